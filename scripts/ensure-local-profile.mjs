@@ -1,0 +1,3 @@
+import { ensureLocalProfile } from './local-profile.mjs'
+
+ensureLocalProfile()

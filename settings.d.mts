@@ -1,0 +1,2 @@
+export declare const REQUIRED_SETTINGS: string[]
+export declare function findSettingProblem(env: Record<string, string | undefined>): string | null

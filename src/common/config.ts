@@ -1,0 +1,63 @@
+// The app's static configuration, read once from the build-time settings (see settings.mjs).
+// No value is written here: a build without a setting stops before it starts.
+
+export interface AppConfig {
+  baseUrl: string
+  imgDomain: string
+  h5Domain: string
+  gaode_mpKey: string
+  mpKey: string
+  storagePrefix: string
+  is_test: boolean
+}
+
+export interface CipherSettings {
+  key: string
+  iv: string
+}
+
+export interface UpdateSettings {
+  serviceUrl: string
+  uid: string
+}
+
+export interface Settings {
+  config: AppConfig
+  cipher: CipherSettings
+  update: UpdateSettings
+  contractHost: string
+}
+
+type Env = Record<string, string | boolean | undefined>
+
+function read(env: Env, name: string): string {
+  const value = env[name]
+  if (typeof value !== 'string' || value === '') throw new Error(`missing setting ${name}`)
+  return value
+}
+
+const withoutTrailingSlash = (address: string) => address.replace(/\/+$/, '')
+
+export function readSettings(env: Env): Settings {
+  return {
+    config: Object.freeze({
+      baseUrl: withoutTrailingSlash(read(env, 'VITE_BASE_URL')),
+      imgDomain: withoutTrailingSlash(read(env, 'VITE_IMG_DOMAIN')),
+      h5Domain: withoutTrailingSlash(read(env, 'VITE_H5_DOMAIN')),
+      gaode_mpKey: read(env, 'VITE_GAODE_MP_KEY'),
+      mpKey: read(env, 'VITE_MP_KEY'),
+      storagePrefix: read(env, 'VITE_STORAGE_PREFIX'),
+      is_test: read(env, 'VITE_IS_TEST') === 'true',
+    }),
+    cipher: Object.freeze({ key: read(env, 'VITE_CIPHER_KEY'), iv: read(env, 'VITE_CIPHER_IV') }),
+    update: Object.freeze({
+      serviceUrl: withoutTrailingSlash(read(env, 'VITE_UPDATE_URL')),
+      uid: read(env, 'VITE_UPDATE_UID'),
+    }),
+    contractHost: withoutTrailingSlash(read(env, 'VITE_CONTRACT_HOST')),
+  }
+}
+
+export const settings: Settings = readSettings(import.meta.env as Env)
+export const config: AppConfig = settings.config
+export default config

@@ -1,0 +1,120 @@
+// The one typed interface over the phone runtime. Services and screen models reach the
+// runtime only through this; `uni-platform.ts` implements it over uni.*, `memory-platform.ts`
+// in memory for tests.
+
+export interface KeyValueStorage {
+  /** The stored value, or undefined when the key is absent. */
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  /** A write the caller does not wait for. */
+  setLater(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+  /** Makes every later call use keys prefixed with `prefix`. */
+  usePrefix(prefix: string): void
+}
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  data: Record<string, string>
+  header: Record<string, string>
+  dataType: string
+  responseType: string
+}
+
+export interface HttpResponse {
+  statusCode: number
+  /** The body: parsed JSON when `dataType` is "json" and the body is JSON, else the text. */
+  data: unknown
+}
+
+/** What the runtime reports when no response arrived. */
+export interface RuntimeFailure {
+  errMsg: string
+}
+
+export interface UploadRequest {
+  url: string
+  filePath: string
+  name: string
+  formData: Record<string, string>
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  duration?: number
+}
+
+export interface ModalOptions {
+  title: string
+  content: string
+  showCancel: boolean
+}
+
+export interface SystemInfo {
+  platform: string
+  /** Height of the bottom safe area in px (0 on phones without one). */
+  safeAreaBottom: number
+  windowWidth: number
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+export type ImageSource = 'album' | 'camera'
+
+export type TimerId = number
+
+export interface Clock {
+  now(): number
+  setTimeout(callback: () => void, ms: number): TimerId
+  clearTimeout(id: TimerId | undefined | null): void
+  setInterval(callback: () => void, ms: number): TimerId
+  clearInterval(id: TimerId | undefined | null): void
+}
+
+export interface Navigation {
+  navigateTo(url: string): void
+  redirectTo(url: string): void
+  reLaunch(url: string): void
+  switchTab(url: string): void
+  navigateBack(): void
+  /** How many screens are open. */
+  depth(): number
+}
+
+export interface AudioPlayer {
+  src: string
+  play(): void
+}
+
+export interface Logger {
+  log(...values: unknown[]): void
+  debug(...values: unknown[]): void
+}
+
+export interface Platform {
+  storage: KeyValueStorage
+  request(request: HttpRequest): Promise<HttpResponse>
+  /** Resolves with the body text of the answer; rejects with a RuntimeFailure when none arrives. */
+  uploadFile(request: UploadRequest): Promise<{ statusCode: number; data: string }>
+  navigation: Navigation
+  showToast(options: ToastOptions): void
+  /** Resolves true when the confirm button was tapped. */
+  showModal(options: ModalOptions): Promise<boolean>
+  getSystemInfo(): Promise<SystemInfo>
+  onNetworkLost(listener: () => void): void
+  getLocation(): Promise<Position>
+  /** Lets the user pick pictures; resolves with their local paths (empty when cancelled). */
+  chooseImages(count: number, sources: ImageSource[]): Promise<string[]>
+  setClipboard(text: string): Promise<void>
+  clock: Clock
+  createAudioPlayer(): AudioPlayer
+  logger: Logger
+}

@@ -1,0 +1,27 @@
+import uni from '@dcloudio/vite-plugin-uni'
+import { defineConfig, loadEnv } from 'vite'
+import { findSettingProblem } from './settings.mjs'
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteVariables(process.env) }
+  const problem = findSettingProblem(env)
+  if (problem) {
+    throw new Error(`${problem}: set it in the environment or run "node scripts/ensure-local-profile.mjs" for the local profile`)
+  }
+  return {
+    plugins: [uni()],
+    css: {
+      preprocessorOptions: {
+        scss: { silenceDeprecations: ['legacy-js-api', 'import', 'global-builtin'] },
+      },
+    },
+  }
+})
+
+function pickViteVariables(source: NodeJS.ProcessEnv): Record<string, string> {
+  const picked: Record<string, string> = {}
+  for (const [name, value] of Object.entries(source)) {
+    if (name.startsWith('VITE_') && value !== undefined) picked[name] = value
+  }
+  return picked
+}
