@@ -1,7 +1,19 @@
 import { createSSRApp } from 'vue'
+import * as Pinia from 'pinia'
 import App from './App.vue'
+import { pinia, services } from './app-services'
+import { createStoreMixin } from './store/mixin'
 
 export function createApp() {
   const app = createSSRApp(App)
-  return { app }
+  app.use(pinia)
+  const shared = app.config.globalProperties
+  shared.$store = services.store
+  shared.$util = services.util
+  shared.$api = services.http
+  shared.$config = services.config
+  shared.$pushinfo = services.pushInfo
+  app.mixin(createStoreMixin(services.store))
+  services.util.rewriteStorageMethod()
+  return { app, Pinia }
 }

@@ -12,6 +12,8 @@ export interface KeyValueStorage {
   clear(): void
   /** Makes every later call use keys prefixed with `prefix`. */
   usePrefix(prefix: string): void
+  /** Calls `listener` with the key after every write or removal (null after a clear or a new prefix). */
+  subscribe(listener: (key: string | null) => void): void
 }
 
 export type HttpMethod = 'GET' | 'POST'
@@ -94,6 +96,54 @@ export interface AudioPlayer {
   play(): void
 }
 
+/** A notification as the push plugin reports it. */
+export interface ArrivedNotification {
+  notificationTitle: string
+}
+
+export interface OpenedNotification {
+  notificationExtras?: string
+}
+
+/** The three operations the app asks of the push plugin. */
+export interface PushPlugin {
+  setJYJPushAlias(options: { userAlias: string }, callback: (result: unknown) => void): void
+  addJYJPushReceiveNotificationListener(listener: (notification: ArrivedNotification) => void): void
+  addJYJPushReceiveOpenNotificationListener(listener: (notification: OpenedNotification) => void): void
+}
+
+/** Download states reported while a package arrives. */
+export const DOWNLOAD_CONNECTED = 2
+export const DOWNLOAD_RECEIVING = 3
+export const DOWNLOAD_FINISHED = 4
+
+export interface PackageDownloadProgress {
+  state: number
+  downloadedSize: number
+  totalSize: number
+}
+
+export interface WaitingDialog {
+  setTitle(title: string): void
+  close(): void
+}
+
+/** The Android package downloader and installer; absent on other targets. */
+export interface PackageInstaller {
+  showWaiting(title: string): WaitingDialog
+  /** Downloads `url` to `filename`; resolves with the final HTTP status and the saved file. */
+  download(url: string, filename: string, onProgress: (progress: PackageDownloadProgress) => void): Promise<{ status: number; file: string }>
+  /** Hands the package to the system installer, which refuses a package signed with another certificate. */
+  install(file: string): Promise<void>
+  remove(file: string): void
+  clearUnfinished(): void
+}
+
+/** A plain GET outside the request client (the update service speaks plain JSON). */
+export interface PlainGet {
+  (url: string): Promise<{ statusCode: number; data: unknown }>
+}
+
 export interface Logger {
   log(...values: unknown[]): void
   debug(...values: unknown[]): void
@@ -109,6 +159,7 @@ export interface Platform {
   /** Resolves true when the confirm button was tapped. */
   showModal(options: ModalOptions): Promise<boolean>
   getSystemInfo(): Promise<SystemInfo>
+  getSystemInfoSync(): SystemInfo
   onNetworkLost(listener: () => void): void
   getLocation(): Promise<Position>
   /** Lets the user pick pictures; resolves with their local paths (empty when cancelled). */
@@ -117,4 +168,8 @@ export interface Platform {
   clock: Clock
   createAudioPlayer(): AudioPlayer
   logger: Logger
+  push: PushPlugin
+  /** Null where the runtime installs no packages (iOS, H5). */
+  installer: PackageInstaller | null
+  plainGet: PlainGet
 }

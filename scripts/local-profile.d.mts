@@ -1,0 +1,5 @@
+export declare const projectRoot: string
+export declare const localProfilePath: string
+export declare function parseEnv(text: string): Record<string, string>
+export declare function ensureLocalProfile(): Record<string, string>
+export declare function addressSettings(origin: string): Record<string, string>

@@ -1,0 +1,64 @@
+// Starts the local service for the browser tests and benchmarks: a build of the H5 app
+// pointed at a free port, and the service serving it with a fresh database.
+import { spawn, spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { addressSettings, ensureLocalProfile, projectRoot } from './local-profile.mjs'
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address()
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+async function waitForService(origin, child, deadlineMs = 60000) {
+  const start = Date.now()
+  while (Date.now() - start < deadlineMs) {
+    if (child.exitCode !== null) throw new Error('the local service stopped while starting')
+    try {
+      const response = await fetch(`${origin}/`)
+      if (response.status < 500) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200))
+  }
+  throw new Error('the local service did not start in time')
+}
+
+/** Builds the H5 app into `outDir` for a service at `origin`. */
+export function buildH5(origin, outDir) {
+  ensureLocalProfile()
+  const env = { ...process.env, ...addressSettings(origin) }
+  const build = spawnSync('node_modules/.bin/uni', ['build', '--outDir', outDir], { cwd: projectRoot, stdio: ['ignore', 'ignore', 'inherit'], env })
+  if (build.status !== 0) throw new Error(`the H5 build failed (${build.status})`)
+}
+
+/** Builds the app and starts the service on a free port; `stop()` ends it and removes its data. */
+export async function startAppAndService({ outDir, testHooks = false }) {
+  const port = await freePort()
+  const origin = `http://127.0.0.1:${port}`
+  buildH5(origin, outDir)
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-service-'))
+  const args = ['--openssl-legacy-provider', 'node_modules/.bin/tsx', 'server/main.ts', '--port', String(port), '--data-dir', dataDir, '--static', outDir]
+  if (testHooks) args.push('--test-hooks')
+  const child = spawn('node', args, { cwd: projectRoot, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...addressSettings(origin) } })
+  const stop = () => {
+    if (child.exitCode === null) child.kill('SIGTERM')
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  try {
+    await waitForService(origin, child)
+  } catch (error) {
+    stop()
+    throw error
+  }
+  return { origin, dataDir, stop }
+}

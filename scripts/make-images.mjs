@@ -1,0 +1,223 @@
+// Draws the app's own PNG images (tab-bar icons, empty-state picture, default head picture)
+// from geometric shapes and writes them under src/static/images.
+// Run: node scripts/make-images.mjs
+// The output is deterministic, so running it again leaves the committed files unchanged.
+import { deflateSync } from 'node:zlib'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const imagesDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static', 'images')
+
+// ---- PNG encoding (8-bit RGBA, no interlace) ----
+
+const crcTable = new Uint32Array(256)
+for (let n = 0; n < 256; n++) {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  crcTable[n] = c >>> 0
+}
+
+function crc32(bytes) {
+  let c = 0xffffffff
+  for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+
+function chunk(type, data) {
+  const typeAndData = Buffer.concat([Buffer.from(type, 'ascii'), data])
+  const length = Buffer.alloc(4)
+  length.writeUInt32BE(data.length)
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(typeAndData))
+  return Buffer.concat([length, typeAndData, crc])
+}
+
+/** Encodes `rgba` (width * height * 4 bytes, rows top to bottom) as a PNG file. */
+export function encodePng(width, height, rgba) {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 8 // bit depth
+  header[9] = 6 // colour type RGBA
+  // compression, filter and interlace methods stay 0
+  const rowLength = width * 4
+  const raw = Buffer.alloc((rowLength + 1) * height)
+  for (let y = 0; y < height; y++) {
+    raw[y * (rowLength + 1)] = 0 // filter type "none"
+    Buffer.from(rgba.buffer, rgba.byteOffset + y * rowLength, rowLength).copy(raw, y * (rowLength + 1) + 1)
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+// ---- Shapes as signed distance functions (negative inside, in pixels) ----
+
+const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r
+
+const roundRect = (cx, cy, halfW, halfH, r) => (x, y) => {
+  const qx = Math.abs(x - cx) - (halfW - r)
+  const qy = Math.abs(y - cy) - (halfH - r)
+  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r
+}
+
+/** A line from (ax, ay) to (bx, by) with round ends, `width` thick. */
+const segment = (ax, ay, bx, by, width) => (x, y) => {
+  const px = x - ax
+  const py = y - ay
+  const dx = bx - ax
+  const dy = by - ay
+  const t = Math.max(0, Math.min(1, (px * dx + py * dy) / (dx * dx + dy * dy)))
+  return Math.hypot(px - dx * t, py - dy * t) - width / 2
+}
+
+/** An ellipse; the distance is approximate, good enough for edge smoothing. */
+const ellipse = (cx, cy, rx, ry) => (x, y) => (Math.hypot((x - cx) / rx, (y - cy) / ry) - 1) * Math.min(rx, ry)
+
+/** Everything above the line y = limit. */
+const above = (limit) => (_x, y) => y - limit
+
+const outline = (shape, width) => (x, y) => Math.abs(shape(x, y)) - width / 2
+const union = (...shapes) => (x, y) => Math.min(...shapes.map((s) => s(x, y)))
+const intersect = (...shapes) => (x, y) => Math.max(...shapes.map((s) => s(x, y)))
+const subtract = (shape, hole) => (x, y) => Math.max(shape(x, y), -hole(x, y))
+
+// ---- Rendering ----
+
+function hexColour(hex) {
+  const n = Number.parseInt(hex.slice(1), 16)
+  return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff]
+}
+
+/**
+ * Paints layers ({ shape, colour }) in order over a transparent canvas, "source over",
+ * with an edge coverage of one pixel for anti-aliasing.
+ */
+function render(width, height, layers) {
+  const rgba = new Uint8Array(width * height * 4)
+  const painted = layers.map(({ shape, colour }) => ({ shape, rgb: hexColour(colour) }))
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let r = 0
+      let g = 0
+      let b = 0
+      let a = 0
+      for (const { shape, rgb } of painted) {
+        const coverage = Math.max(0, Math.min(1, 0.5 - shape(x + 0.5, y + 0.5)))
+        if (coverage === 0) continue
+        const outA = coverage + a * (1 - coverage)
+        r = (rgb[0] * coverage + r * a * (1 - coverage)) / outA
+        g = (rgb[1] * coverage + g * a * (1 - coverage)) / outA
+        b = (rgb[2] * coverage + b * a * (1 - coverage)) / outA
+        a = outA
+      }
+      const i = (y * width + x) * 4
+      rgba[i] = Math.round(r)
+      rgba[i + 1] = Math.round(g)
+      rgba[i + 2] = Math.round(b)
+      rgba[i + 3] = Math.round(a * 255)
+    }
+  }
+  return rgba
+}
+
+// ---- Pictures ----
+
+const ICON_SIZE = 81
+const STROKE = 5.5
+
+/** 接单: a clipboard with a tick. */
+function orderGlyph() {
+  const board = outline(roundRect(40.5, 44, 24, 29, 6), STROKE)
+  const clip = roundRect(40.5, 15.5, 11, 6, 3)
+  const clipHole = roundRect(40.5, 15.5, 5.5, 1.6, 1.6)
+  const tick = union(segment(29, 45, 37.5, 53.5, STROKE), segment(37.5, 53.5, 52.5, 37, STROKE))
+  // The clip covers the board's top edge, so cut the board where the clip sits.
+  return union(subtract(board, roundRect(40.5, 15.5, 13.5, 8.5, 4)), subtract(clip, clipHole), tick)
+}
+
+/** 订单: a list of three lines, each with a bullet. */
+function listGlyph() {
+  const rows = [20, 40.5, 61]
+  const bullets = rows.map((y) => circle(15, y, 5))
+  const lines = rows.map((y) => segment(29, y, 67, y, STROKE))
+  return union(...bullets, ...lines)
+}
+
+/** 我的: a person, head and shoulders, drawn as outlines. */
+function personGlyph() {
+  const head = outline(circle(40.5, 26, 13), STROKE)
+  const shoulders = intersect(outline(ellipse(40.5, 72, 27, 24), STROKE), above(72))
+  // round caps where the shoulder line is cut off
+  const shoulderEnds = union(circle(13.5, 72, STROKE / 2), circle(67.5, 72, STROKE / 2))
+  return union(head, shoulders, shoulderEnds)
+}
+
+function icon(glyph, colour) {
+  return encodePng(ICON_SIZE, ICON_SIZE, render(ICON_SIZE, ICON_SIZE, [{ shape: glyph, colour }]))
+}
+
+/** An empty tray with a shadow, in light greys: shown for lists without entries. */
+function emptyPicture() {
+  const size = 200
+  const shadow = ellipse(100, 168, 70, 10)
+  const tray = union(
+    // back wall of the open box
+    roundRect(100, 96, 52, 30, 6),
+    // front, lower part
+    roundRect(100, 134, 62, 22, 8),
+  )
+  const trayEdge = outline(tray, 3)
+  const opening = roundRect(100, 112, 62, 3, 1.5)
+  const lines = union(segment(78, 86, 122, 86, 4), segment(78, 100, 110, 100, 4))
+  const sparkles = union(
+    segment(48, 44, 48, 60, 3), segment(40, 52, 56, 52, 3),
+    segment(156, 32, 156, 44, 3), segment(150, 38, 162, 38, 3),
+    circle(142, 62, 3),
+  )
+  return encodePng(size, size, render(size, size, [
+    { shape: shadow, colour: '#EFEFEF' },
+    { shape: tray, colour: '#F4F4F4' },
+    { shape: trayEdge, colour: '#D9D9D9' },
+    { shape: opening, colour: '#D9D9D9' },
+    { shape: lines, colour: '#E2E2E2' },
+    { shape: sparkles, colour: '#E2E2E2' },
+  ]))
+}
+
+/** A light grey disc with a white person silhouette: the head picture before one is uploaded. */
+function defaultHeadPicture() {
+  const size = 120
+  const disc = circle(60, 60, 60)
+  const head = circle(60, 46, 20)
+  const body = intersect(ellipse(60, 112, 38, 38), disc)
+  return encodePng(size, size, render(size, size, [
+    { shape: disc, colour: '#E3E6EA' },
+    { shape: union(head, body), colour: '#FFFFFF' },
+  ]))
+}
+
+const GREY = '#999999'
+const SELECTED = '#00baf5'
+
+const files = {
+  'tabbar/order.png': () => icon(orderGlyph(), GREY),
+  'tabbar/order_selected.png': () => icon(orderGlyph(), SELECTED),
+  'tabbar/goods.png': () => icon(listGlyph(), GREY),
+  'tabbar/goods_selected.png': () => icon(listGlyph(), SELECTED),
+  'tabbar/my.png': () => icon(personGlyph(), GREY),
+  'tabbar/my_selected.png': () => icon(personGlyph(), SELECTED),
+  'empty.png': emptyPicture,
+  'default_headimg.png': defaultHeadPicture,
+}
+
+for (const [name, make] of Object.entries(files)) {
+  const target = join(imagesDir, name)
+  mkdirSync(dirname(target), { recursive: true })
+  writeFileSync(target, make())
+  console.log(`wrote ${target}`)
+}

@@ -1,0 +1,312 @@
+// The local service: a development and test counterpart of the platform's service that speaks
+// the app's protocol on 127.0.0.1. createServer builds it; routes register through defineRoute,
+// which deciphers `postData`, checks the session, runs the handler in one SQLite transaction and
+// answers the enciphered envelope.
+import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { openDatabase, type Db } from './db'
+import { findMemberByToken, type MemberRow } from './members'
+import { Fields } from './params'
+import { CODE, createCipher, sealEnvelope, ServiceError, type Cipher, type Envelope, type Params } from './protocol'
+import { registerAssetRoutes } from './routes/assets'
+import { registerAuthRoutes } from './routes/auth'
+import { registerMemberRoutes } from './routes/member'
+import { registerNoticeRoutes } from './routes/notice'
+import { registerStoreRoutes } from './routes/store'
+import { registerTestHooks } from './routes/test-hooks'
+import { registerUpdateRoutes } from './routes/update'
+import { registerUploadRoutes } from './routes/upload'
+import { registerWebRoutes } from './routes/web'
+import { DEMO_MOBILE, ensureDemoPassword, seedIfEmpty } from './seed'
+import { TOKEN_PATTERN } from './security'
+import { randomPassword, readUpdateBuild } from './settings'
+
+export interface ServerOptions {
+  /** Folder of the database and the uploaded files (default: server/data). */
+  dataDir?: string
+  /** Database file; uploads then go beside it. */
+  dbPath?: string
+  cipherKey: string
+  cipherIv: string
+  /** The built H5 app served at "/" (skipped when the folder is missing). */
+  staticDir?: string | null
+  /** Console lines of the service (start line, SMS codes). Default: console.log. */
+  log?: (line: string) => void
+  /** Demo technician's password; a random one when absent (see `demo` of the result). */
+  demoPassword?: string
+  /** Delete the database and the uploads first, then seed anew. */
+  reset?: boolean
+  /** Read-only hooks under /__test for end-to-end tests. */
+  testHooks?: boolean
+  /** Clock in milliseconds; tests move it to expire codes and sessions. */
+  now?: () => number
+  updateUid?: string
+  updateBuild?: number
+  updatePackageUrl?: string
+}
+
+export interface LocalService {
+  app: FastifyInstance
+  db: Db
+  demo: { mobile: string; password: string }
+  dataDir: string
+  uploadDir: string
+  /** Starts listening on 127.0.0.1 and returns the origin, e.g. "http://127.0.0.1:8420". */
+  listen(port?: number): Promise<string>
+  close(): Promise<void>
+}
+
+/** A handler's answer other than plain success: a message, or a failure that still commits. */
+export class Answer {
+  constructor(
+    readonly code: number,
+    readonly message: string,
+    readonly data?: unknown,
+  ) {}
+}
+
+export const ok = (data?: unknown, message = '操作成功') => new Answer(CODE.OK, message, data)
+
+/** Fails the request but keeps what the handler wrote (attempt counters). */
+export const refuse = (message: string, code: number = CODE.FAIL) => new Answer(code, message)
+
+export interface RouteContext {
+  params: Params
+  fields: Fields
+  /** Request time in milliseconds, fixed for the whole request. */
+  now: number
+  request: FastifyRequest
+}
+
+export interface MemberContext extends RouteContext {
+  member: MemberRow
+}
+
+type Result = unknown
+export type Handler<C extends RouteContext> = (context: C) => Result
+
+export interface DefineRoute {
+  (path: string, handler: Handler<MemberContext>, options: { auth: true }): void
+  (path: string, handler: Handler<RouteContext>, options?: { auth?: false }): void
+}
+
+export interface ServiceConfig {
+  dataDir: string
+  uploadDir: string
+  testHooks: boolean
+  updateUid: string
+  updateBuild: number
+  updatePackageUrl: string
+}
+
+export interface RouteKit {
+  app: FastifyInstance
+  db: Db
+  cipher: Cipher
+  config: ServiceConfig
+  now(): number
+  log(line: string): void
+  defineRoute: DefineRoute
+  /** The member of a token, or a -10009 ServiceError. */
+  authenticate(token: unknown, nowMs: number): MemberRow
+  /** Sends an envelope, enciphering its data. */
+  send(reply: FastifyReply, envelope: Envelope): FastifyReply
+}
+
+/** Path prefixes that speak the enciphered protocol: anything unknown below them gets an envelope. */
+const PROTOCOL_PREFIXES = ['/api/', '/shopapi/', '/cardservice/', '/fenxiao/', '/store/']
+export const isProtocolPath = (path: string) => PROTOCOL_PREFIXES.some((prefix) => path.startsWith(prefix))
+
+/** Paths that never fall back to the H5 app's index.html. */
+const NO_FALLBACK_PREFIXES = [...PROTOCOL_PREFIXES, '/update/', '/upload/', '/public/', '/h5/', '/__test/']
+
+const serverDir = dirname(fileURLToPath(import.meta.url))
+const DEFAULT_DATA_DIR = join(serverDir, 'data')
+const DEFAULT_STATIC_DIR = join(serverDir, '..', 'dist', 'build', 'h5')
+const DATABASE_FILE = 'tavimo.sqlite'
+const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/
+
+const isDirectory = (path: string) => existsSync(path) && statSync(path).isDirectory()
+
+function removeDatabase(dbPath: string, uploadDir: string) {
+  for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true })
+  rmSync(uploadDir, { recursive: true, force: true })
+}
+
+export async function createServer(options: ServerOptions): Promise<LocalService> {
+  const dbPath = resolve(options.dbPath ?? join(options.dataDir ?? DEFAULT_DATA_DIR, DATABASE_FILE))
+  const dataDir = options.dataDir ? resolve(options.dataDir) : dirname(dbPath)
+  const uploadDir = join(dataDir, 'uploads')
+  const log = options.log ?? ((line: string) => console.log(line))
+  const now = options.now ?? (() => Date.now())
+  const cipher = createCipher(options.cipherKey, options.cipherIv)
+
+  mkdirSync(dirname(dbPath), { recursive: true })
+  if (options.reset) removeDatabase(dbPath, uploadDir)
+  mkdirSync(uploadDir, { recursive: true })
+
+  const db = openDatabase(dbPath)
+  const demoPassword = options.demoPassword ?? randomPassword()
+  seedIfEmpty(db, { demoPassword, now: now() })
+  ensureDemoPassword(db, demoPassword)
+
+  const config: ServiceConfig = {
+    dataDir,
+    uploadDir,
+    testHooks: options.testHooks ?? false,
+    updateUid: options.updateUid ?? process.env.VITE_UPDATE_UID ?? '',
+    updateBuild: options.updateBuild ?? readUpdateBuild(process.env),
+    updatePackageUrl: options.updatePackageUrl ?? 'https://download.tavimo.example/app/tavimo.apk',
+  }
+
+  // No request log: request lines would carry postData, and with it the enciphered token.
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+
+  // The app sends "application/x-www-form-urlencoded;application/json", which fastify refuses
+  // as malformed (415); it is a form body, so say so before the body is parsed.
+  app.addHook('onRequest', async (request) => {
+    const type = request.headers['content-type']
+    if (typeof type === 'string' && /^application\/x-www-form-urlencoded\s*;/i.test(type)) {
+      request.headers['content-type'] = 'application/x-www-form-urlencoded'
+    }
+  })
+  // The H5 app served by a development server on another local port may call the service;
+  // only pages from this machine are let through.
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin
+    if (typeof origin === 'string' && LOCAL_ORIGIN.test(origin)) {
+      reply.header('access-control-allow-origin', origin).header('vary', 'origin')
+      if (request.method === 'OPTIONS') {
+        return reply
+          .code(204)
+          .header('access-control-allow-methods', 'GET, POST')
+          .header('access-control-allow-headers', 'content-type')
+          .header('access-control-max-age', '600')
+          .send()
+      }
+    }
+  })
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+  })
+  // Any other body is read and dropped: the route then answers that postData is missing.
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, undefined))
+  await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 10, fieldSize: 64 * 1024 } })
+
+  const send = (reply: FastifyReply, envelope: Envelope) =>
+    reply.type('application/json; charset=utf-8').send(sealEnvelope(cipher, envelope))
+
+  const authenticate = (token: unknown, nowMs: number): MemberRow => {
+    if (token === undefined || token === null || token === '') throw new ServiceError('请先登录', CODE.TOKEN_INVALID)
+    const member = typeof token === 'string' && TOKEN_PATTERN.test(token) ? findMemberByToken(db, token, nowMs) : undefined
+    if (!member) throw new ServiceError('登录已失效，请重新登录', CODE.TOKEN_INVALID)
+    return member
+  }
+
+  const failureOf = (error: unknown): Envelope => {
+    if (error instanceof ServiceError) return { code: error.code, message: error.message }
+    log(`request failed: ${error instanceof Error ? error.message : String(error)}`)
+    return { code: CODE.FAIL, message: '服务内部错误，请稍后再试' }
+  }
+
+  const defineRoute: DefineRoute = (
+    path: string,
+    handler: Handler<MemberContext> | Handler<RouteContext>,
+    routeOptions: { auth?: boolean } = {},
+  ) => {
+    app.route({
+      method: ['GET', 'POST'],
+      url: path,
+      handler: async (request, reply) => {
+        const source = (request.method === 'GET' ? request.query : request.body) as Record<string, unknown> | undefined
+        try {
+          const params = cipher.decryptParams(source?.postData)
+          const context: RouteContext = { params, fields: new Fields(params), now: now(), request }
+          const result = db.transaction(() => {
+            const value = routeOptions.auth
+              ? (handler as Handler<MemberContext>)({ ...context, member: authenticate(params.token, context.now) })
+              : (handler as Handler<RouteContext>)(context)
+            if (value instanceof Promise) throw new Error(`handler of ${path} must not be async`)
+            return value
+          })()
+          const answer = result instanceof Answer ? result : ok(result)
+          return send(reply, { code: answer.code, message: answer.message, data: answer.data })
+        } catch (error) {
+          return send(reply, failureOf(error))
+        }
+      },
+    })
+  }
+
+  // Set before any route: a route keeps the error handler in force when it is declared.
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    const path = request.url.split('?')[0]
+    if (isProtocolPath(path)) {
+      const message =
+        error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.statusCode === 413 ? '请求内容过大' : '请求无法处理'
+      return send(reply.code(200), { code: CODE.FAIL, message })
+    }
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
+    if (status >= 500) log(`request failed: ${error.message}`)
+    return reply.code(status).send({ code: CODE.FAIL, message: status >= 500 ? '服务内部错误' : error.message })
+  })
+
+  const kit: RouteKit = { app, db, cipher, config, now, log, defineRoute, authenticate, send }
+
+  registerAuthRoutes(kit)
+  registerMemberRoutes(kit)
+  registerNoticeRoutes(kit)
+  registerStoreRoutes(kit)
+  registerUploadRoutes(kit)
+  registerUpdateRoutes(kit)
+  registerAssetRoutes(kit)
+  registerWebRoutes(kit)
+  if (config.testHooks) registerTestHooks(kit)
+
+  // Uploaded files under /upload/; the reply decorator sendFile comes with this registration.
+  await app.register(fastifyStatic, { root: uploadDir, prefix: '/upload/', index: false, list: false })
+  const staticDir = options.staticDir === null ? null : resolve(options.staticDir ?? DEFAULT_STATIC_DIR)
+  const hasApp = staticDir !== null && isDirectory(staticDir)
+  if (hasApp) await app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: false, index: ['index.html'] })
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    if (isProtocolPath(path)) return send(reply.code(404), { code: CODE.FAIL, message: `接口不存在：${path}` })
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !NO_FALLBACK_PREFIXES.some((p) => path.startsWith(p))
+    if (isPage && !/\.[A-Za-z0-9]+$/.test(path)) {
+      if (hasApp && existsSync(join(staticDir, 'index.html'))) return reply.sendFile('index.html', staticDir)
+      if (path === '/') {
+        return reply
+          .type('text/html; charset=utf-8')
+          .send('<!doctype html><meta charset="utf-8"><title>Tavimo 师傅端</title><p>H5 应用尚未构建：请先运行 npm run build:h5。</p>')
+      }
+    }
+    return reply.code(404).send({ code: CODE.FAIL, message: '未找到' })
+  })
+
+  let closed = false
+  return {
+    app,
+    db,
+    demo: { mobile: DEMO_MOBILE, password: demoPassword },
+    dataDir,
+    uploadDir,
+    async listen(port = 0) {
+      await app.listen({ port, host: '127.0.0.1' })
+      const address = app.server.address()
+      if (address === null || typeof address === 'string') throw new Error('no listening address')
+      return `http://127.0.0.1:${address.port}`
+    },
+    async close() {
+      if (closed) return
+      closed = true
+      await app.close()
+      db.close()
+    },
+  }
+}

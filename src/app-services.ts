@@ -1,0 +1,8 @@
+// The app's one set of shared services, over the uni runtime.
+import { createPinia } from 'pinia'
+import { settings } from '@/common/config'
+import { createUniPlatform } from '@/platform/uni-platform'
+import { createServices } from '@/services'
+
+export const pinia = createPinia()
+export const services = createServices(createUniPlatform(), settings, pinia)

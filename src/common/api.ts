@@ -1,0 +1,125 @@
+// The endpoint catalogue: every service path the app calls. Wrappers are one line over
+// `post`/`get` of the request client; screens that call `sendRequest` themselves use the
+// path constants below.
+import type { Envelope, RequestOptions } from './http'
+
+export interface RequestClient {
+  post(path: string, options?: RequestOptions): Promise<Envelope>
+  get(path: string, options?: RequestOptions): Promise<Envelope>
+}
+
+type Params = Record<string, unknown>
+
+/** Paths that screens and shared services pass to `sendRequest` themselves. */
+export const PATHS = {
+  addressLists: '/api/address/lists',
+  diyviewInfo: '/api/diyview/info',
+  memberAddressExplore: '/api/memberaddress/explore',
+  registerMobileCode: '/api/register/mobileCode',
+  accountDetail: '/cardservice/api/member/accountDetail',
+  dataStatistics: '/cardservice/api/member/dataStatistics',
+  eventAnnouncement: '/cardservice/api/member/event_announcement',
+  eventAnnouncementDetail: '/cardservice/api/member/event_announcement_xq',
+  memberInfo: '/cardservice/api/Member/info',
+  modifyStatus: '/cardservice/api/Member/modifystatus',
+  quotationRecord: '/cardservice/api/member/order_quotation_record',
+  memberUpdateService: '/cardservice/api/Member/updateService',
+  contractDetail: '/cardservice/api/Order/contractDetail',
+  contractLists: '/cardservice/api/Order/contractlists',
+  serviceInterviewList: '/cardservice/api/Order/serviceinterviewList',
+  signContract: '/cardservice/api/Order/signContract',
+  getArea: '/cardservice/api/ServiceMember/getArea',
+  skillsList: '/cardservice/api/ServiceMember/skillsList',
+  updateArea: '/cardservice/api/ServiceMember/updateArea',
+  serviceMemberUpdateService: '/cardservice/api/ServiceMember/updateService',
+  serviceCategoryHeadLists: '/cardservice/api/servicescategory/getheadlists',
+  serviceCategoryLists: '/cardservice/api/Servicescategory/lists',
+  withdrawApply: '/cardservice/api/Servicewithdraw/apply',
+  /** Followed by "bankadd" or "bankedit". */
+  withdrawBase: '/cardservice/api/Servicewithdraw/',
+  withdrawBankDelete: '/cardservice/api/Servicewithdraw/bankdelete',
+  withdrawBankInfo: '/cardservice/api/Servicewithdraw/bankinfo',
+  withdrawDefaultInfo: '/cardservice/api/Servicewithdraw/defaultInfo',
+  withdrawDetail: '/cardservice/api/Servicewithdraw/detail',
+  withdrawIndex: '/cardservice/api/Servicewithdraw/index',
+  withdrawInfo: '/cardservice/api/Servicewithdraw/info',
+  withdrawLists: '/cardservice/api/Servicewithdraw/lists',
+  withdrawPage: '/cardservice/api/Servicewithdraw/page',
+  withdrawSetDefault: '/cardservice/api/Servicewithdraw/setDefault',
+  withdrawTransferType: '/cardservice/api/Servicewithdraw/transferType',
+  fenxiaoTransferType: '/fenxiao/api/withdraw/transferType',
+  activeRefund: '/shopapi/orderrefund/activerefund',
+  refundComplete: '/shopapi/orderrefund/complete',
+  /** Store actions: which optional modules the service has, default images, shop record. */
+  addonIsExit: '/api/addon/addonisexit',
+  defaultImg: '/api/config/defaultimg',
+  shopInfo: '/shopapi/shop/shopinfo',
+  noticeLists: '/shopapi/notice/lists',
+  noticeDetail: '/shopapi/notice/detail',
+  modifyPassword: '/cardservice/api/Member/modifypassword',
+  /** Picture upload (multipart, field `file`, form field `path`): answers the enciphered envelope. */
+  uploadImage: '/api/upload/image',
+  /** Signature upload (multipart, field `file`). */
+  uploadSignImage: '/api/upload/signimg',
+} as const
+
+/** Wrapper paths. */
+export const API_PATHS = {
+  getCaptchaConfig: '/cardservice/api/Login/captchaConfig',
+  getCaptcha: '/shopapi/captcha/captcha',
+  login: '/cardservice/api/Login/Login',
+  register: '/cardservice/api/Login/mobile',
+  getApplyIndex: '/shopapi/apply/index',
+  getIndex: '/cardservice/api/Member/info',
+  getOrderStatistics: '/shopapi/statistics/orderstatistics',
+  getOrderList: '/cardservice/api/Order/waitgrablists',
+  grabOrder: '/cardservice/api/Order/grabOrder',
+  quotationOrderAjax: '/cardservice/api/Order/quotationOrder',
+  getGoodsLists: '/cardservice/api/Order/lists',
+  setDeparted: '/cardservice/api/Order/setDeparted',
+  setArrive: '/cardservice/api/Order/setArrive',
+  setServicing: '/cardservice/api/Order/setServicing',
+  setFinished: '/cardservice/api/Order/setFinished',
+  setPriceChange: '/cardservice/api/Order/setPriceChange',
+  getOrderDetailInfoById: '/cardservice/api/Order/detail',
+  getOrderLog: '/api/serviceorder/log',
+  getOrderInfoById: '/shopapi/order/getOrderInfo',
+  orderLocalorderDelivery: '/shopapi/localorder/delivery',
+  getOrderRefundInfoById: '/shopapi/orderrefund/detail',
+  closeOrderRefund: '/shopapi/orderrefund/close',
+  getShopWithdrawList: '/shopapi/shopwithdraw/lists',
+} as const
+
+export function createApi(client: RequestClient) {
+  const record = (path: string) => (params?: Params) => client.post(path, params ? { data: params } : {})
+  const key = (path: string, name: string) => (value: unknown) => client.post(path, { data: { [name]: value } })
+  const none = (path: string) => () => client.get(path, {})
+  const p = API_PATHS
+  return {
+    getCaptchaConfig: none(p.getCaptchaConfig),
+    getCaptcha: key(p.getCaptcha, 'captcha_id'),
+    login: record(p.login),
+    register: record(p.register),
+    getApplyIndex: none(p.getApplyIndex),
+    getIndex: none(p.getIndex),
+    getOrderStatistics: key(p.getOrderStatistics, 'day'),
+    getOrderList: record(p.getOrderList),
+    grabOrder: record(p.grabOrder),
+    quotationOrderAjax: record(p.quotationOrderAjax),
+    getGoodsLists: record(p.getGoodsLists),
+    setDeparted: record(p.setDeparted),
+    setArrive: record(p.setArrive),
+    setServicing: record(p.setServicing),
+    setFinished: record(p.setFinished),
+    setPriceChange: record(p.setPriceChange),
+    getOrderDetailInfoById: key(p.getOrderDetailInfoById, 'order_id'),
+    getOrderLog: key(p.getOrderLog, 'order_id'),
+    getOrderInfoById: key(p.getOrderInfoById, 'order_id'),
+    orderLocalorderDelivery: record(p.orderLocalorderDelivery),
+    getOrderRefundInfoById: key(p.getOrderRefundInfoById, 'order_goods_id'),
+    closeOrderRefund: key(p.closeOrderRefund, 'order_goods_id'),
+    getShopWithdrawList: record(p.getShopWithdrawList),
+  }
+}
+
+export type Api = ReturnType<typeof createApi>

@@ -1,0 +1,201 @@
+// The request client: every exchange with the service goes through `sendRequest`, which adds
+// the common parameters, enciphers them into the single form field `postData`, sends, and
+// deciphers the answer's `data`. Any answer is a value (an envelope); only a missing answer
+// is a failure (rejection / `fail`).
+import type { AppConfig, CipherSettings } from './config'
+import { CipherError, decipher, encipher } from './cipher'
+import type { HttpResponse, Platform, RuntimeFailure } from '@/platform/port'
+
+export interface Envelope {
+  code: number | string
+  message: string
+  data?: unknown
+  refreshtoken?: string
+  [field: string]: unknown
+}
+
+export interface RequestOptions {
+  url?: string
+  data?: Record<string, unknown> | null
+  header?: Record<string, string>
+  dataType?: string
+  responseType?: string
+  async?: boolean
+  success?: (envelope: Envelope) => void
+  fail?: (failure: RuntimeFailure) => void
+  complete?: (record: CompletionRecord) => void
+}
+
+export interface CompletionRecord {
+  errMsg: string
+  statusCode?: number
+}
+
+export type RedirectMode = 'redirectTo' | 'reLaunch'
+
+export interface HttpDeps {
+  platform: Platform
+  config: AppConfig
+  cipher: CipherSettings
+  /** The store's site state and its mutation, reached lazily because the store calls the client. */
+  getSiteState(): number
+  setSiteState(state: number): void
+  redirectTo(path: string, query: Record<string, unknown>, mode: RedirectMode): void
+}
+
+export const CODE_SESSION_INVALID = [-10009, -10010]
+export const CODE_SITE_CLOSED = -10011
+/** Our own code for an answer that arrived but cannot be read. */
+export const CODE_UNREADABLE_ANSWER = -20001
+export const UNREADABLE_ANSWER_MESSAGE = '服务返回的数据无法识别，请稍后重试'
+export const SITE_CLOSED_ROUTE = '/pages/storeclose/storeclose/storeclose'
+
+const DEFAULT_HEADER = { 'content-type': 'application/x-www-form-urlencoded;application/json' }
+const MASKED_KEYS = new Set(['token', 'refreshtoken', 'password'])
+
+/** Codes compare by value, so the text "-10009" counts as -10009. */
+const codeIs = (code: unknown, expected: number) => Number(code) === expected
+const isSessionInvalid = (code: unknown) => CODE_SESSION_INVALID.some((expected) => codeIs(code, expected))
+
+/** Deep copy with secrets replaced, for the console log only. */
+export function maskSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskSecrets)
+  if (value === null || typeof value !== 'object') return value
+  const masked: Record<string, unknown> = {}
+  for (const [key, item] of Object.entries(value)) {
+    masked[key] = MASKED_KEYS.has(key) && item !== undefined && item !== null && item !== '' ? '***' : maskSecrets(item)
+  }
+  return masked
+}
+
+function isEnvelope(body: unknown): body is Envelope {
+  return body !== null && typeof body === 'object' && !Array.isArray(body)
+}
+
+function unreadable(original: Envelope | null): Envelope {
+  const failed: Envelope = original ?? { code: CODE_UNREADABLE_ANSWER, message: UNREADABLE_ANSWER_MESSAGE }
+  // An answer that already reported a failure keeps its code and message; only its data is dropped.
+  if (!(Number(failed.code) < 0)) {
+    failed.code = CODE_UNREADABLE_ANSWER
+    failed.message = UNREADABLE_ANSWER_MESSAGE
+  }
+  failed.data = null
+  return failed
+}
+
+export function createHttp(deps: HttpDeps) {
+  const { platform, config, cipher } = deps
+  const storage = () => platform.storage
+
+  function buildParams(data: Record<string, unknown> | null | undefined): Record<string, unknown> {
+    const params: Record<string, unknown> = { app_type: 'app', app_type_name: 'APP' }
+    const token = storage().get('token')
+    if (token) params.token = token
+    const siteId = storage().get('site_id')
+    if (siteId) params.site_id = siteId
+    return Object.assign(params, data ?? {})
+  }
+
+  function encryptByDESModeCBCUtf8to64(value: unknown): string {
+    return encipher(JSON.stringify(value), cipher.key, cipher.iv)
+  }
+
+  function decryptDES(envelope: Envelope): Envelope {
+    const data = envelope.data
+    // Absent, null and anything loosely equal to "" (0, false, []) is left as it came.
+    if (data === undefined || data === null || (data as unknown as string) == '') return envelope
+    if (typeof data !== 'string') return unreadable(envelope)
+    let text: string
+    try {
+      text = decipher(data, cipher.key, cipher.iv)
+    } catch (error) {
+      if (error instanceof CipherError) return unreadable(envelope)
+      throw error
+    }
+    if (text === '') {
+      envelope.data = ''
+      return envelope
+    }
+    try {
+      envelope.data = JSON.parse(text)
+    } catch {
+      return unreadable(envelope)
+    }
+    return envelope
+  }
+
+  function log(title: string, address: string, value: unknown) {
+    if (config.is_test) platform.logger.log(`${title}${address}`, maskSecrets(value))
+  }
+
+  function handleSession(envelope: Envelope) {
+    const invalid = isSessionInvalid(envelope.code)
+    // A refresh that comes with an invalid session must not be written after the removal.
+    if (envelope.refreshtoken && !invalid) storage().setLater('token', envelope.refreshtoken)
+    if (invalid) storage().remove('token')
+  }
+
+  /** Turns whatever arrived into a readable envelope. */
+  function readAnswer(response: HttpResponse): Envelope {
+    return isEnvelope(response.data) ? decryptDES(response.data) : unreadable(null)
+  }
+
+  function send(options: RequestOptions): Promise<HttpResponse> {
+    const hasData = options.data !== undefined && options.data !== null
+    const address = config.baseUrl + (options.url ?? '')
+    const params = buildParams(options.data)
+    log('请求参数-------------接口地址:', address, params)
+    return platform.request({
+      url: address,
+      method: hasData ? 'POST' : 'GET',
+      data: { postData: encryptByDESModeCBCUtf8to64(params) },
+      header: options.header ?? { ...DEFAULT_HEADER },
+      dataType: options.dataType ?? 'json',
+      responseType: options.responseType ?? 'text',
+    })
+  }
+
+  function sendRequest(options: RequestOptions & { async: false }): Promise<Envelope>
+  function sendRequest(options: RequestOptions): Promise<Envelope> | void
+  function sendRequest(options: RequestOptions): Promise<Envelope> | void {
+    const address = config.baseUrl + (options.url ?? '')
+    if (options.async === false) {
+      return send(options).then((response) => {
+        const envelope = readAnswer(response)
+        handleSession(envelope)
+        log('****************************接口地址:', address, envelope)
+        return envelope
+      })
+    }
+    send(options).then(
+      (response) => {
+        const envelope = readAnswer(response)
+        if (codeIs(envelope.code, CODE_SITE_CLOSED) && deps.getSiteState() > 0) {
+          deps.setSiteState(CODE_SITE_CLOSED)
+          deps.redirectTo(SITE_CLOSED_ROUTE, {}, 'reLaunch')
+        } else {
+          handleSession(envelope)
+          log('****************************接口地址:', address, envelope)
+          if (typeof options.success === 'function') options.success(envelope)
+        }
+        options.complete?.({ errMsg: 'request:ok', statusCode: response.statusCode })
+      },
+      (failure: RuntimeFailure) => {
+        options.fail?.(failure)
+        options.complete?.({ errMsg: failure?.errMsg ?? 'request:fail' })
+      },
+    )
+  }
+
+  const withPath = (path: string, options: RequestOptions = {}) => sendRequest({ ...options, url: path, async: false })
+
+  return {
+    sendRequest,
+    post: withPath,
+    get: withPath,
+    encryptByDESModeCBCUtf8to64,
+    decryptDES,
+  }
+}
+
+export type Http = ReturnType<typeof createHttp>

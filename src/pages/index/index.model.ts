@@ -1,0 +1,324 @@
+// The home dashboard ("我的" tab): the technician's card, earnings, availability, order
+// counters, two order charts, the link grid and log-out.
+import { computed, reactive } from 'vue'
+import { PATHS } from '@/common/api'
+import type { Envelope } from '@/common/http'
+import type { Services } from '@/services'
+import {
+  buildCharts,
+  badgeText,
+  CHART_INFO,
+  CHART_KEYS,
+  chartTotals,
+  COUNTER_TILES,
+  HEADER_PICTURE,
+  LINK_GRID,
+  PICKER_CHOICES,
+  PICTURE_DIR,
+  showValue,
+  STATUS_CHOICES,
+  weekLine,
+  type ChartKey,
+  type ChartRecord,
+  type CounterTile,
+  type LinkEntry,
+  type NumDataKey,
+  type OrderStatistics,
+} from './home-rules'
+
+export const HOME_ROUTE = '/pages/index/index'
+export const LOGIN_ROUTE = '/pages/login/login'
+
+/** Storage keys that log-out removes. */
+export const LOGOUT_KEYS = ['token', 'site_id', 'shop_info', 'user_info', 'shopPackage', 'openInfo', 'bankInfo', 'renewObj', 'menuPermission']
+
+export const ROUTES = {
+  config: '/pages/my/shop/config',
+  verify: '/pages/verify/index',
+  withdraw: '/pages/property/withdraw/index',
+  balanceDetail: '/pages_housekeeping/member/balanceDetail',
+  withdrawLog: '/pages/property/withdraw/withdrawal_log',
+  noticeDetail: '/pages/notice/detail',
+  noticeList: '/pages/notice/list',
+  serverStatus: '/pages_housekeeping/serverStatus/index',
+}
+
+export interface Notice {
+  id: number | string
+  title: string
+}
+
+/** The member info record, as far as this screen reads it. */
+export interface MemberInfo {
+  headimg?: string
+  service_name?: string
+  level_name?: string
+  account?: unknown
+  account_withdraw?: unknown
+  account_withdraw_apply?: unknown
+  notice_list?: Notice[]
+  status?: unknown
+  start_time?: string
+  end_time?: string
+  time_week?: unknown
+  time_week_arr?: string[]
+  num_data?: Partial<Record<NumDataKey, unknown>>
+  [field: string]: unknown
+}
+
+export interface EarningsSummary {
+  total?: unknown
+  month?: unknown
+  yesterday?: unknown
+}
+
+export type HomeContext = Pick<Services, 'platform' | 'config' | 'api' | 'http' | 'util' | 'store'> & {
+  /** Ends the runtime's pull-down refresh; called after each member info answer. */
+  stopPullDownRefresh?: () => void
+}
+
+const isSuccess = (envelope: Envelope) => Number(envelope.code) >= 0
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
+const emptyChart = (): ChartRecord => ({ categories: [], series: [] })
+
+export function createHomeScreen(ctx: HomeContext) {
+  const { platform, api, http, util, config } = ctx
+  const storage = platform.storage
+
+  const state = reactive({
+    data: {} as MemberInfo,
+    server_status: 0,
+    dataStatisticsData: {} as EarningsSummary,
+    charts: { order_total: emptyChart(), order_pay_count: emptyChart() } as Record<ChartKey, ChartRecord>,
+    /** Day counts of the sales and the orders chart. */
+    transaction_time: 7 as number,
+    order_transaction_time: 7 as number,
+    pickerList: PICKER_CHOICES.map((choice) => ({ ...choice })),
+    pickerIndex: { order_total: 0, order_pay_count: 0 } as Record<ChartKey, number>,
+    refCurr: '' as ChartKey | '',
+    total_money: { order_total: '0.00', order_pay_count: 0 },
+    loading: true,
+    logoutPopup: false,
+    /** Set once the first order statistics arrived: the chart blocks show from then on. */
+    chartsReady: false,
+    headimgFailed: false,
+  })
+
+  // Only the newest order-statistics request may redraw the charts.
+  let statisticsRequest = 0
+
+  const toast = (title: string) => util.showToast({ title })
+  const picture = (path: string) => util.img(PICTURE_DIR + path)
+
+  const view = computed(() => {
+    const data = state.data
+    const summary = state.dataStatisticsData
+    const numData = isRecord(data.num_data) ? data.num_data : {}
+    const notices = Array.isArray(data.notice_list) ? data.notice_list : []
+    return {
+      background: util.img(HEADER_PICTURE),
+      avatar: data.headimg && !state.headimgFailed ? util.img(data.headimg) : util.getDefaultImage().default_headimg,
+      name: data.service_name ?? '',
+      level: data.level_name || '暂无',
+      values: {
+        account: showValue(data.account),
+        account_withdraw: showValue(data.account_withdraw),
+        account_withdraw_apply: showValue(data.account_withdraw_apply),
+        total: showValue(summary.total),
+        month: showValue(summary.month),
+        yesterday: showValue(summary.yesterday),
+      },
+      notices,
+      noticeTitles: notices.map((notice) => String(notice.title ?? '')),
+      pickerTexts: state.pickerList.map((choice) => choice.text),
+      statusChoices: STATUS_CHOICES.map((choice) => ({ ...choice, on: choice.value === state.server_status })),
+      weekLine: weekLine(data.time_week_arr),
+      hoursLine: `${data.start_time ?? ''}-${data.end_time ?? ''}`,
+      tiles: COUNTER_TILES.map((tile) => ({ tile, icon: picture(tile.icon), badge: tile.badge ? badgeText(numData[tile.badge]) : null })),
+      links: LINK_GRID.map((entry) => ({ entry, icon: picture(entry.icon) })),
+      charts: CHART_KEYS.map((key) => ({
+        key,
+        title: CHART_INFO[key].title,
+        unit: CHART_INFO[key].unit,
+        total: state.total_money[key],
+        pickerIndex: state.pickerIndex[key],
+        pickerText: PICKER_CHOICES[state.pickerIndex[key]]?.text ?? '',
+        record: state.charts[key],
+      })),
+    }
+  })
+
+  function endLoading() {
+    ctx.stopPullDownRefresh?.()
+    state.loading = false
+  }
+
+  /** Member info record, then (without waiting) the order statistics and the shop record. */
+  function load(): Promise<void> {
+    return api.getIndex().then(
+      (envelope) => {
+        if (isSuccess(envelope) && isRecord(envelope.data)) {
+          const record = envelope.data as MemberInfo
+          state.data = record
+          const status = Number(record.status)
+          state.server_status = Number.isFinite(status) ? status : 0
+          state.headimgFailed = false
+          // The order hall reads `district_id` from here.
+          storage.set('user_info', JSON.stringify(record))
+        } else {
+          toast(envelope.message)
+        }
+        endLoading()
+        afterInfo()
+      },
+      () => {
+        // No answer at all: the screen stays as it was but is not left covered.
+        endLoading()
+        afterInfo()
+      },
+    )
+  }
+
+  function afterInfo() {
+    getOrderStatistics()
+    ctx.store.getShopInfo()
+  }
+
+  function getOrderStatistics() {
+    const days = state.refCurr === 'order_total' ? state.transaction_time : state.order_transaction_time
+    const request = ++statisticsRequest
+    api.getOrderStatistics(days).then(
+      (envelope) => {
+        if (request !== statisticsRequest) return
+        if (!isSuccess(envelope) || !isRecord(envelope.data)) return
+        const data = envelope.data as OrderStatistics
+        state.charts = buildCharts(data, days, platform.clock.now())
+        state.total_money = chartTotals(data)
+        state.chartsReady = true
+      },
+      () => undefined,
+    )
+  }
+
+  function getDataStatistics() {
+    http.sendRequest({
+      url: PATHS.dataStatistics,
+      success: (envelope) => {
+        if (isSuccess(envelope)) state.dataStatisticsData = isRecord(envelope.data) ? (envelope.data as EarningsSummary) : {}
+        else toast(envelope.message)
+      },
+    })
+  }
+
+  /** Each time the screen is shown: session check, load, then the earnings summary. */
+  async function onShow() {
+    if (!util.checkToken(HOME_ROUTE)) return
+    await load()
+    getDataStatistics()
+  }
+
+  function onPullDownRefresh() {
+    return load()
+  }
+
+  function changePicker(chart: ChartKey, index: number) {
+    const choice = PICKER_CHOICES[index]
+    if (!choice) return
+    state.pickerIndex[chart] = index
+    state.refCurr = chart
+    if (chart === 'order_total') state.transaction_time = choice.value
+    else state.order_transaction_time = choice.value
+    getOrderStatistics()
+  }
+
+  function tapChart(chart: ChartKey) {
+    state.refCurr = chart
+  }
+
+  function changeStatus(value: number) {
+    if (value === state.server_status) return
+    state.server_status = value
+    http.sendRequest({
+      url: PATHS.modifyStatus,
+      data: { status: value },
+      success: (envelope) => {
+        if (isSuccess(envelope)) load()
+        else toast(envelope.message)
+      },
+    })
+  }
+
+  function avatarError() {
+    state.headimgFailed = true
+  }
+
+  function openLogout() {
+    state.logoutPopup = true
+  }
+
+  function closeLogout() {
+    state.logoutPopup = false
+  }
+
+  function logout() {
+    for (const key of LOGOUT_KEYS) storage.remove(key)
+    state.logoutPopup = false
+    util.redirectTo(LOGIN_ROUTE)
+  }
+
+  const open = (path: string, query?: Record<string, unknown>) => () => util.redirectTo(path, query)
+
+  function openNotice(id: Notice['id']) {
+    util.redirectTo(ROUTES.noticeDetail, { notice_id: id })
+  }
+
+  /** A tap on the notice bar: the title it showed, by its place in the list. */
+  function tapNotice(index: number) {
+    const notice = view.value.notices[index]
+    if (notice) openNotice(notice.id)
+  }
+
+  function openServerStatus() {
+    const { start_time, end_time, time_week } = state.data
+    util.redirectTo(ROUTES.serverStatus, { start_time, end_time, time_week })
+  }
+
+  function tapCounter(tile: CounterTile) {
+    storage.set(tile.key, tile.value)
+    util.redirectTo(tile.route)
+  }
+
+  function openLink(entry: LinkEntry) {
+    util.redirectTo(entry.web ? config.baseUrl + entry.path : entry.path)
+  }
+
+  return {
+    state,
+    view,
+    onShow,
+    onPullDownRefresh,
+    load,
+    getOrderStatistics,
+    getDataStatistics,
+    changePicker,
+    tapChart,
+    changeStatus,
+    avatarError,
+    openLogout,
+    closeLogout,
+    logout,
+    openConfig: open(ROUTES.config),
+    openVerify: open(ROUTES.verify),
+    openWithdraw: open(ROUTES.withdraw),
+    openBalanceDetail: open(ROUTES.balanceDetail),
+    openWithdrawLog: open(ROUTES.withdrawLog),
+    openNoticeList: open(ROUTES.noticeList),
+    openNotice,
+    tapNotice,
+    openServerStatus,
+    tapCounter,
+    openLink,
+  }
+}
+
+export type HomeScreen = ReturnType<typeof createHomeScreen>

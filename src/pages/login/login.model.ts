@@ -1,0 +1,252 @@
+// The login screen: password form and SMS-code form (which also creates the account).
+import { reactive } from 'vue'
+import type { Envelope } from '@/common/http'
+import { PATHS } from '@/common/api'
+import type { TimerId } from '@/platform/port'
+import type { Services } from '@/services'
+
+export const HOME_ROUTE = '/pages/index/index'
+export const AGREEMENT_PATHS = {
+  user: '/h5/pages_tool/index/diy?name=DIY_VIEW_RANDOM_1768533493&id=20',
+  privacy: '/h5/pages_tool/index/diy?name=DIY_VIEW_RANDOM_1767944833&id=19',
+}
+export const LOGIN_PICTURE = '/upload/upload/login.png'
+const COUNTDOWN_SECONDS = 120
+const FIRST_CODE_TEXT = '获取动态码'
+
+export type LoginContext = Pick<Services, 'platform' | 'config' | 'api' | 'http' | 'util' | 'validator' | 'pushInfo'>
+
+const isSuccess = (envelope: Envelope) => Number(envelope.code) >= 0
+
+/** The route to open after login: the decoded `back` when it is a route of this app, else home. */
+export function routeAfterLogin(back: string): string {
+  if (!back) return HOME_ROUTE
+  let decoded = back
+  try {
+    decoded = decodeURIComponent(back)
+  } catch {
+    return HOME_ROUTE
+  }
+  return /^\/pages(_housekeeping)?\//.test(decoded) ? decoded : HOME_ROUTE
+}
+
+export function createLoginScreen(ctx: LoginContext) {
+  const { platform, api, util, validator } = ctx
+  const storage = platform.storage
+
+  const state = reactive({
+    loginList: { username: '', password: '', mobile: '', vcode: '', dynacode: '', key: '' },
+    captchaConfig: 1,
+    captcha: { id: '', img: '' },
+    back: '',
+    redirect: 'redirectTo' as const,
+    changeIndex: 1,
+    agreeCheck: false,
+    dynacodeData: { seconds: COUNTDOWN_SECONDS, timer: null as TimerId | null, codeText: FIRST_CODE_TEXT, isSend: false },
+    loading: true,
+  })
+
+  const toast = (title: string) => util.showToast({ title })
+
+  function onLoad(query: { back?: string } = {}) {
+    // Opening the login screen ends any session.
+    if (storage.get('token') !== undefined) storage.remove('token')
+    if (storage.get('site_id') !== undefined) storage.remove('site_id')
+    state.back = query.back ?? ''
+    getCaptchaConfig()
+  }
+
+  function getCaptchaConfig() {
+    api.getCaptchaConfig().then(
+      (envelope) => {
+        const data = envelope.data as { shop_login?: unknown } | null
+        if (isSuccess(envelope) && data) {
+          state.captchaConfig = Number(data.shop_login)
+          if (state.captchaConfig === 1) getCaptcha()
+          else state.loading = false
+        } else {
+          // Without the switch the captcha stays on, which is the safe side.
+          getCaptcha()
+        }
+      },
+      () => getCaptcha(),
+    )
+  }
+
+  function getCaptcha() {
+    api.getCaptcha(state.captcha.id).then(
+      (envelope) => {
+        const data = envelope.data as { id?: unknown; img?: unknown } | null
+        if (isSuccess(envelope) && data) {
+          state.captcha = { id: String(data.id ?? ''), img: String(data.img ?? '').replace(/\r\n/g, '') }
+        }
+        state.loading = false
+      },
+      () => (state.loading = false),
+    )
+  }
+
+  function switchForm(index: number) {
+    state.changeIndex = index
+  }
+
+  function toggleAgree() {
+    state.agreeCheck = !state.agreeCheck
+  }
+
+  function openAgreement(which: keyof typeof AGREEMENT_PATHS) {
+    util.redirectTo(ctx.config.baseUrl + AGREEMENT_PATHS[which])
+  }
+
+  function resetCountdown() {
+    const countdown = state.dynacodeData
+    platform.clock.clearInterval(countdown.timer)
+    countdown.timer = null
+    countdown.seconds = COUNTDOWN_SECONDS
+    countdown.codeText = FIRST_CODE_TEXT
+    countdown.isSend = false
+  }
+
+  function startCountdown() {
+    const countdown = state.dynacodeData
+    countdown.isSend = true
+    countdown.timer = platform.clock.setInterval(() => {
+      countdown.seconds -= 1
+      countdown.codeText = `${countdown.seconds}s后可重新获取`
+      if (countdown.seconds <= 0) resetCountdown()
+    }, 1000)
+  }
+
+  function sendMobileCode() {
+    const countdown = state.dynacodeData
+    if (countdown.seconds !== COUNTDOWN_SECONDS || countdown.isSend) return
+    const fields = { mobile: state.loginList.mobile, captcha_id: state.captcha.id, captcha_code: state.loginList.vcode }
+    const valid = validator.check(fields, [
+      { name: 'mobile', checkType: 'required', errorMsg: '请输入手机号' },
+      { name: 'mobile', checkType: 'phoneno', errorMsg: '请输入正确的手机号' },
+      { name: 'captcha_code', checkType: 'required', errorMsg: '请输入验证码' },
+    ])
+    if (!valid) {
+      toast(validator.error)
+      return
+    }
+    startCountdown()
+    ctx.http.sendRequest({
+      url: PATHS.registerMobileCode,
+      data: fields,
+      success: (envelope) => {
+        const data = envelope.data as { key?: unknown } | null
+        if (isSuccess(envelope)) {
+          state.loginList.key = String(data?.key ?? '')
+        } else {
+          toast(envelope.message)
+          resetCountdown()
+        }
+      },
+      fail: () => {
+        toast('request:fail')
+        resetCountdown()
+      },
+    })
+  }
+
+  function openAfterLogin() {
+    util.redirectTo(routeAfterLogin(state.back), {}, state.redirect)
+  }
+
+  function login() {
+    if (!state.agreeCheck) {
+      toast('请先同意隐私协议')
+      return
+    }
+    const { username, password } = state.loginList
+    const valid = validator.check({ username, password }, [
+      { name: 'username', checkType: 'required', errorMsg: '请输入登录手机号' },
+      { name: 'password', checkType: 'required', errorMsg: '请输入密码' },
+    ])
+    if (!valid) {
+      toast(validator.error)
+      return
+    }
+    const params: Record<string, unknown> = { mobile: username, password }
+    const location = storage.get('location') as { latitude?: unknown; longitude?: unknown } | undefined
+    if (location && location.latitude !== undefined && location.longitude !== undefined) {
+      params.latitude = location.latitude
+      params.longitude = location.longitude
+    }
+    api.login(params).then(
+      (envelope) => {
+        if (!isSuccess(envelope)) {
+          getCaptcha()
+          toast(envelope.message)
+          return
+        }
+        const data = (envelope.data ?? {}) as { token?: unknown; site_id?: unknown }
+        toast('登录成功')
+        storage.set('token', data.token)
+        storage.set('site_id', data.site_id)
+        ctx.pushInfo.initPushInfu()
+        if (Number(data.site_id) > 0) openAfterLogin()
+        else askApplication()
+      },
+      () => toast('request:fail'),
+    )
+  }
+
+  /** An account without a site has not been admitted as a technician yet. */
+  function askApplication() {
+    api.getApplyIndex().then(
+      (envelope) => {
+        const data = envelope.data as { procedure?: unknown } | null
+        if (Number(envelope.code) === 0 && data) {
+          toast(Number(data.procedure) === 1 ? '请先完成师傅入驻申请' : '您的入驻申请正在审核中')
+        } else if (!isSuccess(envelope)) {
+          toast(envelope.message)
+        }
+      },
+      () => toast('request:fail'),
+    )
+  }
+
+  function register() {
+    if (!state.agreeCheck) {
+      toast('请先同意隐私协议')
+      return
+    }
+    const { mobile, key, dynacode } = state.loginList
+    api.register({ mobile, key, code: dynacode, site_id: 1 }).then(
+      (envelope) => {
+        if (!isSuccess(envelope)) {
+          toast(envelope.message)
+          return
+        }
+        const data = (envelope.data ?? {}) as { token?: unknown }
+        storage.set('token', data.token)
+        storage.set('site_id', '1')
+        openAfterLogin()
+      },
+      () => toast('request:fail'),
+    )
+  }
+
+  function onUnload() {
+    platform.clock.clearInterval(state.dynacodeData.timer)
+    state.dynacodeData.timer = null
+  }
+
+  return {
+    state,
+    loginPicture: util.img(LOGIN_PICTURE),
+    onLoad,
+    onUnload,
+    getCaptcha,
+    switchForm,
+    toggleAgree,
+    openAgreement,
+    sendMobileCode,
+    login,
+    register,
+  }
+}
+
+export type LoginScreen = ReturnType<typeof createLoginScreen>

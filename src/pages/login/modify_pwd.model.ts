@@ -1,0 +1,56 @@
+// Password change for the signed-in technician.
+import { reactive } from 'vue'
+import { PATHS } from '@/common/api'
+import type { Services } from '@/services'
+
+export type ModifyPasswordContext = Pick<Services, 'http' | 'util' | 'platform'>
+
+export const MIN_PASSWORD_LENGTH = 6
+
+/** The first problem with the form, or null when it can be sent. */
+export function passwordFormProblem(form: { old_password: string; new_password: string; confirm_password: string }): string | null {
+  if (!form.old_password) return '请输入原密码'
+  if (!form.new_password) return '请输入新密码'
+  if (form.new_password.length < MIN_PASSWORD_LENGTH) return `新密码不能少于${MIN_PASSWORD_LENGTH}位`
+  if (form.new_password === form.old_password) return '新密码不能与原密码相同'
+  if (form.confirm_password !== form.new_password) return '两次输入的新密码不一致'
+  return null
+}
+
+export function createModifyPassword(ctx: ModifyPasswordContext) {
+  const state = reactive({ form: { old_password: '', new_password: '', confirm_password: '' }, submitting: false })
+  const toast = (title: string) => ctx.util.showToast({ title })
+
+  function onShow() {
+    ctx.util.checkToken('/pages/login/modify_pwd')
+  }
+
+  function submit() {
+    if (state.submitting) return
+    const problem = passwordFormProblem(state.form)
+    if (problem) {
+      toast(problem)
+      return
+    }
+    state.submitting = true
+    ctx.http
+      .post(PATHS.modifyPassword, { data: { old_password: state.form.old_password, new_password: state.form.new_password } })
+      .then(
+        (envelope) => {
+          if (Number(envelope.code) >= 0) {
+            toast('修改成功')
+            ctx.platform.clock.setTimeout(() => ctx.util.goBack('/pages/index/index'), 1000)
+          } else {
+            state.submitting = false
+            toast(envelope.message)
+          }
+        },
+        () => {
+          state.submitting = false
+          toast('网络异常，请稍后重试')
+        },
+      )
+  }
+
+  return { state, onShow, submit }
+}

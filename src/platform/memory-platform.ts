@@ -1,0 +1,214 @@
+// An in-memory platform for tests: storage in a Map, a controllable clock, and records of
+// toasts, modals, navigation and log lines. Requests go to a handler the test supplies.
+import type {
+  AudioPlayer,
+  Clock,
+  HttpRequest,
+  HttpResponse,
+  ImageSource,
+  KeyValueStorage,
+  ModalOptions,
+  PackageInstaller,
+  Platform,
+  Position,
+  SystemInfo,
+  TimerId,
+  ToastOptions,
+  UploadRequest,
+} from './port'
+import { LocalPushLayer } from './push-layer'
+
+export type RequestHandler = (request: HttpRequest) => Promise<HttpResponse>
+export type UploadHandler = (request: UploadRequest) => Promise<{ statusCode: number; data: string }>
+
+export interface NavigationRecord {
+  kind: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
+  url: string
+}
+
+export class MemoryStorage implements KeyValueStorage {
+  readonly entries = new Map<string, unknown>()
+  private prefix = ''
+  private listeners: Array<(key: string | null) => void> = []
+
+  get(key: string) {
+    const value = this.entries.get(this.prefix + key)
+    return value === undefined ? undefined : structuredClone(value)
+  }
+  set(key: string, value: unknown) {
+    this.entries.set(this.prefix + key, structuredClone(value))
+    this.notify(key)
+  }
+  /** Like the runtime's asynchronous write: it lands after the current task. */
+  setLater(key: string, value: unknown) {
+    queueMicrotask(() => this.set(key, value))
+  }
+  remove(key: string) {
+    this.entries.delete(this.prefix + key)
+    this.notify(key)
+  }
+  clear() {
+    this.entries.clear()
+    this.notify(null)
+  }
+  usePrefix(prefix: string) {
+    this.prefix = prefix
+    this.notify(null)
+  }
+  subscribe(listener: (key: string | null) => void) {
+    this.listeners.push(listener)
+  }
+  private notify(key: string | null) {
+    for (const listener of this.listeners) listener(key)
+  }
+}
+
+/** A clock that moves only when the test says so. */
+export class ManualClock implements Clock {
+  private current = Date.UTC(2026, 11, 23, 2, 0, 0)
+  private nextId = 1
+  private timers = new Map<number, { at: number; callback: () => void; every?: number }>()
+
+  now() {
+    return this.current
+  }
+  setTimeout(callback: () => void, ms: number): TimerId {
+    const id = this.nextId++
+    this.timers.set(id, { at: this.current + ms, callback })
+    return id
+  }
+  setInterval(callback: () => void, ms: number): TimerId {
+    const id = this.nextId++
+    this.timers.set(id, { at: this.current + ms, callback, every: ms })
+    return id
+  }
+  clearTimeout(id: TimerId | undefined | null) {
+    if (id !== undefined && id !== null) this.timers.delete(id)
+  }
+  clearInterval(id: TimerId | undefined | null) {
+    this.clearTimeout(id)
+  }
+  /** Timers still waiting to fire. */
+  pending() {
+    return this.timers.size
+  }
+  /** Moves time forward, firing due timers in order. */
+  advance(ms: number) {
+    const end = this.current + ms
+    for (;;) {
+      let dueId = -1
+      let due: { at: number; callback: () => void; every?: number } | undefined
+      for (const [id, timer] of this.timers) {
+        if (timer.at <= end && (!due || timer.at < due.at)) {
+          due = timer
+          dueId = id
+        }
+      }
+      if (!due) break
+      this.current = due.at
+      if (due.every) due.at += due.every
+      else this.timers.delete(dueId)
+      due.callback()
+    }
+    this.current = end
+  }
+}
+
+export class MemoryPlatform implements Platform {
+  storage = new MemoryStorage()
+  clock = new ManualClock()
+  toasts: ToastOptions[] = []
+  modals: ModalOptions[] = []
+  navigations: NavigationRecord[] = []
+  logLines: unknown[][] = []
+  debugLines: unknown[][] = []
+  clipboard = ''
+  /** Pages open, innermost last. */
+  stack: string[] = ['/pages/index/index']
+  modalAnswer = true
+  systemInfo: SystemInfo = { platform: 'devtools', safeAreaBottom: 0, windowWidth: 390 }
+  position: Position | null = { latitude: 31.2304, longitude: 121.4737 }
+  pickedImages: string[] = []
+  audioPlayers: Array<AudioPlayer & { plays: string[] }> = []
+  private networkListeners: Array<() => void> = []
+
+  push = new LocalPushLayer()
+  installer: PackageInstaller | null = null
+  plainGetHandler: (url: string) => Promise<{ statusCode: number; data: unknown }> = () => Promise.reject({ errMsg: 'request:fail' })
+  plainGetUrls: string[] = []
+
+  requestHandler: RequestHandler = () => Promise.reject({ errMsg: 'request:fail no handler' })
+  uploadHandler: UploadHandler = () => Promise.reject({ errMsg: 'uploadFile:fail no handler' })
+
+  request(request: HttpRequest) {
+    return this.requestHandler(request)
+  }
+  plainGet = (url: string) => {
+    this.plainGetUrls.push(url)
+    return this.plainGetHandler(url)
+  }
+  uploadFile(request: UploadRequest) {
+    return this.uploadHandler(request)
+  }
+  navigation = {
+    navigateTo: (url: string) => this.navigate('navigateTo', url, () => this.stack.push(url)),
+    redirectTo: (url: string) => this.navigate('redirectTo', url, () => (this.stack[this.stack.length - 1] = url)),
+    reLaunch: (url: string) => this.navigate('reLaunch', url, () => (this.stack = [url])),
+    switchTab: (url: string) => this.navigate('switchTab', url, () => (this.stack = [url])),
+    navigateBack: () => this.navigate('navigateBack', '', () => this.stack.length > 1 && this.stack.pop()),
+    depth: () => this.stack.length,
+  }
+  private navigate(kind: NavigationRecord['kind'], url: string, apply: () => unknown) {
+    this.navigations.push({ kind, url })
+    apply()
+  }
+  showToast(options: ToastOptions) {
+    this.toasts.push(options)
+  }
+  showModal(options: ModalOptions) {
+    this.modals.push(options)
+    return Promise.resolve(this.modalAnswer)
+  }
+  getSystemInfo() {
+    return Promise.resolve({ ...this.systemInfo })
+  }
+  getSystemInfoSync() {
+    return { ...this.systemInfo }
+  }
+  onNetworkLost(listener: () => void) {
+    this.networkListeners.push(listener)
+  }
+  /** Test side: the runtime reports that the connection is gone. */
+  loseNetwork() {
+    for (const listener of this.networkListeners) listener()
+  }
+  getLocation() {
+    return this.position ? Promise.resolve({ ...this.position }) : Promise.reject({ errMsg: 'getLocation:fail' })
+  }
+  chooseImages(count: number, _sources: ImageSource[]) {
+    return Promise.resolve(this.pickedImages.slice(0, count))
+  }
+  setClipboard(text: string) {
+    this.clipboard = text
+    return Promise.resolve()
+  }
+  createAudioPlayer() {
+    const player = {
+      src: '',
+      plays: [] as string[],
+      play() {
+        if (player.src) player.plays.push(player.src)
+      },
+    }
+    this.audioPlayers.push(player)
+    return player
+  }
+  logger = {
+    log: (...values: unknown[]) => void this.logLines.push(values),
+    debug: (...values: unknown[]) => void this.debugLines.push(values),
+  }
+  /** Texts of the toasts shown so far. */
+  toastTitles() {
+    return this.toasts.map((toast) => toast.title)
+  }
+}

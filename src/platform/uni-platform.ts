@@ -1,0 +1,228 @@
+// The platform port over the uni-app runtime.
+import type { HttpRequest, HttpResponse, ImageSource, KeyValueStorage, PackageInstaller, Platform, PushPlugin, RuntimeFailure, SystemInfo } from './port'
+import { LocalPushLayer } from './push-layer'
+
+const NETWORK_TIMEOUT_MS = 60000
+
+function failureOf(error: unknown, fallback: string): RuntimeFailure {
+  const errMsg = (error as { errMsg?: unknown } | null)?.errMsg
+  return { errMsg: typeof errMsg === 'string' ? errMsg : fallback }
+}
+
+function createUniStorage(): KeyValueStorage {
+  let prefix = ''
+  const listeners: Array<(key: string | null) => void> = []
+  const notify = (key: string | null) => listeners.forEach((listener) => listener(key))
+  return {
+    get(key) {
+      // uni answers "" for a key that was never written.
+      const info = uni.getStorageInfoSync()
+      if (!info.keys.includes(prefix + key)) return undefined
+      return uni.getStorageSync(prefix + key)
+    },
+    set(key, value) {
+      uni.setStorageSync(prefix + key, value)
+      notify(key)
+    },
+    setLater(key, value) {
+      uni.setStorage({ key: prefix + key, data: value, complete: () => notify(key) })
+    },
+    remove(key) {
+      uni.removeStorageSync(prefix + key)
+      notify(key)
+    },
+    clear() {
+      uni.clearStorageSync()
+      notify(null)
+    },
+    usePrefix(next) {
+      prefix = next
+      notify(null)
+    },
+    subscribe(listener) {
+      listeners.push(listener)
+    },
+  }
+}
+
+function systemInfoOf(info: UniApp.GetSystemInfoResult): SystemInfo {
+  return {
+    platform: info.platform,
+    safeAreaBottom: info.safeAreaInsets?.bottom ?? 0,
+    windowWidth: info.windowWidth,
+  }
+}
+
+function createPushPlugin(): PushPlugin {
+  // #ifdef APP-PLUS
+  const plugin = uni.requireNativePlugin('JY-JPush') as PushPlugin | undefined
+  if (plugin) return plugin
+  // #endif
+  return new LocalPushLayer()
+}
+
+function createInstaller(): PackageInstaller | null {
+  // #ifdef APP-PLUS
+  if (plus.os.name === 'Android') {
+    return {
+      showWaiting(title) {
+        const waiting = plus.nativeUI.showWaiting(title)
+        return { setTitle: (next) => waiting.setTitle(next), close: () => waiting.close() }
+      },
+      download(url, filename, onProgress) {
+        return new Promise((resolve) => {
+          const task = plus.downloader.createDownload(url, { filename, timeout: 60 }, (done, status) =>
+            resolve({ status: status ?? 0, file: done.filename ?? filename }),
+          )
+          task.addEventListener('statechanged', (state) =>
+            onProgress({ state: state.state ?? 0, downloadedSize: state.downloadedSize ?? 0, totalSize: state.totalSize ?? 0 }),
+          )
+          task.start()
+        })
+      },
+      install(file) {
+        return new Promise((resolve, reject) => plus.runtime.install(file, { force: false }, () => resolve(), reject))
+      },
+      remove(file) {
+        plus.io.resolveLocalFileSystemURL(file, (entry) => entry.remove())
+      },
+      clearUnfinished() {
+        plus.downloader.clear()
+      },
+    }
+  }
+  // #endif
+  return null
+}
+
+export function createUniPlatform(): Platform {
+  return {
+    push: createPushPlugin(),
+    installer: createInstaller(),
+    plainGet(url) {
+      return new Promise((resolve, reject) => {
+        uni.request({
+          url,
+          method: 'GET',
+          dataType: 'json',
+          timeout: NETWORK_TIMEOUT_MS,
+          success: (response) => resolve({ statusCode: response.statusCode, data: response.data }),
+          fail: (error) => reject(failureOf(error, 'request:fail')),
+        })
+      })
+    },
+    storage: createUniStorage(),
+    request(request: HttpRequest) {
+      return new Promise<HttpResponse>((resolve, reject) => {
+        uni.request({
+          url: request.url,
+          method: request.method,
+          data: request.data,
+          header: request.header,
+          dataType: request.dataType,
+          responseType: request.responseType,
+          timeout: NETWORK_TIMEOUT_MS,
+          success: (response) => resolve({ statusCode: response.statusCode, data: response.data }),
+          fail: (error) => reject(failureOf(error, 'request:fail')),
+        })
+      })
+    },
+    uploadFile(request) {
+      return new Promise((resolve, reject) => {
+        uni.uploadFile({
+          url: request.url,
+          filePath: request.filePath,
+          name: request.name,
+          formData: request.formData,
+          timeout: NETWORK_TIMEOUT_MS,
+          success: (response) => resolve({ statusCode: response.statusCode, data: response.data }),
+          fail: (error) => reject(failureOf(error, 'uploadFile:fail')),
+        })
+      })
+    },
+    navigation: {
+      navigateTo: (url) => void uni.navigateTo({ url }),
+      redirectTo: (url) => void uni.redirectTo({ url }),
+      reLaunch: (url) => void uni.reLaunch({ url }),
+      switchTab: (url) => void uni.switchTab({ url }),
+      navigateBack: () => void uni.navigateBack({}),
+      depth: () => getCurrentPages().length,
+    },
+    showToast(options) {
+      uni.showToast({ title: options.title, icon: options.icon ?? 'none', duration: options.duration ?? 1500 })
+    },
+    showModal(options) {
+      return new Promise((resolve) => {
+        uni.showModal({
+          title: options.title,
+          content: options.content,
+          showCancel: options.showCancel,
+          success: (result) => resolve(result.confirm),
+          fail: () => resolve(false),
+        })
+      })
+    },
+    getSystemInfo() {
+      return new Promise((resolve, reject) => {
+        uni.getSystemInfo({ success: (info) => resolve(systemInfoOf(info)), fail: reject })
+      })
+    },
+    getSystemInfoSync() {
+      return systemInfoOf(uni.getSystemInfoSync())
+    },
+    onNetworkLost(listener) {
+      uni.onNetworkStatusChange((status) => {
+        if (!status.isConnected) listener()
+      })
+    },
+    getLocation() {
+      return new Promise((resolve, reject) => {
+        uni.getLocation({
+          type: 'gcj02',
+          success: (result) => resolve({ latitude: result.latitude, longitude: result.longitude }),
+          fail: (error) => reject(failureOf(error, 'getLocation:fail')),
+        })
+      })
+    },
+    chooseImages(count: number, sources: ImageSource[]) {
+      return new Promise((resolve) => {
+        uni.chooseImage({
+          count,
+          sourceType: sources,
+          sizeType: ['compressed'],
+          success: (result) => resolve(Array.isArray(result.tempFilePaths) ? result.tempFilePaths : [result.tempFilePaths]),
+          fail: () => resolve([]),
+        })
+      })
+    },
+    setClipboard(text) {
+      return new Promise((resolve, reject) => {
+        uni.setClipboardData({ data: text, success: () => resolve(), fail: reject })
+      })
+    },
+    clock: {
+      now: () => Date.now(),
+      setTimeout: (callback, ms) => setTimeout(callback, ms) as unknown as number,
+      clearTimeout: (id) => clearTimeout(id ?? undefined),
+      setInterval: (callback, ms) => setInterval(callback, ms) as unknown as number,
+      clearInterval: (id) => clearInterval(id ?? undefined),
+    },
+    createAudioPlayer() {
+      const context = uni.createInnerAudioContext()
+      context.autoplay = false
+      return {
+        get src() {
+          return context.src
+        },
+        set src(value: string) {
+          context.src = value
+        },
+        play: () => context.play(),
+      }
+    },
+    logger: {
+      log: (...values) => console.log(...values),
+      debug: (...values) => console.debug(...values),
+    },
+  }
+}

@@ -1,0 +1,221 @@
+// Files the local service serves: uploaded pictures, server pictures and sounds, web pages,
+// the update service, and the built H5 app — and nothing outside them.
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { inflateSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { encodePng } from '../../server/png'
+import { PICTURES, SOUNDS } from '../../server/routes/assets'
+import { startTestService, type TestService } from '../../server/test-support'
+
+const SECRET = 'secret-outside-the-served-folders'
+let root: string
+let t: TestService
+let token: string
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'tavimo-files-'))
+  mkdirSync(join(root, 'static', 'assets'), { recursive: true })
+  writeFileSync(join(root, 'static', 'index.html'), '<!doctype html><title>h5 app</title>')
+  writeFileSync(join(root, 'static', 'assets', 'app.js'), 'console.log("app")')
+  writeFileSync(join(root, 'secret.txt'), SECRET)
+  t = await startTestService({
+    dataDir: join(root, 'data'),
+    staticDir: join(root, 'static'),
+    updateUid: '0123456789abcdef0123456789abcdef',
+    updatePackageUrl: 'https://downloads.example/tavimo.apk',
+  })
+  token = await t.login()
+})
+afterAll(async () => {
+  await t.close()
+  rmSync(root, { recursive: true, force: true })
+})
+
+const png = encodePng(2, 2, new Uint8Array(16).fill(200))
+const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9])
+
+function listFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? listFiles(join(dir, entry.name)) : [join(dir, entry.name)],
+  )
+}
+
+async function upload(fields: Record<string, string>, file?: { bytes: Buffer; name: string }) {
+  const form = new FormData()
+  for (const [name, value] of Object.entries(fields)) form.append(name, value)
+  if (file) form.append('file', new Blob([new Uint8Array(file.bytes)]), file.name)
+  const response = await fetch(`${t.origin}/api/upload/image`, { method: 'POST', body: form })
+  const envelope = (await response.json()) as { code: number; message: string; data?: unknown }
+  if (typeof envelope.data === 'string') envelope.data = t.decrypt(envelope.data)
+  return envelope
+}
+
+/** GET with the path sent exactly as written, without the client tidying it. */
+function rawGet(path: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const url = new URL(t.origin)
+    const req = request({ host: url.hostname, port: url.port, path, method: 'GET' }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('latin1') }))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+describe('picture upload', () => {
+  it('stores the picture under a random name and serves it back', async () => {
+    const answer = await upload({ token, path: 'image' }, { bytes: png, name: 'photo.png' })
+    expect(answer).toMatchObject({ code: 0, data: { pic_path: expect.stringMatching(/^upload\/image\/\d{8}\/[0-9a-f]{32}\.png$/) } })
+    const path = (answer.data as { pic_path: string }).pic_path
+    const served = await fetch(`${t.origin}/${path}`)
+    expect(served.status).toBe(200)
+    expect(served.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true)
+    expect(t.service.db.prepare('SELECT size, mime FROM uploads WHERE path = ?').get(path)).toEqual({ size: png.length, mime: 'image/png' })
+  })
+
+  it('names the file by its content and keeps the category only when it is a plain word', async () => {
+    const cases: [Record<string, string>, { bytes: Buffer; name: string }, RegExp][] = [
+      [{ token, path: 'headimg' }, { bytes: jpeg, name: 'shell.php' }, /^upload\/headimg\/\d{8}\/[0-9a-f]{32}\.jpg$/],
+      [{ token, path: '../../etc' }, { bytes: png, name: '../../x.png' }, /^upload\/image\/\d{8}\/[0-9a-f]{32}\.png$/],
+      [{ postData: t.encrypt({ token }) }, { bytes: png, name: 'blob' }, /^upload\/image\/\d{8}\/[0-9a-f]{32}\.png$/],
+    ]
+    for (const [fields, file, pattern] of cases) {
+      const answer = await upload(fields, file)
+      expect(answer.code).toBe(0)
+      expect((answer.data as { pic_path: string }).pic_path).toMatch(pattern)
+    }
+  })
+
+  it.each([
+    ['no token', () => ({}), { bytes: png, name: 'a.png' }, -10009, '请先登录'],
+    ['an unknown token', () => ({ token: 'f'.repeat(64) }), { bytes: png, name: 'a.png' }, -10009, '登录已失效，请重新登录'],
+    ['no file', () => ({ token }), undefined, -1, '请选择要上传的图片'],
+    ['a text file named .png', () => ({ token }), { bytes: Buffer.from('<?php echo 1; ?>'), name: 'a.png' }, -1, '仅支持 PNG、JPG、GIF、WEBP 格式的图片'],
+    ['a file over 10 MB', () => ({ token }), { bytes: Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024)]), name: 'big.png' }, -1, '图片不能超过 10 MB'],
+  ])('refuses %s and stores nothing', async (_name, fields, file, code, message) => {
+    const before = listFiles(t.service.uploadDir).length
+    expect(await upload(fields(), file)).toEqual({ code, message })
+    expect(listFiles(t.service.uploadDir)).toHaveLength(before)
+  })
+
+  it('refuses a request that is not multipart', async () => {
+    expect(await t.raw('/api/upload/image', { postData: t.encrypt({ token }) })).toEqual({ code: -1, message: '请选择要上传的图片' })
+  })
+})
+
+describe('server pictures and sounds', () => {
+  it.each(Object.keys(PICTURES))('%s is a valid PNG', async (path) => {
+    const response = await fetch(t.origin + path)
+    expect(response.status).toBe(200)
+    expect(response.headers.get('content-type')).toBe('image/png')
+    const bytes = Buffer.from(await response.arrayBuffer())
+    expect(bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))).toBe(true)
+    const width = bytes.readUInt32BE(16)
+    const height = bytes.readUInt32BE(20)
+    const dataLength = bytes.readUInt32BE(33)
+    expect(bytes.subarray(37, 41).toString('latin1')).toBe('IDAT')
+    expect(inflateSync(bytes.subarray(41, 41 + dataLength)).length).toBe((width * 4 + 1) * height)
+  })
+
+  it.each(Object.keys(SOUNDS))('%s is an MPEG-1 Layer III stream', async (path) => {
+    const response = await fetch(t.origin + path)
+    expect(response.headers.get('content-type')).toBe('audio/mpeg')
+    const bytes = Buffer.from(await response.arrayBuffer())
+    expect(bytes.length).toBeGreaterThan(96 * 10)
+    expect(bytes.length % 96).toBe(0)
+    for (let offset = 0; offset < bytes.length; offset += 96) {
+      // Frame sync, MPEG-1, Layer III, 32 kbit/s, 48 kHz, mono.
+      expect([bytes[offset], bytes[offset + 1], bytes[offset + 2] & 0xfc, bytes[offset + 3] & 0xc0]).toEqual([0xff, 0xfb, 0x14, 0xc0])
+    }
+  })
+})
+
+describe('web pages', () => {
+  it.each([
+    ['DIY_VIEW_RANDOM_1768533493', '20', '用户协议'],
+    ['DIY_VIEW_RANDOM_1767944833', '19', '隐私协议'],
+    ['DIY_VIEW_RANDOM_1752045633', '', '视频教学'],
+    ['DIY_VIEW_RANDOM_1753436781', '12', '师傅招募'],
+  ])('diy page %s shows %s', async (name, id, title) => {
+    const response = await fetch(`${t.origin}/h5/pages_tool/index/diy?name=${name}&id=${id}`)
+    expect(response.status).toBe(200)
+    expect(response.headers.get('content-type')).toMatch(/^text\/html/)
+    expect(await response.text()).toContain(`<title>${title}</title>`)
+  })
+
+  it('escapes what it echoes', async () => {
+    const evil = '<script>alert("x")</script>'
+    const response = await fetch(`${t.origin}/h5/pages_tool/index/diy?name=${encodeURIComponent(evil)}&id=${encodeURIComponent('"><img src=x>')}`)
+    expect(response.status).toBe(404)
+    const html = await response.text()
+    expect(html).not.toContain('<script>')
+    expect(html).not.toContain('<img')
+    expect(html).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;')
+  })
+
+  it.each([
+    ['/h5/pages_tool/member/contact', '客服中心'],
+    ['/h5/pages_promotion/point/list', '积分商城'],
+  ])('%s shows %s', async (path, title) => {
+    expect(await (await fetch(t.origin + path)).text()).toContain(`<title>${title}</title>`)
+  })
+})
+
+describe('update service', () => {
+  it('answers the newest build and the package address for the known uid only', async () => {
+    const uid = '0123456789abcdef0123456789abcdef'
+    expect(await (await fetch(`${t.origin}/update/api/app/latest?uid=${uid}`)).json()).toEqual({ build: 115 })
+    expect(await (await fetch(`${t.origin}/update/api/app/download?uid=${uid}`)).json()).toEqual({ url: 'https://downloads.example/tavimo.apk' })
+    for (const query of ['?uid=ffffffffffffffffffffffffffffffff', '']) {
+      expect((await fetch(`${t.origin}/update/api/app/latest${query}`)).status).toBe(404)
+      expect((await fetch(`${t.origin}/update/api/app/download${query}`)).status).toBe(404)
+    }
+  })
+
+  it('takes the build from LOCAL_UPDATE_BUILD', async () => {
+    process.env.LOCAL_UPDATE_BUILD = '116'
+    const other = await startTestService({ updateUid: 'a'.repeat(32) })
+    delete process.env.LOCAL_UPDATE_BUILD
+    try {
+      expect(await (await fetch(`${other.origin}/update/api/app/latest?uid=${'a'.repeat(32)}`)).json()).toEqual({ build: 116 })
+    } finally {
+      await other.close()
+    }
+  })
+})
+
+describe('the H5 app', () => {
+  it('serves its files and answers index.html for its routes', async () => {
+    expect(await (await fetch(`${t.origin}/assets/app.js`)).text()).toBe('console.log("app")')
+    for (const path of ['/', '/pages/index/index']) {
+      const response = await fetch(t.origin + path)
+      expect(response.status).toBe(200)
+      expect(await response.text()).toContain('<title>h5 app</title>')
+    }
+    expect((await fetch(`${t.origin}/assets/missing.js`)).status).toBe(404)
+  })
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/%2e%2e%2f%2e%2e%2fsecret.txt',
+    '/upload/../../secret.txt',
+    '/upload/%2e%2e/%2e%2e/secret.txt',
+    '/upload/..%2f..%2fsecret.txt',
+    '/upload/..%2ftavimo.sqlite',
+    '/upload/%2e%2e/tavimo.sqlite',
+    '/upload/%2e%2e%5ctavimo.sqlite',
+  ])('does not serve anything outside its folders for %s', async (path) => {
+    const { body } = await rawGet(path)
+    expect(body).not.toContain(SECRET)
+    expect(body).not.toContain('SQLite format')
+  })
+})

@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest'
+import { createAppRoot } from '@/app-root'
+import type { HttpRequest } from '@/platform/port'
+import { makeServices } from '../support/services'
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+function setup(systemPlatform = 'ios') {
+  const services = makeServices()
+  services.platform.systemInfo.platform = systemPlatform
+  const asked: string[] = []
+  services.platform.requestHandler = (request: HttpRequest) => {
+    asked.push(new URL(request.url).pathname)
+    return Promise.resolve({ statusCode: 200, data: { code: -1, message: '' } })
+  }
+  const calls = { push: 0, update: 0 }
+  const root = createAppRoot({
+    services,
+    pushInfo: { initPushInfu: () => void calls.push++ },
+    updateCheck: { check: async () => void calls.update++ },
+  })
+  return { ...services, asked, calls, root }
+}
+
+describe('launch', () => {
+  it('clears storage on first launch and stores the base address and the position', async () => {
+    const { root, platform } = setup()
+    platform.storage.set('token', 'stale')
+    root.onLaunch()
+    await flush()
+    expect(platform.storage.get('token')).toBeUndefined()
+    expect(platform.storage.get('baseUrl')).toBe('http://127.0.0.1:9')
+    expect(platform.storage.get('location')).toEqual({ latitude: 31.2304, longitude: 121.4737 })
+  })
+
+  it('keeps the session when the stored base address is the configured one', () => {
+    const { root, platform } = setup()
+    platform.storage.set('baseUrl', 'http://127.0.0.1:9')
+    platform.storage.set('token', 'kept')
+    root.onLaunch()
+    expect(platform.storage.get('token')).toBe('kept')
+  })
+
+  it('stores nothing when the position is refused', async () => {
+    const { root, platform } = setup()
+    platform.position = null
+    root.onLaunch()
+    await flush()
+    expect(platform.storage.get('location')).toBeUndefined()
+  })
+
+  it.each([
+    ['android', 1],
+    ['ios', 0],
+  ])('runs the update check on %s %i time(s)', async (systemPlatform, times) => {
+    const { root, calls } = setup(systemPlatform)
+    root.onLaunch()
+    await flush()
+    expect(calls.update).toBe(times)
+  })
+
+  it('shows the network-loss dialog each time the connection is lost', () => {
+    const { root, platform } = setup()
+    root.onLaunch()
+    platform.loseNetwork()
+    platform.loseNetwork()
+    expect(platform.modals).toEqual([
+      { title: '网络失去链接', content: '请检查网络链接', showCancel: false },
+      { title: '网络失去链接', content: '请检查网络链接', showCancel: false },
+    ])
+  })
+})
+
+describe('foreground', () => {
+  it('binds push only with a token, and always refreshes the three store records in order', async () => {
+    const { root, platform, calls, asked } = setup()
+    root.onShow()
+    await flush()
+    expect(calls.push).toBe(0)
+    expect(asked).toEqual(['/api/addon/addonisexit', '/api/config/defaultimg', '/shopapi/shop/shopinfo'])
+    platform.storage.set('token', 't')
+    root.onShow()
+    expect(calls.push).toBe(1)
+  })
+})

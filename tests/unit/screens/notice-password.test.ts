@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest'
+import { createModifyPassword, passwordFormProblem } from '@/pages/login/modify_pwd.model'
+import { createNoticeDetail, createNoticeList, NOTICE_PAGE_SIZE } from '@/pages/notice/notice.model'
+import { FakeService, flush } from '../../support/fake-service'
+import { makeServices } from '../../support/services'
+
+function withService(routes: (service: FakeService) => void) {
+  const services = makeServices()
+  const service = new FakeService()
+  routes(service)
+  services.platform.requestHandler = service.handler
+  return { ...services, service }
+}
+
+const notices = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i, title: `公告${from + i}` }))
+
+describe('notice list', () => {
+  it('loads page 1, appends the next page and stops at a short page', async () => {
+    const ctx = withService((s) =>
+      s.on('/shopapi/notice/lists', (params) => ({ code: 0, data: { list: params.page === 1 ? notices(1, NOTICE_PAGE_SIZE) : notices(16, 3) } })),
+    )
+    const screen = createNoticeList(ctx)
+    await screen.loadMore(true)
+    await screen.loadMore()
+    expect(screen.state.list.map((n) => n.id)).toEqual([...Array(18)].map((_, i) => i + 1))
+    expect(screen.state.finished).toBe(true)
+    await screen.loadMore()
+    expect(ctx.service.sent).toHaveLength(2)
+    expect(ctx.service.sent[1].params).toMatchObject({ page: 2, page_size: NOTICE_PAGE_SIZE })
+  })
+
+  it('keeps what it showed and says why when a page fails', async () => {
+    const ctx = withService((s) => s.on('/shopapi/notice/lists', { code: -1, message: '服务繁忙' }))
+    const screen = createNoticeList(ctx)
+    await screen.loadMore(true)
+    expect(ctx.platform.toastTitles()).toEqual(['服务繁忙'])
+    expect(screen.state).toMatchObject({ list: [], loaded: true, loading: false })
+  })
+
+  it('opens a notice with its id', () => {
+    const ctx = withService(() => undefined)
+    createNoticeList(ctx).openNotice({ id: 7, title: 'x' })
+    expect(ctx.platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/notice/detail?notice_id=7' }])
+  })
+})
+
+describe('notice detail', () => {
+  it('asks by notice_id and sanitises the announcement HTML', async () => {
+    const ctx = withService((s) =>
+      s.on('/shopapi/notice/detail', { code: 0, data: { title: '春节安排', content: '<p onclick="x()">放假<script>alert(1)</script></p>', create_time: 0 } }),
+    )
+    const screen = createNoticeDetail(ctx)
+    await screen.load('5')
+    expect(ctx.service.sent[0].params.notice_id).toBe('5')
+    expect(screen.state.title).toBe('春节安排')
+    expect(screen.state.content).toContain('放假')
+    expect(screen.state.content).not.toMatch(/<script|onclick/)
+    expect(screen.state.loading).toBe(false)
+  })
+
+  it('shows the missing state for an unknown notice', async () => {
+    const ctx = withService((s) => s.on('/shopapi/notice/detail', { code: -1, message: '公告不存在' }))
+    const screen = createNoticeDetail(ctx)
+    await screen.load('404')
+    expect(screen.state.missing).toBe(true)
+    expect(ctx.platform.toastTitles()).toEqual(['公告不存在'])
+  })
+})
+
+describe('password change', () => {
+  it.each([
+    [{ old_password: '', new_password: '', confirm_password: '' }, '请输入原密码'],
+    [{ old_password: 'a', new_password: '', confirm_password: '' }, '请输入新密码'],
+    [{ old_password: 'a', new_password: '12345', confirm_password: '12345' }, '新密码不能少于6位'],
+    [{ old_password: 'abcdef', new_password: 'abcdef', confirm_password: 'abcdef' }, '新密码不能与原密码相同'],
+    [{ old_password: 'a', new_password: '123456', confirm_password: '123457' }, '两次输入的新密码不一致'],
+    [{ old_password: 'a', new_password: '123456', confirm_password: '123456' }, null],
+  ])('%o → %s', (form, problem) => {
+    expect(passwordFormProblem(form)).toBe(problem)
+  })
+
+  it('sends once, then goes back 1000 ms after success', async () => {
+    const ctx = withService((s) => s.on('/cardservice/api/Member/modifypassword', { code: 0 }))
+    ctx.platform.stack = ['/pages/index/index', '/pages/login/modify_pwd']
+    const screen = createModifyPassword(ctx)
+    Object.assign(screen.state.form, { old_password: 'old-pass', new_password: 'new-pass', confirm_password: 'new-pass' })
+    screen.submit()
+    screen.submit()
+    await flush()
+    expect(ctx.service.sent).toHaveLength(1)
+    expect(ctx.service.sent[0].params).toMatchObject({ old_password: 'old-pass', new_password: 'new-pass' })
+    expect(ctx.platform.toastTitles()).toEqual(['修改成功'])
+    ctx.platform.clock.advance(999)
+    expect(ctx.platform.navigations).toEqual([])
+    ctx.platform.clock.advance(1)
+    expect(ctx.platform.navigations).toEqual([{ kind: 'navigateBack', url: '' }])
+  })
+
+  it('lets the technician try again after a refusal', async () => {
+    const ctx = withService((s) => s.on('/cardservice/api/Member/modifypassword', { code: -1, message: '原密码错误' }))
+    const screen = createModifyPassword(ctx)
+    Object.assign(screen.state.form, { old_password: 'wrong1', new_password: 'new-pass', confirm_password: 'new-pass' })
+    screen.submit()
+    await flush()
+    expect(ctx.platform.toastTitles()).toEqual(['原密码错误'])
+    expect(screen.state.submitting).toBe(false)
+  })
+})
