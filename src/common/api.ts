@@ -57,6 +57,16 @@ export const PATHS = {
   noticeLists: '/shopapi/notice/lists',
   noticeDetail: '/shopapi/notice/detail',
   modifyPassword: '/cardservice/api/Member/modifypassword',
+  /** Shared order actions. */
+  orderOfflinePay: '/shopapi/order/offlinepay',
+  storeOrderTakeDelivery: '/shopapi/storeorder/takedelivery',
+  orderTakeDelivery: '/shopapi/order/takedelivery',
+  orderClose: '/shopapi/order/close',
+  orderRemark: '/shopapi/order/orderremark',
+  /** Refund case saves that have no wrapper. */
+  refundAgree: '/shopapi/orderrefund/agree',
+  refundRefuse: '/shopapi/orderrefund/refuse',
+  refundReceive: '/shopapi/orderrefund/receive',
   /** Picture upload (multipart, field `file`, form field `path`): answers the enciphered envelope. */
   uploadImage: '/api/upload/image',
   /** Signature upload (multipart, field `file`). */

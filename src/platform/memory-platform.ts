@@ -185,6 +185,11 @@ export class MemoryPlatform implements Platform {
   getLocation() {
     return this.position ? Promise.resolve({ ...this.position }) : Promise.reject({ errMsg: 'getLocation:fail' })
   }
+  compressed: string[] = []
+  compressImage(path: string) {
+    this.compressed.push(path)
+    return Promise.resolve(`${path}.small.jpg`)
+  }
   chooseImages(count: number, _sources: ImageSource[]) {
     return Promise.resolve(this.pickedImages.slice(0, count))
   }

@@ -162,6 +162,8 @@ export interface Platform {
   getSystemInfoSync(): SystemInfo
   onNetworkLost(listener: () => void): void
   getLocation(): Promise<Position>
+  /** Shrinks a picked photo before upload; resolves with the path of the smaller file (or the original). */
+  compressImage(path: string): Promise<string>
   /** Lets the user pick pictures; resolves with their local paths (empty when cancelled). */
   chooseImages(count: number, sources: ImageSource[]): Promise<string[]>
   setClipboard(text: string): Promise<void>

@@ -1,6 +1,9 @@
 // The platform port over the uni-app runtime.
 import type { HttpRequest, HttpResponse, ImageSource, KeyValueStorage, PackageInstaller, Platform, PushPlugin, RuntimeFailure, SystemInfo } from './port'
 import { LocalPushLayer } from './push-layer'
+// #ifdef H5
+import { compressInBrowser } from './compress-h5'
+// #endif
 
 const NETWORK_TIMEOUT_MS = 60000
 
@@ -183,6 +186,16 @@ export function createUniPlatform(): Platform {
           fail: (error) => reject(failureOf(error, 'getLocation:fail')),
         })
       })
+    },
+    compressImage(path: string) {
+      // #ifdef H5
+      return compressInBrowser(path)
+      // #endif
+      // #ifndef H5
+      return new Promise<string>((resolve) => {
+        uni.compressImage({ src: path, quality: 70, compressedWidth: 1280, success: (result) => resolve(result.tempFilePath), fail: () => resolve(path) })
+      })
+      // #endif
     },
     chooseImages(count: number, sources: ImageSource[]) {
       return new Promise((resolve) => {

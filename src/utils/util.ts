@@ -38,8 +38,6 @@ export interface UtilDeps {
   serviceDefaultImages(): Partial<DefaultImages>
   /** Deciphers an upload answer, which comes in the service envelope. */
   decryptDES(envelope: Envelope): Envelope
-  /** Shrinks a picked picture before it is uploaded; resolves with the path to upload. */
-  compressImage?(path: string): Promise<string>
 }
 
 const isWebAddress = (path: string) => /^https?:\/\//i.test(path)
@@ -123,7 +121,7 @@ export function createUtil(deps: UtilDeps) {
       const paths: string[] = []
       for (const local of picked.slice(0, options.number)) {
         try {
-          const ready = deps.compressImage ? await deps.compressImage(local) : local
+          const ready = await platform.compressImage(local)
           const uploaded = await uploadOne(ready, options)
           if (uploaded) paths.push(uploaded)
         } catch {

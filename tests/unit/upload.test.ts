@@ -24,11 +24,12 @@ function uploadWith(handler: (request: UploadRequest) => Promise<{ statusCode: n
 }
 
 describe('upload', () => {
-  it('uploads each picked picture and calls back with the server paths in order', async () => {
+  it('compresses and uploads each picked picture and calls back with the server paths in order', async () => {
     let n = 0
-    const { done, sent } = uploadWith(() => Promise.resolve(answer({ code: 0, message: '' }, { pic_path: `upload/p${++n}.jpg` })), ['a.jpg', 'b.jpg'])
+    const { done, sent, platform } = uploadWith(() => Promise.resolve(answer({ code: 0, message: '' }, { pic_path: `upload/p${++n}.jpg` })), ['a.jpg', 'b.jpg'])
     expect(await done).toEqual(['upload/p1.jpg', 'upload/p2.jpg'])
-    expect(sent[0]).toMatchObject({ url: 'http://127.0.0.1:9/api/upload/image', filePath: 'a.jpg', name: 'file' })
+    expect(platform.compressed).toEqual(['a.jpg', 'b.jpg'])
+    expect(sent[0]).toMatchObject({ url: 'http://127.0.0.1:9/api/upload/image', filePath: 'a.jpg.small.jpg', name: 'file' })
     expect(sent[0].formData).toMatchObject({ path: 'image', token: 'tok' })
   })
 
