@@ -3,7 +3,7 @@
 // median time from navigation to the first interactive screen and the gzip size of the
 // scripts loaded until then.
 import { spawnSync } from 'node:child_process'
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, normalize } from 'node:path'
@@ -18,10 +18,18 @@ const WORK = join(projectRoot, 'bench/.work')
 const BARE = join(WORK, 'bare')
 const PHONE = { width: 390, height: 844 }
 
+function uniDependencies(): Record<string, string> {
+  const manifest = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8'))
+  const all: Record<string, string> = { ...manifest.dependencies, ...manifest.devDependencies }
+  return Object.fromEntries(Object.entries(all).filter(([name]) => name.startsWith('@dcloudio/') || name === 'vue'))
+}
+
 function writeBareShell() {
   rmSync(BARE, { recursive: true, force: true })
   mkdirSync(join(BARE, 'src/pages/index'), { recursive: true })
   const files: Record<string, string> = {
+    // uni finds its platform plugins through the project's declared dependencies.
+    'package.json': JSON.stringify({ name: 'bare-shell', version: '1.0.0', private: true, dependencies: uniDependencies() }),
     'index.html': readFileSync(join(projectRoot, 'index.html'), 'utf8'),
     'vite.config.ts': "import uni from '@dcloudio/vite-plugin-uni'\nimport { defineConfig } from 'vite'\nexport default defineConfig({ plugins: [uni()] })\n",
     'src/main.ts': "import { createSSRApp } from 'vue'\nimport App from './App.vue'\nexport function createApp() {\n  return { app: createSSRApp(App) }\n}\n",
@@ -31,6 +39,8 @@ function writeBareShell() {
     'src/pages/index/index.vue': '<template><view class="bare-ready">bare</view></template>\n',
   }
   for (const [path, text] of Object.entries(files)) writeFileSync(join(BARE, path), text)
+  // uni resolves its own Vue build from the project's node_modules.
+  symlinkSync(join(projectRoot, 'node_modules'), join(BARE, 'node_modules'), 'dir')
   const build = spawnSync(join(projectRoot, 'node_modules/.bin/uni'), ['build'], { cwd: BARE, stdio: ['ignore', 'ignore', 'inherit'] })
   if (build.status !== 0) throw new Error('the bare shell did not build')
   return join(BARE, 'dist/build/h5')
@@ -122,4 +132,7 @@ async function main() {
   }
 }
 
-await main()
+main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})
