@@ -1,6 +1,7 @@
 // The technician's own record, earnings summary, order statistics and availability.
 import { ok, type RouteKit } from '../app'
 import { memberRecord } from '../members'
+import { hashPassword, verifyPassword } from '../security'
 import { ServiceError } from '../protocol'
 import { dayStart, formatCents, localDay, monthStart, seconds } from '../values'
 
@@ -86,6 +87,20 @@ export function registerMemberRoutes({ db, defineRoute }: RouteKit): void {
         start_time: startTime ?? null,
         end_time: endTime ?? null,
       })
+      return ok(null, '修改成功')
+    },
+    { auth: true },
+  )
+
+  // Password change. An account made by SMS sign-up has no password yet: its session is proof enough.
+  defineRoute(
+    '/cardservice/api/Member/modifypassword',
+    ({ member, fields }) => {
+      const oldPassword = fields.optionalText('old_password', '原密码', { max: 64 }) ?? ''
+      const newPassword = fields.text('new_password', '新密码', { max: 64 })
+      if (newPassword.length < 6) throw new ServiceError('新密码不能少于6位')
+      if (member.password_hash && !verifyPassword(oldPassword, member.password_hash)) throw new ServiceError('原密码错误')
+      db.prepare('UPDATE service_members SET password_hash = ? WHERE service_id = ?').run(hashPassword(newPassword), member.service_id)
       return ok(null, '修改成功')
     },
     { auth: true },
