@@ -8,15 +8,15 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, normalize } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Browser } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { ensureChromium } from '../scripts/chromium.mjs'
 import { projectRoot } from '../scripts/local-profile.mjs'
 import { startAppAndService } from '../scripts/local-service.mjs'
+import { launchChromium, phoneContext } from '../tests/support/phone-browser'
 
 const RUNS = 12
 const WORK = join(projectRoot, 'bench/.work')
 const BARE = join(WORK, 'bare')
-const PHONE = { width: 390, height: 844 }
 
 function uniDependencies(): Record<string, string> {
   const manifest = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8'))
@@ -71,8 +71,7 @@ interface Sample {
 }
 
 async function loadOnce(browser: Browser, url: string, readySelector: string): Promise<Sample> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort())
+  const context = await phoneContext(browser)
   const page = await context.newPage()
   const scripts = new Map<string, number>()
   let ready = false
@@ -114,10 +113,7 @@ async function main() {
   const bareRoot = writeBareShell()
   const bare = await serveStatic(bareRoot)
   const app = await startAppAndService({ outDir: 'bench/.work/app-h5' })
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  const browser = await launchChromium(executablePath)
   try {
     const bareResult = await measure(browser, `${bare.origin}/`, '.bare-ready')
     const appResult = await measure(browser, `${app.origin}/`, '.login__submit')
