@@ -2,10 +2,9 @@
 import { spawnSync } from 'node:child_process'
 import { projectRoot } from './local-profile.mjs'
 
-const tsx = 'node_modules/.bin/tsx'
 const benches = ['bench/cipher.ts', 'bench/startup.ts']
 
 for (const bench of benches) {
-  const result = spawnSync('node', ['--openssl-legacy-provider', tsx, bench], { cwd: projectRoot, stdio: 'inherit' })
+  const result = spawnSync('node', ['--openssl-legacy-provider', '--import', 'tsx', bench], { cwd: projectRoot, stdio: 'inherit' })
   if (result.status !== 0) process.exit(result.status ?? 1)
 }
