@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { filterXSS } from 'xss'
 import { PATHS } from '@/common/api'
 import type { Envelope } from '@/common/http'
+import { createPageGate, mergePage, type PagedListHandle } from '@/components/paged-list/paged-list'
 import type { Services } from '@/services'
 
 export interface NoticeSummary {
@@ -18,29 +19,35 @@ export const NOTICE_PAGE_SIZE = 15
 const isSuccess = (envelope: Envelope) => Number(envelope.code) >= 0 && envelope.data !== null && envelope.data !== undefined
 
 export function createNoticeList(ctx: NoticeContext) {
-  const state = reactive({ list: [] as NoticeSummary[], page: 0, loading: false, finished: false, loaded: false })
+  const state = reactive({ list: [] as NoticeSummary[], loaded: false })
+  let list: PagedListHandle | null = null
+  const gate = createPageGate()
 
-  /** Loads the next page; `reset` starts again from page 1. */
-  async function loadMore(reset = false) {
-    if (state.loading || (state.finished && !reset)) return
-    const page = reset ? 1 : state.page + 1
-    state.loading = true
+  function attachList(handle: PagedListHandle | null) {
+    list = handle
+  }
+
+  /** Loads page `num` for the paged list. */
+  async function getListData(num: number, size: number) {
+    const ticket = gate.open()
     try {
-      const envelope = await ctx.http.post(PATHS.noticeLists, { data: { page, page_size: NOTICE_PAGE_SIZE } })
+      const envelope = await ctx.http.post(PATHS.noticeLists, { data: { page: num, page_size: size } })
+      if (!gate.isCurrent(ticket)) return
       if (!isSuccess(envelope)) {
         ctx.util.showToast({ title: envelope.message })
+        list?.endErr()
         return
       }
-      const data = envelope.data as { list?: NoticeSummary[]; page_count?: number }
+      const data = envelope.data as { list?: NoticeSummary[] }
       const received = Array.isArray(data.list) ? data.list : []
-      state.list = page === 1 ? received : [...state.list, ...received]
-      state.page = page
-      state.finished = received.length < NOTICE_PAGE_SIZE || (data.page_count !== undefined && page >= Number(data.page_count))
+      list?.endSuccess(received.length)
+      state.list = mergePage(state.list, num, received)
     } catch {
+      if (!gate.isCurrent(ticket)) return
       ctx.util.showToast({ title: '网络异常，请稍后重试' })
+      list?.endErr()
     } finally {
-      state.loading = false
-      state.loaded = true
+      if (gate.isCurrent(ticket)) state.loaded = true
     }
   }
 
@@ -48,7 +55,7 @@ export function createNoticeList(ctx: NoticeContext) {
     ctx.util.redirectTo('/pages/notice/detail', { notice_id: notice.id })
   }
 
-  return { state, loadMore, openNotice, time: ctx.util.timeStampTurnTime }
+  return { state, attachList, getListData, openNotice, time: ctx.util.timeStampTurnTime }
 }
 
 export function createNoticeDetail(ctx: NoticeContext) {

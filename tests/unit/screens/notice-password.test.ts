@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createModifyPassword, passwordFormProblem } from '@/pages/login/modify_pwd.model'
 import { createNoticeDetail, createNoticeList, NOTICE_PAGE_SIZE } from '@/pages/notice/notice.model'
-import { FakeService, flush } from '../../support/fake-service'
+import { FakeService, flush, type Route } from '../../support/fake-service'
 import { makeServices } from '../../support/services'
 
 function withService(routes: (service: FakeService) => void) {
@@ -15,26 +15,53 @@ function withService(routes: (service: FakeService) => void) {
 const notices = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i, title: `公告${from + i}` }))
 
 describe('notice list', () => {
-  it('loads page 1, appends the next page and stops at a short page', async () => {
-    const ctx = withService((s) =>
+  /** Stands in for the paged list: records what the screen told it. */
+  function listed(routes: (service: FakeService) => void) {
+    const ctx = withService(routes)
+    const screen = createNoticeList(ctx)
+    const told: string[] = []
+    screen.attachList({ endSuccess: (n) => void told.push(`ok ${n}`), endErr: () => void told.push('err'), resetUpScroll: () => void told.push('reset') })
+    return { ...ctx, screen, told }
+  }
+
+  it('loads the pages the list asks for with page_size 15, page 1 replacing', async () => {
+    const { screen, service, told } = listed((s) =>
       s.on('/shopapi/notice/lists', (params) => ({ code: 0, data: { list: params.page === 1 ? notices(1, NOTICE_PAGE_SIZE) : notices(16, 3) } })),
     )
-    const screen = createNoticeList(ctx)
-    await screen.loadMore(true)
-    await screen.loadMore()
+    await screen.getListData(1, NOTICE_PAGE_SIZE)
+    await screen.getListData(2, NOTICE_PAGE_SIZE)
     expect(screen.state.list.map((n) => n.id)).toEqual([...Array(18)].map((_, i) => i + 1))
-    expect(screen.state.finished).toBe(true)
-    await screen.loadMore()
-    expect(ctx.service.sent).toHaveLength(2)
-    expect(ctx.service.sent[1].params).toMatchObject({ page: 2, page_size: NOTICE_PAGE_SIZE })
+    expect(told).toEqual(['ok 15', 'ok 3'])
+    expect(service.sent[1].params).toMatchObject({ page: 2, page_size: 15 })
+    await screen.getListData(1, NOTICE_PAGE_SIZE)
+    expect(screen.state.list).toHaveLength(15)
+    expect(screen.state.loaded).toBe(true)
   })
 
-  it('keeps what it showed and says why when a page fails', async () => {
-    const ctx = withService((s) => s.on('/shopapi/notice/lists', { code: -1, message: '服务繁忙' }))
-    const screen = createNoticeList(ctx)
-    await screen.loadMore(true)
-    expect(ctx.platform.toastTitles()).toEqual(['服务繁忙'])
-    expect(screen.state).toMatchObject({ list: [], loaded: true, loading: false })
+  it.each([
+    ['refused', { code: -1, message: '服务繁忙' } as Route, '服务繁忙'],
+    ['unanswered', (() => 'no-answer') as Route, '网络异常，请稍后重试'],
+  ])('%s: keeps what it showed and says why', async (_, reply, toast) => {
+    const { screen, service, platform, told } = listed((s) => s.on('/shopapi/notice/lists', { code: 0, data: { list: notices(1, 2) } }))
+    await screen.getListData(1, NOTICE_PAGE_SIZE)
+    service.on('/shopapi/notice/lists', reply)
+    await screen.getListData(1, NOTICE_PAGE_SIZE)
+    expect(platform.toastTitles()).toEqual([toast])
+    expect(told).toEqual(['ok 2', 'err'])
+    expect(screen.state).toMatchObject({ list: notices(1, 2), loaded: true })
+  })
+
+  it('drops a page that a reload overtook', async () => {
+    const { screen, service, told } = listed((s) =>
+      s.on('/shopapi/notice/lists', (params) => ({ code: 0, data: { list: notices(Number(params.page) * 100, 1) } })),
+    )
+    service.holding = true
+    const first = screen.getListData(2, NOTICE_PAGE_SIZE)
+    const second = screen.getListData(1, NOTICE_PAGE_SIZE)
+    service.release()
+    await Promise.all([first, second])
+    expect(told).toEqual(['ok 1'])
+    expect(screen.state.list.map((n) => n.id)).toEqual([100])
   })
 
   it('opens a notice with its id', () => {

@@ -1,0 +1,216 @@
+// The order-grab hall ("接单" tab): the open orders offered to the technician, reloaded by
+// itself one minute after each page while shown; grab an order or send a price quotation.
+import { computed, reactive } from 'vue'
+import type { Envelope } from '@/common/http'
+import { createPageGate, mergePage, type PagedListHandle } from '@/components/paged-list/paged-list'
+import type { TimerId } from '@/platform/port'
+import type { Services } from '@/services'
+import {
+  emptyFormData,
+  HALL_ROUTE,
+  HALL_ROUTES,
+  isHandOver,
+  listRequest,
+  orderCard,
+  pageRecords,
+  readMemberInfo,
+  REFRESH_DELAY_MS,
+  SETTING_ROWS,
+  showsRandomPush,
+  type CachedMember,
+  type OrderId,
+  type OrderSummary,
+  type SettingRow,
+} from './hall-rules'
+import { createOrderActions } from './order-actions'
+
+export type GrabHallContext = Pick<Services, 'platform' | 'api' | 'http' | 'util' | 'store'>
+
+const isSuccess = (envelope: Envelope) => Number(envelope.code) >= 0
+
+export function createGrabHall(ctx: GrabHallContext) {
+  const { platform, api, util, store } = ctx
+  const storage = platform.storage
+  const clock = platform.clock
+
+  const state = reactive({
+    orderList: [] as OrderSummary[],
+    formData: emptyFormData(),
+    money: '',
+    orderInfo: { order_id: '' as OrderId },
+    memberInfo: {} as CachedMember,
+    time_fun: null as TimerId | null,
+    loading: true,
+    quotePopup: false,
+    settingsPopup: false,
+  })
+
+  let list: PagedListHandle | null = null
+  let shown = false
+  /** The paged list has asked for a page before: a later show reloads it. */
+  let asked = false
+  const gate = createPageGate()
+  // The order actions read `actionCallback` when an operation succeeds; a show sets it.
+  const actionOptions = { actionCallback: () => undefined as void }
+  const actions = createOrderActions(ctx, actionOptions)
+
+  const toast = (message: unknown) => {
+    const title = message === undefined || message === null ? '' : String(message)
+    if (title !== '') util.showToast({ title })
+  }
+  const picture = (path: string) => util.img(path, { size: 'mid' })
+
+  const view = computed(() => ({
+    cards: state.orderList.map((order) => orderCard(order, picture)),
+    randomPush: showsRandomPush(state.memberInfo),
+    settingRows: SETTING_ROWS.map((row) => ({ row, icon: util.img(row.icon) })),
+  }))
+
+  function attachList(handle: PagedListHandle | null) {
+    list = handle
+  }
+
+  function reload() {
+    list?.resetUpScroll()
+  }
+
+  function stopTimer() {
+    clock.clearTimeout(state.time_fun)
+    state.time_fun = null
+  }
+
+  /** At most one refresh is pending; a page that arrives while hidden starts none. */
+  function restartTimer() {
+    stopTimer()
+    if (!shown) return
+    state.time_fun = clock.setTimeout(() => {
+      state.time_fun = null
+      reload()
+    }, REFRESH_DELAY_MS)
+  }
+
+  /** Loads page `num` for the paged list. */
+  function getListData(num: number, size: number) {
+    asked = true
+    if (state.formData.order_type === '') state.formData.order_type = 'all'
+    const ticket = gate.open()
+    api.getOrderList(listRequest(num, size, state.formData)).then(
+      (envelope) => {
+        // A reload that left later has taken this page's place.
+        if (!gate.isCurrent(ticket)) return
+        const records = pageRecords(envelope)
+        if (records) {
+          list?.endSuccess(records.length)
+          state.orderList = mergePage(state.orderList, num, records)
+        } else {
+          // The orders shown stay; the list only learns that this page failed.
+          toast(envelope.message)
+          list?.endErr()
+        }
+        restartTimer()
+        state.loading = false
+      },
+      () => {
+        if (!gate.isCurrent(ticket)) return
+        list?.endErr()
+        state.loading = false
+      },
+    )
+  }
+
+  function onShow() {
+    shown = true
+    state.memberInfo = readMemberInfo(storage.get('user_info'))
+    const handed = storage.get('order_id')
+    if (isHandOver(handed)) {
+      state.formData.order_status = handed
+      storage.remove('order_id')
+    }
+    if (!util.checkToken(HALL_ROUTE)) return
+    store.getShopInfo()
+    if (asked) reload()
+    actionOptions.actionCallback = reload
+  }
+
+  function onHide() {
+    shown = false
+    stopTimer()
+  }
+
+  function grabOrderFun(order: Pick<OrderSummary, 'order_id'>) {
+    api.grabOrder({ order_id: order.order_id }).then(
+      (envelope) => {
+        if (isSuccess(envelope)) reload()
+      },
+      () => undefined,
+    )
+  }
+
+  function baojiaOrderFun(order: Pick<OrderSummary, 'order_id'>) {
+    state.orderInfo.order_id = order.order_id
+    state.quotePopup = true
+  }
+
+  function closeQuote() {
+    state.quotePopup = false
+  }
+
+  function quotationOrder() {
+    if (state.money === '') {
+      toast('请先报价')
+      return
+    }
+    api.quotationOrderAjax({ order_id: state.orderInfo.order_id, money: state.money }).then(
+      (envelope) => {
+        state.money = ''
+        state.quotePopup = false
+        toast(envelope.message)
+        if (isSuccess(envelope)) reload()
+      },
+      // No answer: the popup stays open with the amount, to be sent again.
+      () => undefined,
+    )
+  }
+
+  function openSettings() {
+    state.settingsPopup = true
+  }
+
+  function closeSettings() {
+    state.settingsPopup = false
+  }
+
+  function openSetting(row: SettingRow) {
+    state.settingsPopup = false
+    util.redirectTo(row.route)
+  }
+
+  /** A goods picture that failed to load is replaced by the default goods picture. */
+  function imageError(orderIndex: number, goodsIndex: number) {
+    const line = state.orderList[orderIndex]?.order_goods?.[goodsIndex]
+    if (line) line.sku_image = util.getDefaultImage().default_goods_img
+  }
+
+  return {
+    state,
+    view,
+    attachList,
+    getListData,
+    onShow,
+    onHide,
+    onUnload: onHide,
+    grabOrderFun,
+    baojiaOrderFun,
+    closeQuote,
+    quotationOrder,
+    openSettings,
+    closeSettings,
+    openSetting,
+    openQuoteRecords: () => util.redirectTo(HALL_ROUTES.quoteRecords),
+    openIntention: () => util.redirectTo(HALL_ROUTES.intention),
+    goRefund: (orderGoodsId: OrderId) => actions.goRefund(orderGoodsId),
+    imageError,
+  }
+}
+
+export type GrabHall = ReturnType<typeof createGrabHall>

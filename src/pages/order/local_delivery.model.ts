@@ -1,0 +1,111 @@
+// The local delivery screen ("订单发货"): the merchant picks one of his deliverers for a local
+// order, may correct the phone number, and records the order as sent.
+import { computed, reactive } from 'vue'
+import type { TimerId } from '@/platform/port'
+import type { Services } from '@/services'
+import {
+  addressLine,
+  chosenDeliverer,
+  delivererList,
+  delivererNames,
+  deliveryProblem,
+  NO_DELIVERER_TEXT,
+  type DeliveryData,
+  type LocalOrder,
+} from './local-delivery-rules'
+
+/** Where "back one screen" goes when the screen was opened with nothing beneath it. */
+export const BACK_FALLBACK = '/pages/goods/list'
+const BACK_DELAY_MS = 1000
+
+export type LocalDeliveryContext = Pick<Services, 'platform' | 'api' | 'util'>
+
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
+
+export function createLocalDeliveryScreen(ctx: LocalDeliveryContext) {
+  const { platform, api, util } = ctx
+
+  const state = reactive({
+    order: {} as LocalOrder,
+    data: { order_id: 0, deliver_id: 0, deliverer: NO_DELIVERER_TEXT, deliverer_mobile: '' } as DeliveryData,
+    deliverArray: [] as string[],
+    deliver_index: 0,
+    repeatFlag: false,
+    loading: true,
+  })
+
+  const timers = new Set<TimerId>()
+  const toast = (title: unknown) => util.showToast({ title: String(title ?? '') })
+
+  function backLater() {
+    const id = platform.clock.setTimeout(() => {
+      timers.delete(id)
+      util.goBack(BACK_FALLBACK)
+    }, BACK_DELAY_MS)
+    timers.add(id)
+  }
+
+  const view = computed(() => ({ address: addressLine(state.order) }))
+
+  function onLoad(query: { order_id?: string | number } = {}) {
+    state.data.order_id = query.order_id !== undefined && query.order_id !== '' ? query.order_id : 0
+    return getOrderInfo()
+  }
+
+  function onUnload() {
+    for (const id of timers) platform.clock.clearTimeout(id)
+    timers.clear()
+  }
+
+  function getOrderInfo(): Promise<void> {
+    return api.getOrderInfoById(state.data.order_id).then(
+      (envelope) => {
+        if (Number(envelope.code) !== 0 || !isRecord(envelope.data)) {
+          toast(envelope.message)
+          backLater()
+          return
+        }
+        state.order = envelope.data as LocalOrder
+        state.deliverArray = delivererNames(delivererList(state.order))
+        state.loading = false
+      },
+      () => {
+        // No answer: the screen is not left covered; it stays silent.
+        state.loading = false
+      },
+    )
+  }
+
+  /** The picker's choice: takes the deliverer's id, name and phone number (replacing a typed one). */
+  function bindPickerChange(position: number) {
+    if (state.deliverArray.length === 0) return
+    const chosen = chosenDeliverer(delivererList(state.order), position)
+    if (!chosen) return
+    state.deliver_index = position
+    Object.assign(state.data, chosen)
+  }
+
+  /** "确定". */
+  function delivery() {
+    const problem = deliveryProblem(state.data)
+    if (problem) return void toast(problem)
+    if (state.repeatFlag) return
+    state.repeatFlag = true
+    const { order_id, deliver_id, deliverer, deliverer_mobile } = state.data
+    return api.orderLocalorderDelivery({ order_id, deliver_id, deliverer, deliverer_mobile }).then(
+      (envelope) => {
+        // After a success the guard stays set: the screen is about to go back.
+        if (Number(envelope.code) === 0) backLater()
+        else state.repeatFlag = false
+        toast(envelope.message)
+      },
+      () => {
+        state.repeatFlag = false
+      },
+    )
+  }
+
+  return { state, view, onLoad, onUnload, getOrderInfo, bindPickerChange, delivery }
+}
+
+export type LocalDeliveryScreen = ReturnType<typeof createLocalDeliveryScreen>

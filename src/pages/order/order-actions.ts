@@ -1,0 +1,99 @@
+// The shared order actions: the operations that the order screens name on a goods line
+// (refund screens) or on an order (offline payment, pick-up, close, take delivery, local
+// delivery). After an operation succeeds the calling screen's `actionCallback` runs, which
+// reloads what it shows.
+import { PATHS } from '@/common/api'
+import type { Envelope } from '@/common/http'
+import type { Services } from '@/services'
+
+export type OrderActionsContext = Pick<Services, 'platform' | 'http' | 'util'>
+
+export interface OrderActionsOptions {
+  /** Read when an operation succeeds, so a screen may replace it later. */
+  actionCallback: () => void
+}
+
+export const REFUND_DETAIL_ROUTE = '/pages/order/refund/detail'
+export const ACTIVE_REFUND_ROUTE = '/pages/order/refund/active_refund'
+export const LOCAL_DELIVERY_ROUTE = '/pages/order/local_delivery'
+export const NO_ANSWER_MESSAGE = '网络异常，请稍后重试'
+export const ACTION_ERROR_PREFIX = 'orderAction error：'
+
+interface OrderRequest {
+  path: string
+  question: string
+}
+
+/** The order operations that take an order id: what each asks first and where it posts. */
+export const ORDER_REQUESTS = {
+  offlinePay: { path: PATHS.orderOfflinePay, question: '确定要调整为线下支付吗？' },
+  storeOrderTakedeliveryFn: { path: PATHS.storeOrderTakeDelivery, question: '确定要进行提货吗？' },
+  orderClose: { path: PATHS.orderClose, question: '确定要关闭该订单吗？' },
+  orderTakeDelivery: { path: PATHS.orderTakeDelivery, question: '确定买家已经收到货物了吗？' },
+} satisfies Record<string, OrderRequest>
+
+export type OrderRequestName = keyof typeof ORDER_REQUESTS
+
+const isOrderRequest = (name: string): name is OrderRequestName => Object.prototype.hasOwnProperty.call(ORDER_REQUESTS, name)
+
+export function createOrderActions(ctx: OrderActionsContext, options: OrderActionsOptions) {
+  const { platform, http, util } = ctx
+  const toast = (title: string) => util.showToast({ title })
+  // Orders with a question open or a request out; a second tap on them does nothing.
+  const busy = new Set<string>()
+
+  function goRefund(orderGoodsId: number | string) {
+    util.redirectTo(REFUND_DETAIL_ROUTE, { order_goods_id: orderGoodsId })
+  }
+
+  function shopActiveRefund(orderGoodsId: number | string) {
+    util.redirectTo(ACTIVE_REFUND_ROUTE, { order_goods_id: orderGoodsId })
+  }
+
+  async function send(name: OrderRequestName, orderId: number | string): Promise<void> {
+    const key = String(orderId)
+    if (busy.has(key)) return
+    busy.add(key)
+    const { path, question } = ORDER_REQUESTS[name]
+    try {
+      const confirmed = await platform.showModal({ title: '提示', content: question, showCancel: true })
+      if (!confirmed) return
+      let envelope: Envelope
+      try {
+        envelope = await http.post(path, { data: { order_id: orderId } })
+      } catch {
+        toast(NO_ANSWER_MESSAGE)
+        return
+      }
+      if (Number(envelope.code) >= 0) options.actionCallback()
+      else toast(envelope.message)
+    } finally {
+      busy.delete(key)
+    }
+  }
+
+  /** A local order is sent from its own screen, which returns here when the delivery is recorded. */
+  function orderLocalDelivery(orderId: number | string) {
+    util.redirectTo(LOCAL_DELIVERY_ROUTE, { order_id: orderId })
+  }
+
+  const offlinePay = (orderId: number | string) => send('offlinePay', orderId)
+  const storeOrderTakedeliveryFn = (orderId: number | string) => send('storeOrderTakedeliveryFn', orderId)
+
+  /** Runs the operation an order's `order_status_action` names; an unknown name is only logged. */
+  function run(actionName: string, orderId: number | string): Promise<void> {
+    if (actionName === 'orderLocalDelivery') {
+      orderLocalDelivery(orderId)
+      return Promise.resolve()
+    }
+    if (!isOrderRequest(actionName)) {
+      platform.logger.debug(ACTION_ERROR_PREFIX, new Error(`no order action named "${actionName}"`))
+      return Promise.resolve()
+    }
+    return send(actionName, orderId)
+  }
+
+  return { goRefund, shopActiveRefund, offlinePay, storeOrderTakedeliveryFn, orderLocalDelivery, run }
+}
+
+export type OrderActions = ReturnType<typeof createOrderActions>

@@ -1,0 +1,392 @@
+import { describe, expect, it } from 'vitest'
+import { createRefundScreen, type RefundScreen } from '@/pages/order/refund/refund.model'
+import { FakeService, flush, type Route } from '../../support/fake-service'
+import { makeServices } from '../../support/services'
+
+const DETAIL = '/shopapi/orderrefund/detail'
+const CLOSE = '/shopapi/orderrefund/close'
+const COMPLETE = '/shopapi/orderrefund/complete'
+const ACTIVE = '/shopapi/orderrefund/activerefund'
+const AGREE = '/shopapi/orderrefund/agree'
+const REFUSE = '/shopapi/orderrefund/refuse'
+const RECEIVE = '/shopapi/orderrefund/receive'
+const DETAIL_ROUTE = '/pages/order/refund/detail?order_goods_id=41'
+
+const CASE = {
+  refund_status: 1,
+  refund_status_name: '待处理',
+  sku_image: 'upload/goods/41.png',
+  goods_name: '空调清洗',
+  sku_spec_format: '[{"spec_value_name":"挂机"}]',
+  order_no: 'N1',
+  refund_apply_money: '100.00',
+  refund_delivery_money: '0.00',
+  refund_type: 1,
+  refund_address: '',
+  use_point: 0,
+  refund_action: [
+    { event: 'orderRefundAgree', title: '同意' },
+    { event: 'orderRefundClose', title: '关闭维权' },
+  ],
+}
+const caseReply = (fields: Record<string, unknown> = {}): Route => ({ code: 0, data: { detail: { ...CASE, ...fields }, order_info: { nickname: '李女士' } } })
+
+function open(routes: (service: FakeService) => void = () => undefined, { token = 'tok-1', query = { order_goods_id: '41' } as Record<string, string> } = {}) {
+  const services = makeServices()
+  if (token) services.platform.storage.set('token', token)
+  // The refund screen sits on top of the order detail that opened it.
+  services.platform.stack = ['/pages/goods/list', '/pages/order/detail/local?order_id=7', DETAIL_ROUTE]
+  const service = new FakeService()
+    .on(DETAIL, caseReply())
+    .on(CLOSE, { code: 0, message: '操作成功' })
+    .on(COMPLETE, { code: 0, message: '转账成功' })
+    .on(ACTIVE, { code: 0, message: '退款成功' })
+    .on(AGREE, { code: 0, message: '已同意' })
+    .on(REFUSE, { code: 0, message: '已拒绝' })
+    .on(RECEIVE, { code: 0, message: '已收货' })
+  routes(service)
+  services.platform.requestHandler = service.handler
+  const loading: string[] = []
+  const screen = createRefundScreen({ ...services, showLoading: () => void loading.push('show'), hideLoading: () => void loading.push('hide') })
+  screen.onLoad(query)
+  return { ...services, service, screen, state: screen.state, loading }
+}
+
+async function shown(routes?: (service: FakeService) => void) {
+  const refund = open(routes)
+  await refund.screen.onShow()
+  await flush()
+  return refund
+}
+
+const count = (service: FakeService, path: string) => service.paths().filter((p) => p === path).length
+const COMMON = ['app_type', 'app_type_name', 'token']
+/** What the screen itself sent on its last request to `path`, without the common parameters. */
+const params = (service: FakeService, path: string) =>
+  Object.fromEntries(Object.entries(service.lastTo(path)!.params).filter(([key]) => !COMMON.includes(key)))
+
+describe('showing a refund screen', () => {
+  it('sends a signed-out technician to login with the detail as the way back, and asks nothing', async () => {
+    const { screen, platform, service } = open(() => undefined, { token: '' })
+    await screen.onShow()
+    expect(service.sent).toEqual([])
+    expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: `/pages/login/login?back=${encodeURIComponent(DETAIL_ROUTE)}` }])
+  })
+
+  it('loads the case for the line, parses the specification and fills the transfer amount', async () => {
+    const { state, service, screen } = await shown()
+    expect(params(service, DETAIL)).toEqual({ order_goods_id: '41' })
+    expect(state.loading).toBe(false)
+    expect(state.detail.sku_spec_format).toEqual([{ spec_value_name: '挂机' }])
+    expect(state.refundRealMoney).toBe('100.00')
+    expect(state.orderInfo).toEqual({ nickname: '李女士' })
+    expect(screen.view.value.goods.spec).toBe('挂机')
+    expect(screen.view.value.skuImage).toBe('http://127.0.0.1:9/upload/goods/41.png')
+    expect(screen.view.value.footer.map((button) => button.title)).toEqual(['同意', '关闭维权'])
+  })
+
+  it('opens with order_goods_id 0 when the query has none', async () => {
+    const refund = open(() => undefined, { query: {} })
+    await refund.screen.onShow()
+    expect(refund.service.lastTo(DETAIL)!.params.order_goods_id).toBe(0)
+  })
+
+  it.each([
+    ['the case has none and no shop record is stored', undefined, '商家未设置联系地址'],
+    ['the stored shop record has one', JSON.stringify({ full_address: '上海市徐汇区', address: '漕溪北路 8 号' }), '上海市徐汇区 漕溪北路 8 号'],
+  ])('fills the return address when %s', async (_case, shopInfo, address) => {
+    const refund = open()
+    if (shopInfo) refund.platform.storage.set('shop_info', shopInfo)
+    await refund.screen.onShow()
+    expect(refund.screen.view.value.refundAddress).toBe(address)
+  })
+
+  it('notes the bottom safe area', async () => {
+    const refund = open()
+    refund.platform.systemInfo.safeAreaBottom = 34
+    await refund.screen.onShow()
+    expect(refund.state.isIphoneX).toBe(true)
+  })
+
+  it('shows a refused case and goes back one screen 1000 ms later', async () => {
+    const { state, platform } = await shown((s) => s.on(DETAIL, { code: -1, message: '维权不存在' }))
+    expect(platform.toastTitles()).toEqual(['维权不存在'])
+    expect(state.loading).toBe(true)
+    platform.clock.advance(999)
+    expect(platform.navigations).toEqual([])
+    platform.clock.advance(1)
+    expect(platform.navigations).toEqual([{ kind: 'navigateBack', url: '' }])
+  })
+
+  it('does not go back after the screen was closed', async () => {
+    const { screen, platform } = await shown((s) => s.on(DETAIL, { code: -1, message: '维权不存在' }))
+    screen.onUnload()
+    platform.clock.advance(2000)
+    expect(platform.navigations).toEqual([])
+  })
+
+  it('uncovers the screen silently when no answer comes', async () => {
+    const { state, platform } = await shown((s) => s.on(DETAIL, () => 'no-answer'))
+    expect(state.loading).toBe(false)
+    expect(platform.toastTitles()).toEqual([])
+  })
+
+  it('reloads on every showing, keeping a typed transfer amount', async () => {
+    const { screen, state, service } = await shown()
+    state.refundRealMoney = '60'
+    service.on(DETAIL, caseReply({ refund_status_name: '待买家退货' }))
+    await screen.onShow()
+    expect(count(service, DETAIL)).toBe(2)
+    expect(state.detail.refund_status_name).toBe('待买家退货')
+    expect(state.refundRealMoney).toBe('60')
+  })
+
+  it('lets only the newest load fill the screen', async () => {
+    const refund = open()
+    refund.service.holding = true
+    const first = refund.screen.onShow()
+    refund.service.on(DETAIL, caseReply({ refund_status_name: '新' }))
+    const second = refund.screen.onShow()
+    refund.service.release()
+    await Promise.all([first, second])
+    expect(refund.state.detail.refund_status_name).toBe('新')
+  })
+})
+
+describe('refund operations', () => {
+  it.each([
+    ['orderRefundRefuse', '/pages/order/refund/refuse?order_goods_id=41'],
+    ['orderRefundAgree', '/pages/order/refund/agree?order_goods_id=41'],
+    ['orderRefundTakeDelivery', '/pages/order/refund/take_delivery?order_goods_id=41'],
+    ['orderRefundTransfer', '/pages/order/refund/transfer?order_goods_id=41'],
+  ])('footer event %s opens %s on top', async (event, url) => {
+    const { screen, platform } = await shown()
+    screen.runAction(event)
+    expect(platform.navigations).toEqual([{ kind: 'navigateTo', url }])
+  })
+
+  it('cancel replaces the screen by the detail', async () => {
+    const { screen, platform } = await shown()
+    screen.cancel()
+    expect(platform.navigations).toEqual([{ kind: 'redirectTo', url: DETAIL_ROUTE }])
+  })
+
+  it.each(['orderRefundArbitrate', 'toString', undefined])('ignores the footer event %j', async (event) => {
+    const { screen, platform, service } = await shown()
+    const sent = service.sent.length
+    screen.runAction(event)
+    await flush()
+    expect(platform.navigations).toEqual([])
+    expect(platform.modals).toEqual([])
+    expect(service.sent.length).toBe(sent)
+  })
+
+  it('closes the case after the confirmation, then reloads it', async () => {
+    const { screen, platform, service } = await shown()
+    service.on(DETAIL, caseReply({ refund_status_name: '维权已关闭', refund_action: [] }))
+    screen.runAction('orderRefundClose')
+    await flush()
+    await flush()
+    expect(platform.modals).toEqual([{ title: '提示', content: '确定要关闭本次维权吗？', showCancel: true }])
+    expect(params(service, CLOSE)).toEqual({ order_goods_id: '41' })
+    expect(platform.toastTitles()).toEqual(['维权已关闭'])
+    expect(count(service, DETAIL)).toBe(2)
+    await flush()
+    expect(screen.view.value.status).toBe('维权已关闭')
+    expect(screen.view.value.footer).toEqual([])
+  })
+
+  it('sends nothing when the confirmation is declined', async () => {
+    const { screen, platform, service } = await shown()
+    platform.modalAnswer = false
+    await screen.orderRefundClose('41')
+    expect(service.paths()).not.toContain(CLOSE)
+  })
+
+  it('keeps the case when closing is refused', async () => {
+    const { screen, platform, service } = await shown((s) => s.on(CLOSE, { code: -1, message: '当前状态不可关闭' }))
+    await screen.orderRefundClose('41')
+    expect(platform.toastTitles()).toEqual(['当前状态不可关闭'])
+    expect(count(service, DETAIL)).toBe(1)
+  })
+})
+
+describe('transfer save ("确认转账")', () => {
+  it.each([
+    ['-1', '退款金额不能为负数'],
+    ['abc', '请输入正确的退款金额'],
+    ['', '请输入正确的退款金额'],
+  ])('refuses the amount %j with %s and sends nothing', async (amount, toast) => {
+    const { screen, state, platform, service } = await shown()
+    state.refundRealMoney = amount
+    screen.transferSave()
+    expect(platform.toastTitles()).toEqual([toast])
+    expect(service.paths()).not.toContain(COMPLETE)
+    expect(state.repeatFlag).toBe(false)
+  })
+
+  it('sends 0 as typed, the first channel, and no explanation while none was typed', async () => {
+    const { screen, state, service } = await shown()
+    state.refundRealMoney = '0'
+    await screen.transferSave()
+    expect(params(service, COMPLETE)).toEqual({ order_goods_id: '41', refund_money_type: 1, refund_real_money: '0' })
+  })
+
+  it('sends channel 3 for "退款到余额" and the typed explanation', async () => {
+    const { screen, state, service } = await shown()
+    screen.changeRefundType(2)
+    expect(screen.view.value.channelName).toBe('退款到余额')
+    state.shopRefundRemark = '协商退一半'
+    state.refundRealMoney = '50.5'
+    await screen.transferSave()
+    expect(params(service, COMPLETE)).toEqual({ order_goods_id: '41', refund_money_type: 3, shop_refund_remark: '协商退一半', refund_real_money: '50.5' })
+  })
+
+  it('ignores a channel position outside the list', async () => {
+    const { screen, state } = await shown()
+    screen.changeRefundType(1)
+    screen.changeRefundType(3)
+    screen.changeRefundType(-1)
+    expect(state.refundType).toBe(1)
+  })
+
+  it('sends nothing on a second tap while the first is out', async () => {
+    const { screen, service } = await shown()
+    service.holding = true
+    const first = screen.transferSave()
+    screen.transferSave()
+    expect(count(service, COMPLETE)).toBe(1)
+    service.release()
+    await first
+  })
+
+  it('after a success shows the message, keeps the guard and returns to the detail 1000 ms later', async () => {
+    const { screen, state, platform, service } = await shown()
+    await screen.transferSave()
+    expect(platform.toastTitles()).toEqual(['转账成功'])
+    expect(state.repeatFlag).toBe(true)
+    screen.transferSave()
+    expect(count(service, COMPLETE)).toBe(1)
+    platform.clock.advance(1000)
+    expect(platform.navigations).toEqual([{ kind: 'redirectTo', url: DETAIL_ROUTE }])
+  })
+
+  it('after a refusal shows the message, clears the guard and keeps the inputs', async () => {
+    const { screen, state, platform } = await shown((s) => s.on(COMPLETE, { code: -1, message: '退款金额超出' }))
+    state.refundRealMoney = '999'
+    state.shopRefundRemark = '说明'
+    await screen.transferSave()
+    platform.clock.advance(2000)
+    expect(platform.toastTitles()).toEqual(['退款金额超出'])
+    expect(state.repeatFlag).toBe(false)
+    expect(platform.navigations).toEqual([])
+    expect([state.refundRealMoney, state.shopRefundRemark]).toEqual(['999', '说明'])
+  })
+
+  it('clears the guard when no answer comes, so the technician can try again', async () => {
+    const { screen, state, service } = await shown((s) => s.on(COMPLETE, () => 'no-answer'))
+    await screen.transferSave()
+    expect(state.repeatFlag).toBe(false)
+    await screen.transferSave()
+    expect(count(service, COMPLETE)).toBe(2)
+  })
+})
+
+describe('active refund save ("确认退款")', () => {
+  it.each([
+    ['', '请输入正确的退款金额'],
+    ['-3', '退款金额不能为负数'],
+  ])('refuses the amount %j with %s', async (amount, toast) => {
+    const { screen, state, platform, service, loading } = await shown()
+    state.shopActiveRefundMoney = amount
+    screen.activeRefundSave()
+    expect(platform.toastTitles()).toEqual([toast])
+    expect(service.paths()).not.toContain(ACTIVE)
+    expect(loading).toEqual([])
+  })
+
+  it('sends the amount as typed, an empty explanation and the channel, under a loading indicator', async () => {
+    const { screen, state, service, platform, loading } = await shown()
+    state.shopActiveRefundMoney = '20'
+    screen.changeRefundType(1)
+    service.holding = true
+    const saving = screen.activeRefundSave()
+    expect(loading).toEqual(['show'])
+    service.release()
+    await saving
+    expect(loading).toEqual(['show', 'hide'])
+    expect(params(service, ACTIVE)).toEqual({ order_goods_id: '41', shop_active_refund_money: '20', shop_active_refund_remark: '', shop_active_refund_money_type: 2 })
+    expect(platform.toastTitles()).toEqual(['退款成功'])
+    platform.clock.advance(1000)
+    expect(platform.navigations).toEqual([{ kind: 'redirectTo', url: DETAIL_ROUTE }])
+  })
+
+  it('hides the indicator and clears the guard on a refusal', async () => {
+    const { screen, state, platform, loading } = await shown((s) => s.on(ACTIVE, { code: 1, message: '该订单项已全额退款' }))
+    state.shopActiveRefundMoney = '20'
+    await screen.activeRefundSave()
+    expect(loading).toEqual(['show', 'hide'])
+    expect(state.repeatFlag).toBe(false)
+    expect(platform.toastTitles()).toEqual(['该订单项已全额退款'])
+  })
+})
+
+describe('agree, refuse and take-delivery saves', () => {
+  it.each([
+    ['agreeSave', AGREE, (_s: RefundScreen['state']): void => undefined, { order_goods_id: '41' }],
+    ['refuseSave', REFUSE, (s: RefundScreen['state']): void => void (s.refuseReason = '已上门服务'), { order_goods_id: '41', refuse_reason: '已上门服务' }],
+    ['takeDeliverySave', RECEIVE, (_s: RefundScreen['state']): void => undefined, { order_goods_id: '41', is_refund_stock: 0 }],
+    ['takeDeliverySave', RECEIVE, (s: RefundScreen['state']): void => void (s.isRefundStock = 1), { order_goods_id: '41', is_refund_stock: 1 }],
+  ] as const)('%s posts to %s and returns to the detail', async (operation, path, fill, sent) => {
+    const { screen, state, service, platform } = await shown()
+    fill(state)
+    await screen[operation]()
+    expect(params(service, path)).toEqual(sent)
+    expect(state.repeatFlag).toBe(true)
+    platform.clock.advance(1000)
+    expect(platform.navigations).toEqual([{ kind: 'redirectTo', url: DETAIL_ROUTE }])
+  })
+
+  it('asks for a refusal reason before sending', async () => {
+    const { screen, state, platform, service } = await shown()
+    state.refuseReason = '   '
+    screen.refuseSave()
+    expect(platform.toastTitles()).toEqual(['请输入您的拒绝理由'])
+    expect(service.paths()).not.toContain(REFUSE)
+  })
+
+  it.each([
+    ['1', 1],
+    [1, 1],
+    ['0', 0],
+    ['x', 0],
+  ])('reads the stock choice %j as %i', async (value, stock) => {
+    const { screen, state } = await shown()
+    screen.changeRefundStock(value)
+    expect(state.isRefundStock).toBe(stock)
+  })
+
+  it('a refused agreement stays with its message', async () => {
+    const { screen, state, platform } = await shown((s) => s.on(AGREE, { code: -1, message: '状态已变化' }))
+    await screen.agreeSave()
+    platform.clock.advance(1000)
+    expect(platform.toastTitles()).toEqual(['状态已变化'])
+    expect(state.repeatFlag).toBe(false)
+    expect(platform.navigations).toEqual([])
+  })
+})
+
+describe('detail screen extras', () => {
+  it('copies the order number', async () => {
+    const { screen, platform } = await shown()
+    screen.copyOrderNo()
+    await flush()
+    expect(platform.clipboard).toBe('N1')
+  })
+
+  it('shows the default goods picture when the picture fails to load', async () => {
+    const { screen } = await shown()
+    screen.skuImageError()
+    expect(screen.view.value.skuImage).toBe('/static/images/empty.png')
+  })
+})
