@@ -14,8 +14,12 @@ import { Fields } from './params'
 import { CODE, createCipher, sealEnvelope, ServiceError, type Cipher, type Envelope, type Params } from './protocol'
 import { registerAssetRoutes } from './routes/assets'
 import { registerAuthRoutes } from './routes/auth'
+import { registerLocalDeliveryRoutes } from './routes/local-delivery'
 import { registerMemberRoutes } from './routes/member'
 import { registerNoticeRoutes } from './routes/notice'
+import { registerOrderActionRoutes } from './routes/order-actions'
+import { registerOrderRoutes } from './routes/orders'
+import { registerRefundRoutes } from './routes/refunds'
 import { registerStoreRoutes } from './routes/store'
 import { registerTestHooks } from './routes/test-hooks'
 import { registerUpdateRoutes } from './routes/update'
@@ -261,6 +265,10 @@ export async function createServer(options: ServerOptions): Promise<LocalService
   registerAuthRoutes(kit)
   registerMemberRoutes(kit)
   registerNoticeRoutes(kit)
+  registerOrderRoutes(kit)
+  registerOrderActionRoutes(kit)
+  registerRefundRoutes(kit)
+  registerLocalDeliveryRoutes(kit)
   registerStoreRoutes(kit)
   registerUploadRoutes(kit)
   registerUpdateRoutes(kit)

@@ -1,12 +1,13 @@
 // Demo data, written once into an empty database: one site, the demo technician with his
-// earnings, notices, 45 days of order statistics and a handful of orders in every state.
+// earnings, notices, 45 days of order statistics, and the orders of seed-orders.ts.
 // Dates are relative to the moment of seeding.
 import type { Db } from './db'
+import { seedOrders } from './seed-orders'
 import { hashPassword, verifyPassword } from './security'
 import { dayStart, localDay, seconds } from './values'
 
 export const DEMO_MOBILE = '13800138000'
-export const DEFAULT_GOODS_IMAGE = 'public/uniapp/default_img/goods.png'
+export { DEFAULT_GOODS_IMAGE } from './seed-orders'
 
 interface SeedOptions {
   demoPassword: string
@@ -23,35 +24,6 @@ function sequence(seed: number) {
     return min + (state % (max - min + 1))
   }
 }
-
-interface DemoOrder {
-  mine: boolean
-  service_status: string
-  category_name: string
-  goods_name: string
-  money: number
-  address: string
-  dayOffset: number
-  time: string
-  buyer_message?: string
-  steps?: Partial<Record<'leave_time' | 'arrive_time' | 'start_service' | 'end_service', number>>
-  order_status?: number
-}
-
-const DEMO_ORDERS: DemoOrder[] = [
-  { mine: false, service_status: 'wait', category_name: '家电清洗', goods_name: '挂式空调深度清洗', money: 16800, address: '文一西路 588 号 3 幢 1202 室', dayOffset: 1, time: '09:00-11:00', buyer_message: '请带上防尘罩' },
-  { mine: false, service_status: 'wait', category_name: '日常保洁', goods_name: '日常保洁 3 小时', money: 15000, address: '古墩路 1000 号 8 幢 602 室', dayOffset: 1, time: '14:00-17:00' },
-  { mine: false, service_status: 'quotation', category_name: '家电维修', goods_name: '滚筒洗衣机不脱水检修', money: 0, address: '天目山路 176 号 2 单元 301 室', dayOffset: 2, time: '10:00-12:00', buyer_message: '洗衣机型号见留言照片' },
-  { mine: false, service_status: 'wait', category_name: '管道疏通', goods_name: '厨房下水管道疏通', money: 12000, address: '教工路 88 号 5 幢 101 室', dayOffset: 0, time: '18:00-20:00' },
-  { mine: true, service_status: 'wait', category_name: '家电清洗', goods_name: '油烟机深度清洗', money: 18800, address: '学院路 77 号 11 幢 502 室', dayOffset: 1, time: '15:00-17:00' },
-  { mine: true, service_status: 'contract', category_name: '母婴护理', goods_name: '月嫂 26 天服务', money: 880000, address: '莫干山路 100 号 1 幢 1801 室', dayOffset: 5, time: '08:00-20:00' },
-  { mine: true, service_status: 'wait', category_name: '家电安装', goods_name: '壁挂电视安装', money: 9900, address: '西溪路 525 号 6 幢 402 室', dayOffset: 2, time: '09:00-10:00' },
-  { mine: true, service_status: 'handing', category_name: '日常保洁', goods_name: '开荒保洁 100 平方米', money: 60000, address: '丰潭路 430 号 9 幢 2001 室', dayOffset: 0, time: '08:00-12:00', steps: { leave_time: -3, arrive_time: -2, start_service: -2 } },
-  { mine: true, service_status: 'complete', category_name: '家电清洗', goods_name: '冰箱清洗除味', money: 12800, address: '紫金港路 21 号 3 幢 702 室', dayOffset: -1, time: '10:00-12:00', steps: { leave_time: -28, arrive_time: -27, start_service: -27, end_service: -25 } },
-  { mine: true, service_status: 'success', category_name: '管道疏通', goods_name: '卫生间马桶疏通', money: 9000, address: '文三路 259 号 1 幢 302 室', dayOffset: -3, time: '19:00-20:00', steps: { leave_time: -75, arrive_time: -74, start_service: -74, end_service: -73 } },
-  { mine: true, service_status: 'success', category_name: '家电维修', goods_name: '空调不制冷检修', money: 22000, address: '保俶路 120 号 4 幢 501 室', dayOffset: -6, time: '13:00-15:00', steps: { leave_time: -146, arrive_time: -145, start_service: -145, end_service: -143 } },
-  { mine: true, service_status: 'cancel', category_name: '日常保洁', goods_name: '日常保洁 2 小时', money: 10000, address: '黄龙路 5 号 2 幢 1101 室', dayOffset: -2, time: '09:00-11:00', order_status: -1 },
-]
 
 const NOTICES = [
   {
@@ -145,45 +117,5 @@ function seed(db: Db, demoPassword: string, nowMs: number) {
   const insertNotice = db.prepare('INSERT INTO notices (site_id, title, content, create_time) VALUES (1, ?, ?, ?)')
   for (const notice of NOTICES) insertNotice.run(notice.title, notice.content, at(-notice.daysAgo, 9))
 
-  const insertOrder = db.prepare(
-    `INSERT INTO orders (order_no, site_id, service_id, service_status, order_status, category_name, order_money_cents,
-       buyer_name, buyer_mobile, full_address, address, latitude, longitude, reservation_date, reservation_time,
-       buyer_message, leave_time, arrive_time, start_service, end_service, grab_time, create_time)
-     VALUES (@order_no, 1, @service_id, @service_status, @order_status, @category_name, @money,
-       @buyer_name, @buyer_mobile, '浙江省杭州市西湖区', @address, @latitude, @longitude, @reservation_date, @reservation_time,
-       @buyer_message, @leave_time, @arrive_time, @start_service, @end_service, @grab_time, @create_time)`,
-  )
-  const insertGoods = db.prepare(
-    `INSERT INTO order_goods (order_id, goods_name, sku_name, sku_image, price_cents, num)
-     VALUES (?, ?, ?, ?, ?, 1)`,
-  )
-  const datePart = localDay(nowMs).replace(/-/g, '')
-  DEMO_ORDERS.forEach((order, index) => {
-    const created = now - (index + 2) * 5400
-    const step = (name: 'leave_time' | 'arrive_time' | 'start_service' | 'end_service') =>
-      order.steps?.[name] !== undefined ? now + (order.steps[name] as number) * 3600 : 0
-    const result = insertOrder.run({
-      order_no: `S${datePart}${String(index + 1).padStart(4, '0')}`,
-      service_id: order.mine ? serviceId : null,
-      service_status: order.service_status,
-      order_status: order.order_status ?? 1,
-      category_name: order.category_name,
-      money: order.money,
-      buyer_name: ['王女士', '李先生', '陈女士', '赵先生'][index % 4],
-      buyer_mobile: `1390000${String(1000 + index).slice(-4)}`,
-      address: order.address,
-      latitude: 30.27 + index * 0.004,
-      longitude: 120.12 + index * 0.003,
-      reservation_date: localDay(dayStart(nowMs, order.dayOffset)),
-      reservation_time: order.time,
-      buyer_message: order.buyer_message ?? '',
-      leave_time: step('leave_time'),
-      arrive_time: step('arrive_time'),
-      start_service: step('start_service'),
-      end_service: step('end_service'),
-      grab_time: order.mine ? created + 600 : 0,
-      create_time: created,
-    })
-    insertGoods.run(Number(result.lastInsertRowid), order.goods_name, order.goods_name, DEFAULT_GOODS_IMAGE, order.money)
-  })
+  seedOrders(db, serviceId, nowMs)
 }

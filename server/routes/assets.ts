@@ -95,6 +95,7 @@ export const PICTURES: Record<string, () => Picture> = {
   '/public/uniapp/shop_uniapp/my/password.png': () => tile('#6c7bff', lock('#6c7bff')),
   '/public/uniapp/shop_uniapp/my/store.png': () => tile('#19be6b', house('#19be6b')),
   '/public/uniapp/order/order-shade.png': () => ({ width: 60, height: 120, background: '#ffffffcc', shapes: [] }),
+  '/public/uniapp/order/status-wrap-bg.png': () => banner(750, 200),
   '/public/uniapp/default_img/head.png': () => ({
     width: 160,
     height: 160,

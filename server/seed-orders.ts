@@ -1,0 +1,510 @@
+// Demo orders, written once with the rest of the seed: three pages of open orders in the grab
+// hall (some for quotation, some needing a contract, some shop orders), the demo technician's
+// service orders in every step state, shop orders of each detail layout, refund cases in every
+// state, and the site's deliverers. Times are relative to the moment of seeding.
+import type { Db } from './db'
+import { ORDER_STATUS, ORDER_TYPE, orderStatusName, paidOrderStatus, PAY_TYPE_NAMES, SERVICE_STATUS_NAMES, shopServiceStatus } from './orders'
+import { REFUND, REFUND_STATUS_NAMES } from './refunds'
+import { dayStart, localDay, seconds } from './values'
+
+export const DEFAULT_GOODS_IMAGE = 'public/uniapp/default_img/goods.png'
+/** Stands in for an operation photo in the seeded service logs. */
+const DEMO_PHOTO = DEFAULT_GOODS_IMAGE
+const SITE_ADDRESS = '浙江省杭州市西湖区文三路 90 号 Tavimo 售后部'
+
+const GOODS_CLASS_NAMES: Record<number, string> = { 1: '实物商品', 2: '虚拟商品', 3: '卡密商品', 4: '服务项目', 5: '卡项套餐' }
+const TYPE_NAMES: Record<number, string> = { 1: '普通订单', 2: '自提订单', 3: '外卖订单', 4: '虚拟订单', 6: '服务订单' }
+const DELIVERY: Record<number, [string, string]> = {
+  1: ['express', '物流配送'],
+  2: ['store', '门店自提'],
+  3: ['local', '同城配送'],
+  4: ['none', '无需配送'],
+  6: ['service', '上门服务'],
+}
+
+interface FormEntry {
+  controller: string
+  value: { title: string }
+  val: string
+  img_lists?: string[]
+}
+
+const text = (title: string, val: string): FormEntry => ({ controller: 'Text', value: { title }, val })
+const picture = (title: string): FormEntry => ({ controller: 'Img', value: { title }, val: '', img_lists: [DEMO_PHOTO] })
+
+interface SeedRefund {
+  status: number
+  type: 1 | 2
+  mode?: number
+  apply: number
+  delivery?: number
+  reason: string
+  remark?: string
+  real?: number
+  moneyType?: number
+  shopRemark?: string
+  refuse?: string
+  parcel?: [string, string, string]
+  stock?: number
+  address?: string
+  closed?: boolean
+}
+
+interface SeedLine {
+  name: string
+  price: number
+  num?: number
+  goodsClass?: number
+  sku?: string
+  skuNo?: string
+  spec?: string[]
+  present?: boolean
+  form?: FormEntry[]
+  real?: number
+  usePoint?: number
+  refund?: SeedRefund
+  active?: { money: number; type: number; remark: string }
+}
+
+interface SeedOrder {
+  mine: boolean
+  type?: number
+  /** Service orders; shop orders follow from their order state. */
+  service?: string
+  status?: number
+  category: string
+  lines: SeedLine[]
+  address: string
+  day?: number
+  time?: string
+  message?: string
+  remark?: string
+  scene?: string
+  contract?: boolean
+  /** Hours from now. */
+  steps?: { leave?: number; arrive?: number; start?: number; end?: number; arriveAt?: number }
+  change?: { money: number; paid: boolean; reason: string }
+  ask?: string
+  invoice?: { paper: boolean; tax: boolean; title: string; company?: string; content: string; rate: number; money: number; post?: number }
+  extra?: { delivery?: number; card?: number; coupon?: number; promotion?: number; adjust?: number; balance?: number; point?: number }
+  payType?: string
+  promotion?: [string, string, string]
+  buyer?: { member_id: number; nickname: string }
+  store?: boolean
+  verify?: [number, number]
+  parcels?: number
+  deliverer?: number
+  form?: FormEntry[]
+  refundable?: boolean
+  hoursAgo?: number
+}
+
+const service = (lines: SeedLine[]) => lines.map((line) => ({ goodsClass: 4, ...line }))
+const goods = (lines: SeedLine[]) => lines.map((line) => ({ goodsClass: 1, ...line }))
+
+const OPEN: SeedOrder[] = [
+  { mine: false, category: '家电清洗', lines: service([{ name: '挂式空调深度清洗', price: 16800, spec: ['1.5 匹'] }, { name: '空调除菌喷雾', price: 0, present: true, goodsClass: 1 }]), address: '文一西路 588 号 3 幢 1202 室', day: 1, time: '09:00-11:00', message: '请带上防尘罩' },
+  { mine: false, category: '日常保洁', lines: service([{ name: '日常保洁 3 小时', price: 15000 }]), address: '古墩路 1000 号 8 幢 602 室', day: 1, time: '14:00-17:00', promotion: ['discount', '限时折扣', '进行中'] },
+  { mine: false, service: 'quotation', category: '家电维修', lines: service([{ name: '滚筒洗衣机不脱水检修', price: 0 }]), address: '天目山路 176 号 2 单元 301 室', day: 2, time: '10:00-12:00', message: '洗衣机型号见留言照片' },
+  { mine: false, category: '管道疏通', lines: service([{ name: '厨房下水管道疏通', price: 12000 }]), address: '教工路 88 号 5 幢 101 室', day: 0, time: '18:00-20:00' },
+  { mine: false, contract: true, category: '母婴护理', lines: service([{ name: '月嫂 26 天服务', price: 880000 }]), address: '莫干山路 100 号 1 幢 1801 室', day: 6, time: '08:00-20:00', message: '预产期下周，需有育婴师证' },
+  { mine: false, category: '家电清洗', lines: service([{ name: '油烟机深度清洗', price: 18800 }]), address: '学院路 77 号 11 幢 502 室', day: 1, time: '15:00-17:00' },
+  { mine: false, scene: 'offline', category: '家电维修', lines: service([{ name: '小家电到店检测', price: 3000 }]), address: '文三路 90 号门店', day: 1, time: '10:00-18:00' },
+  { mine: false, service: 'quotation', category: '开锁换锁', lines: service([{ name: '防盗门换锁芯', price: 0 }]), address: '丰潭路 430 号 9 幢 2001 室', day: 0, time: '19:00-21:00' },
+  { mine: false, category: '日常保洁', lines: service([{ name: '擦玻璃 2 小时', price: 12000 }]), address: '紫金港路 21 号 3 幢 702 室', day: 3, time: '09:00-11:00' },
+  { mine: false, category: '家电清洗', lines: service([{ name: '冰箱清洗除味', price: 12800 }]), address: '文三路 259 号 1 幢 302 室', day: 2, time: '13:00-15:00' },
+  { mine: false, contract: true, category: '养老护理', lines: service([{ name: '住家保姆 30 天', price: 680000 }]), address: '保俶路 120 号 4 幢 501 室', day: 7, time: '全天' },
+  { mine: false, category: '管道疏通', lines: service([{ name: '卫生间马桶疏通', price: 9000 }]), address: '黄龙路 5 号 2 幢 1101 室', day: 0, time: '20:00-21:00' },
+  { mine: false, service: 'quotation', category: '家电维修', lines: service([{ name: '空调加氟', price: 0 }]), address: '西溪路 525 号 6 幢 402 室', day: 1, time: '08:00-10:00' },
+  { mine: false, category: '日常保洁', lines: service([{ name: '开荒保洁 100 平方米', price: 60000 }]), address: '余杭塘路 866 号 2 幢 1503 室', day: 4, time: '08:00-12:00', form: [text('房屋面积', '100 平方米')] },
+  { mine: false, category: '家电安装', lines: service([{ name: '燃气热水器安装', price: 15000 }]), address: '五常大道 181 号 7 幢 801 室', day: 2, time: '14:00-16:00' },
+  { mine: false, scene: 'offline', category: '家电清洗', lines: service([{ name: '洗衣机深度清洗（到店）', price: 11800 }]), address: '文三路 90 号门店', day: 1, time: '09:00-12:00' },
+  { mine: false, service: 'quotation', category: '搬家服务', lines: service([{ name: '小型搬家（一车）', price: 0 }]), address: '留下街道屏峰 12 号', day: 5, time: '08:00-12:00', message: '三楼无电梯' },
+  { mine: false, contract: true, category: '育婴护理', lines: service([{ name: '育儿嫂 26 天', price: 620000 }]), address: '三墩镇金家渡 6 幢 301 室', day: 8, time: '08:00-18:00' },
+  { mine: false, category: '日常保洁', lines: service([{ name: '厨房深度清洁', price: 26000 }]), address: '蒋村街道西溪花园 15 幢 202 室', day: 2, time: '13:00-17:00' },
+  { mine: false, category: '家电维修', lines: service([{ name: '燃气灶点不着火检修', price: 8000 }]), address: '转塘街道象山社区 3 幢 101 室', day: 1, time: '18:00-19:00' },
+  { mine: false, category: '家居维修', lines: service([{ name: '水龙头更换', price: 6000, num: 2 }]), address: '古荡新村 21 幢 403 室', day: 0, time: '16:00-18:00' },
+  { mine: false, category: '家电清洗', lines: service([{ name: '中央空调清洗', price: 48000 }]), address: '之江路 1088 号 5 幢 1901 室', day: 3, time: '09:00-12:00', remark: '业主为老客户' },
+  {
+    mine: false, type: ORDER_TYPE.store, status: ORDER_STATUS.toPickUp, category: '清洁用品', lines: goods([{ name: '家用清洁套装', price: 8900, sku: '家用清洁套装 标准装', skuNo: '6909876543210' }]),
+    address: '文三路 90 号门店', day: 1, time: '10:00-12:00', ask: '明天 10:00-12:00', store: true,
+  },
+  {
+    mine: false, type: ORDER_TYPE.local, status: ORDER_STATUS.toSend, category: '生活用品', lines: goods([{ name: '桶装饮用水 18.9 升', price: 2000, num: 2 }]),
+    address: '文二路 391 号 2 幢 502 室', day: 0, time: '18:00-19:00', ask: '今天 18:00-19:00',
+  },
+]
+
+const MINE: SeedOrder[] = [
+  // Not set out.
+  {
+    mine: true, service: 'wait', category: '家电清洗', lines: service([{ name: '油烟机深度清洗', price: 18800, spec: ['欧式', '单台'], form: [text('油烟机品牌', '老板')] }]),
+    address: '学院路 77 号 11 幢 502 室', day: 1, time: '15:00-17:00', message: '下午三点后家里有人', form: [text('房屋面积', '89 平方米'), picture('现场照片')],
+  },
+  { mine: true, service: 'wait', status: ORDER_STATUS.unpaid, category: '家电安装', lines: service([{ name: '壁挂电视安装', price: 9900 }]), address: '西溪路 525 号 6 幢 402 室', day: 2, time: '09:00-10:00', message: '上门后现场付款' },
+  { mine: true, service: 'wait', scene: 'offline', category: '家电维修', lines: service([{ name: '电饭煲到店检测', price: 3000 }]), address: '文三路 90 号门店', day: 1, time: '14:00-16:00' },
+  // Waiting for a contract.
+  { mine: true, service: 'contract', contract: true, category: '母婴护理', lines: service([{ name: '月嫂 26 天服务', price: 880000 }]), address: '莫干山路 100 号 1 幢 1801 室', day: 5, time: '08:00-20:00' },
+  { mine: true, service: 'contract', contract: true, category: '养老护理', lines: service([{ name: '住家保姆 30 天', price: 680000 }]), address: '湖墅南路 200 号 3 幢 702 室', day: 9, time: '全天' },
+  // On the way, arrived, arrived after a price change, in service.
+  { mine: true, service: 'handing', category: '家电维修', lines: service([{ name: '空调不制冷检修', price: 22000 }]), address: '保俶路 120 号 4 幢 501 室', day: 0, time: '13:00-15:00', steps: { leave: -1, arriveAt: 0.5 } },
+  { mine: true, service: 'handing', category: '日常保洁', lines: service([{ name: '日常保洁 4 小时', price: 20000 }]), address: '古墩路 1000 号 8 幢 602 室', day: 0, time: '09:00-13:00', steps: { leave: -2, arriveAt: -1, arrive: -1 } },
+  {
+    mine: true, service: 'handing', category: '管道疏通', lines: service([{ name: '厨房下水管道疏通', price: 12000 }]), address: '教工路 88 号 5 幢 101 室', day: 0, time: '10:00-12:00',
+    steps: { leave: -3, arriveAt: -2, arrive: -2 }, change: { money: 5000, paid: false, reason: '管道堵塞严重，需加装检修口' },
+  },
+  { mine: true, service: 'handing', category: '日常保洁', lines: service([{ name: '开荒保洁 100 平方米', price: 60000 }]), address: '丰潭路 430 号 9 幢 2001 室', day: 0, time: '08:00-12:00', steps: { leave: -3, arriveAt: -2, arrive: -2, start: -2 } },
+  {
+    mine: true, service: 'handing', category: '家电维修', lines: service([{ name: '燃气热水器维修', price: 15000 }]), address: '紫荆花路 48 号 2 幢 1002 室', day: 0, time: '08:00-10:00',
+    steps: { leave: -4, arriveAt: -3, arrive: -3, start: -2.5 }, change: { money: 3000, paid: true, reason: '更换点火针' },
+  },
+  // Service finished, completed, closed.
+  {
+    mine: true, service: 'complete', category: '家电清洗', lines: service([{ name: '冰箱清洗除味', price: 12800 }]), address: '紫金港路 21 号 3 幢 702 室', day: -1, time: '10:00-12:00',
+    steps: { leave: -28, arriveAt: -27, arrive: -27, start: -27, end: -25 },
+    invoice: { paper: false, tax: true, title: '杭州某某科技有限公司', company: '91330106MA2XXXXX0Q', content: '家政服务费', rate: 6, money: 768 },
+  },
+  {
+    mine: true, service: 'success', status: ORDER_STATUS.done, category: '管道疏通', lines: service([{ name: '卫生间马桶疏通', price: 9000 }]), address: '文三路 259 号 1 幢 302 室', day: -3, time: '19:00-20:00',
+    steps: { leave: -75, arriveAt: -74, arrive: -74, start: -74, end: -73 },
+    invoice: { paper: true, tax: false, title: '陈女士', content: '家政服务费', rate: 3, money: 270, post: 1000 },
+  },
+  {
+    mine: true, service: 'success', status: ORDER_STATUS.done, category: '家电维修', lines: service([{ name: '空调不制冷检修', price: 22000, refund: { status: REFUND.applied, type: 1, apply: 5000, reason: '服务未达预期', remark: '维修后仍有异响' } }]),
+    address: '保俶路 120 号 4 幢 501 室', day: -6, time: '13:00-15:00', steps: { leave: -146, arriveAt: -145, arrive: -145, start: -145, end: -143 }, refundable: true,
+  },
+  { mine: true, service: 'cancel', status: ORDER_STATUS.closed, category: '日常保洁', lines: service([{ name: '日常保洁 2 小时', price: 10000 }]), address: '黄龙路 5 号 2 幢 1101 室', day: -2, time: '09:00-11:00' },
+]
+
+const SHOP: SeedOrder[] = [
+  // Express order (basis layout): parcels sent, refund cases on three of its lines.
+  {
+    mine: true, type: ORDER_TYPE.express, status: ORDER_STATUS.sent, category: '清洁用品', address: '文一西路 588 号 3 幢 1202 室', parcels: 2, refundable: true,
+    buyer: { member_id: 1024, nickname: '王女士' }, promotion: ['discount', '限时折扣', '进行中'], extra: { delivery: 800, coupon: 1000, adjust: -500, balance: 2000 },
+    lines: goods([
+      { name: '厨房重油污清洁剂', price: 3900, spec: ['500 毫升'], skuNo: '6901234567890', refund: { status: REFUND.applied, type: 1, apply: 4700, delivery: 800, reason: '不想要了', remark: '未拆封' } },
+      { name: '不锈钢旋转拖把', price: 12900, spec: ['标准款', '灰色'], refund: { status: REFUND.returned, type: 2, mode: 2, apply: 12900, delivery: 800, reason: '商品损坏', remark: '拖把杆断裂', parcel: ['顺丰速运', 'SF1300000001', '已按原包装寄回'], address: SITE_ADDRESS } },
+      { name: '加厚垃圾袋', price: 1500, num: 2, refund: { status: REFUND.awaitingReturn, type: 2, mode: 2, apply: 3000, reason: '尺寸不合适', address: SITE_ADDRESS } },
+      { name: '清洁手套', price: 990, present: true },
+      { name: '超细纤维抹布', price: 2500 },
+    ]),
+    invoice: { paper: false, tax: false, title: '王女士', content: '日用品', rate: 0, money: 0 },
+  },
+  // Store orders: waiting for pick-up, unpaid, completed with refund cases.
+  {
+    mine: true, type: ORDER_TYPE.store, status: ORDER_STATUS.toPickUp, category: '清洁用品', address: '文三路 90 号门店', store: true, ask: '明天 10:00-12:00',
+    buyer: { member_id: 1025, nickname: '李先生' }, lines: goods([{ name: '家用清洁套装', price: 8900, sku: '家用清洁套装 标准装' }]), refundable: true,
+  },
+  {
+    mine: true, type: ORDER_TYPE.store, status: ORDER_STATUS.unpaid, category: '清洁用品', address: '文三路 90 号门店', store: true, ask: '后天 14:00-16:00',
+    lines: goods([{ name: '除螨喷雾', price: 4500 }]),
+  },
+  {
+    mine: true, type: ORDER_TYPE.store, status: ORDER_STATUS.done, category: '清洁用品', address: '文三路 90 号门店', store: true, refundable: true, hoursAgo: 72,
+    buyer: { member_id: 1026, nickname: '陈女士' },
+    lines: goods([
+      { name: '空气净化器滤芯', price: 19900, usePoint: 200, refund: { status: REFUND.awaitingTransfer, type: 2, mode: 2, apply: 19900, reason: '型号不符', parcel: ['中通快递', 'ZT7300000002', ''], stock: 1, address: SITE_ADDRESS } },
+      { name: '除湿袋 10 袋装', price: 2900, usePoint: 100, refund: { status: REFUND.refunded, type: 1, apply: 2900, reason: '买多了', real: 2900, moneyType: 1, shopRemark: '已原路退回' } },
+      { name: '香薰蜡烛', price: 5900, active: { money: 2000, type: 3, remark: '包装破损，部分退款' } },
+    ]),
+  },
+  // Local orders: to send, on the way, completed with refund cases.
+  {
+    mine: true, type: ORDER_TYPE.local, status: ORDER_STATUS.toSend, category: '生活用品', address: '文二路 391 号 2 幢 502 室', ask: '今天 18:00-19:00',
+    buyer: { member_id: 1027, nickname: '赵先生' }, lines: goods([{ name: '桶装饮用水 18.9 升', price: 2000, num: 2 }, { name: '一次性纸杯 100 只', price: 990 }]), refundable: true,
+  },
+  {
+    mine: true, type: ORDER_TYPE.local, status: ORDER_STATUS.sent, category: '生活用品', address: '学院路 50 号 6 幢 301 室', ask: '今天 12:00-13:00', deliverer: 1,
+    buyer: { member_id: 1028, nickname: '孙女士' }, lines: goods([{ name: '新鲜果切拼盘', price: 3800 }]),
+  },
+  {
+    mine: true, type: ORDER_TYPE.local, status: ORDER_STATUS.done, category: '生活用品', address: '西溪路 152 号 1 幢 902 室', ask: '昨天 17:00-18:00', deliverer: 2, refundable: true, hoursAgo: 30,
+    buyer: { member_id: 1029, nickname: '周先生' },
+    lines: goods([
+      { name: '洗衣凝珠 52 颗', price: 4990, refund: { status: REFUND.applied, type: 2, mode: 2, apply: 4990, reason: '味道太重', remark: '想退货', address: '' } },
+      { name: '厨房纸巾 6 卷', price: 2590, refund: { status: REFUND.refused, type: 1, apply: 2590, reason: '不想要了', refuse: '商品已使用，不支持退款' } },
+    ]),
+  },
+  // Virtual orders: to use, completed.
+  {
+    mine: true, type: ORDER_TYPE.virtual, status: ORDER_STATUS.sent, category: '服务卡', verify: [10, 3], refundable: true, address: '',
+    buyer: { member_id: 1030, nickname: '吴女士' }, lines: [{ name: '家政保洁次卡 10 次', price: 99000, goodsClass: 2, refund: { status: REFUND.none, type: 1, apply: 99000, reason: '暂时不需要', closed: true } }],
+  },
+  {
+    mine: true, type: ORDER_TYPE.virtual, status: ORDER_STATUS.done, category: '服务卡', verify: [1, 1], address: '', hoursAgo: 200,
+    lines: [{ name: '空调清洗体验券', price: 4900, goodsClass: 2 }],
+  },
+]
+
+const BUYERS = ['王女士', '李先生', '陈女士', '赵先生', '孙女士', '周先生']
+const DELIVERERS: [string, string][] = [
+  ['刘建华', '13700001111'],
+  ['周明', '13700002222'],
+  ['吴海峰', '13700003333'],
+]
+/** Open quotation orders the demo technician has already quoted on: position among OPEN, amount. */
+const QUOTED: [number, number, number][] = [
+  [2, 18000, 2],
+  [7, 26000, 26],
+]
+
+export function seedOrders(db: Db, serviceId: number, nowMs: number): void {
+  const now = seconds(nowMs)
+  const hours = (h: number) => now + Math.round(h * 3600)
+  const datePart = localDay(nowMs).replace(/-/g, '')
+
+  for (const [name, mobile] of DELIVERERS) {
+    db.prepare('INSERT INTO deliverers (site_id, deliver_name, deliver_mobile) VALUES (1, ?, ?)').run(name, mobile)
+  }
+  const delivererOf = (id: number) => DELIVERERS[id - 1]
+  const insertLog = db.prepare(
+    `INSERT INTO order_logs (order_id, service_id, action, nick_name, order_status_name, imgs, action_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const technician = (db.prepare('SELECT service_name FROM service_members WHERE service_id = ?').get(serviceId) as { service_name: string })
+    .service_name
+
+  const all = [...OPEN, ...MINE, ...SHOP]
+  const ids: number[] = []
+  all.forEach((spec, index) => {
+    const type = spec.type ?? ORDER_TYPE.service
+    const isService = type === ORDER_TYPE.service
+    const status = spec.status ?? (isService ? ORDER_STATUS.toSend : paidOrderStatus(type))
+    const serviceStatus = spec.service ?? (isService ? 'wait' : shopServiceStatus(status))
+    // Later entries are newer, so each list shows them first.
+    // An order is made (and grabbed) before its first step.
+    const firstStep = Math.min(0, ...Object.values(spec.steps ?? {}).filter((h) => h !== undefined))
+    const created = now - Math.round((spec.hoursAgo ?? 2 + (all.length - index) * 0.25 - firstStep) * 3600)
+    const paid = status !== ORDER_STATUS.unpaid && !(status === ORDER_STATUS.closed && isService)
+    const extra = spec.extra ?? {}
+    const goodsMoney = spec.lines.reduce((sum, line) => sum + line.price * (line.num ?? 1), 0)
+    const invoiceMoney = spec.invoice?.money ?? 0
+    const invoicePost = spec.invoice?.post ?? 0
+    const orderMoney =
+      goodsMoney + (extra.delivery ?? 0) + (extra.card ?? 0) + invoiceMoney + invoicePost - (extra.coupon ?? 0) - (extra.promotion ?? 0) + (extra.adjust ?? 0) - (extra.point ?? 0)
+    const step = (h: number | undefined) => (h === undefined ? 0 : hours(h))
+    const buyer = BUYERS[index % BUYERS.length]
+    const grabbed = spec.mine ? created + 600 : 0
+    const deliverer = spec.deliverer ? delivererOf(spec.deliverer) : undefined
+    const deliveryTime = deliverer ? created + 1800 : 0
+    const payType = spec.payType ?? (index % 3 === 0 ? 'alipay' : 'wechatpay')
+    const [deliveryType, deliveryTypeName] = DELIVERY[type]
+    const row: Record<string, unknown> = {
+      order_no: `S${datePart}${String(index + 1).padStart(4, '0')}`,
+      site_id: 1,
+      service_id: spec.mine ? serviceId : null,
+      order_type: type,
+      order_type_name: TYPE_NAMES[type],
+      order_status: status,
+      service_status: serviceStatus,
+      category_name: spec.category,
+      order_money_cents: orderMoney,
+      goods_num: spec.lines.reduce((sum, line) => sum + (line.num ?? 1), 0),
+      buyer_name: spec.buyer?.nickname ?? buyer,
+      buyer_mobile: `1390000${String(1000 + index).slice(-4)}`,
+      full_address: spec.address ? '浙江省杭州市西湖区' : '',
+      address: spec.address,
+      latitude: 30.25 + (index % 6) * 0.012,
+      longitude: 120.1 + (index % 5) * 0.015,
+      reservation_date: spec.day === undefined ? '' : localDay(dayStart(nowMs, spec.day)),
+      reservation_time: spec.time ?? '',
+      order_scene: spec.scene ?? 'online',
+      buyer_message: spec.message ?? '',
+      remark: spec.remark ?? '',
+      yj_arrive_time: step(spec.steps?.arriveAt),
+      leave_time: step(spec.steps?.leave),
+      arrive_time: step(spec.steps?.arrive),
+      start_service: step(spec.steps?.start),
+      end_service: step(spec.steps?.end),
+      change_money_cents: spec.change?.money ?? 0,
+      change_status: spec.change ? 2 : 0,
+      change_pay_status: spec.change ? (spec.change.paid ? 1 : 2) : 0,
+      change_pay_type_name: spec.change?.paid ? PAY_TYPE_NAMES.wechatpay : '',
+      change_data: spec.change?.reason ?? '',
+      grab_time: grabbed,
+      create_time: created,
+      contract_required: spec.contract ? 1 : 0,
+      pay_status: paid ? 1 : 0,
+      pay_type: paid ? payType : '',
+      pay_type_name: paid ? PAY_TYPE_NAMES[payType] : '',
+      pay_time: paid ? created + 120 : 0,
+      close_time: status === ORDER_STATUS.closed ? created + 3600 : 0,
+      finish_time: status === ORDER_STATUS.done ? step(spec.steps?.end) || created + 7200 : spec.steps?.end !== undefined ? step(spec.steps.end) : 0,
+      delivery_type: deliveryType,
+      delivery_type_name: deliveryTypeName,
+      promotion_type: spec.promotion?.[0] ?? '',
+      promotion_type_name: spec.promotion?.[1] ?? '',
+      promotion_status_name: spec.promotion?.[2] ?? '',
+      store_id: spec.store ? 1 : 0,
+      store_name: spec.store ? 'Tavimo 文三路门店' : '',
+      member_id: spec.buyer?.member_id ?? 0,
+      nickname: spec.buyer?.nickname ?? '',
+      buyer_ask_delivery_time_str: spec.ask ?? '',
+      delivery_store_id: spec.store ? 1 : 0,
+      delivery_store_name: spec.store ? 'Tavimo 文三路门店' : '',
+      delivery_store_info: spec.store
+        ? JSON.stringify({ full_address: '浙江省杭州市西湖区文三路 90 号', open_date: '09:00-21:00', telphone: '0571-88880001' })
+        : '',
+      total_verify_num: spec.verify?.[0] ?? null,
+      verify_num: spec.verify?.[1] ?? 0,
+      form: spec.form ? JSON.stringify(spec.form) : '',
+      package_list: spec.parcels
+        ? JSON.stringify(
+            Array.from({ length: spec.parcels }, (_, n) => ({
+              id: n + 1,
+              package_name: `包裹${n + 1}`,
+              express_company_name: n === 0 ? '顺丰速运' : '中通快递',
+              delivery_no: `${n === 0 ? 'SF' : 'ZT'}${1200000000 + index * 10 + n}`,
+              delivery_time: created + 3600,
+            })),
+          )
+        : '',
+      deliver_id: spec.deliverer ?? null,
+      deliverer: deliverer?.[0] ?? '',
+      deliverer_mobile: deliverer?.[1] ?? '',
+      delivery_time: deliveryTime,
+      is_invoice: spec.invoice ? 1 : 0,
+      invoice_type: spec.invoice?.paper ? 1 : spec.invoice ? 2 : 0,
+      is_tax_invoice: spec.invoice?.tax ? 1 : 0,
+      invoice_title: spec.invoice?.title ?? '',
+      invoice_title_type: spec.invoice ? (spec.invoice.company ? 2 : 1) : 0,
+      taxpayer_number: spec.invoice?.company ?? '',
+      invoice_content: spec.invoice?.content ?? '',
+      invoice_full_address: spec.invoice && !spec.invoice.company ? `浙江省杭州市西湖区${spec.address}` : '',
+      invoice_email: spec.invoice?.company ? 'finance@example.com' : '',
+      invoice_money_cents: invoiceMoney,
+      invoice_rate: spec.invoice?.rate ?? 0,
+      invoice_delivery_money_cents: invoicePost,
+      delivery_money_cents: extra.delivery ?? 0,
+      member_card_money_cents: extra.card ?? 0,
+      coupon_money_cents: extra.coupon ?? 0,
+      promotion_money_cents: extra.promotion ?? 0,
+      adjust_money_cents: extra.adjust ?? 0,
+      balance_money_cents: extra.balance ?? 0,
+      point_money_cents: extra.point ?? 0,
+      is_enable_refund: spec.refundable ? 1 : 0,
+    }
+    const columns = Object.keys(row)
+    const orderId = Number(
+      db.prepare(`INSERT INTO orders (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`).run(row).lastInsertRowid,
+    )
+    ids.push(orderId)
+
+    for (const line of spec.lines) {
+      const goodsClass = line.goodsClass ?? 4
+      const refund = line.refund
+      const delivered = status === ORDER_STATUS.sent || status === ORDER_STATUS.done
+      const lineRow = {
+        order_id: orderId,
+        goods_name: line.name,
+        sku_name: line.sku ?? line.name,
+        sku_image: DEFAULT_GOODS_IMAGE,
+        sku_no: line.skuNo ?? '',
+        goods_class: goodsClass,
+        goods_class_name: GOODS_CLASS_NAMES[goodsClass],
+        price_cents: line.price,
+        num: line.num ?? 1,
+        is_present: line.present ? 1 : 0,
+        refund_status: refund?.status ?? 0,
+        refund_status_name: refund ? (REFUND_STATUS_NAMES[refund.status] ?? '') : '',
+        sku_spec_format: line.spec ? JSON.stringify(line.spec.map((value) => ({ spec_name: '规格', spec_value_name: value }))) : '',
+        form: line.form ? JSON.stringify(line.form) : '',
+        real_goods_money_cents: line.real ?? null,
+        delivery_status: !isService && delivered ? 1 : 0,
+        delivery_status_name: isService ? '' : delivered ? '已发货' : '待发货',
+        use_point: line.usePoint ?? 0,
+        shop_active_refund: line.active ? 1 : 0,
+        shop_active_refund_no: line.active ? `TK${datePart}${String(orderId).padStart(6, '0')}` : '',
+        shop_active_refund_money_cents: line.active?.money ?? 0,
+        shop_active_refund_money_type: line.active?.type ?? 0,
+        shop_active_refund_remark: line.active?.remark ?? '',
+      }
+      const lineColumns = Object.keys(lineRow)
+      const goodsId = Number(
+        db
+          .prepare(`INSERT INTO order_goods (${lineColumns.join(', ')}) VALUES (${lineColumns.map((c) => `@${c}`).join(', ')})`)
+          .run(lineRow).lastInsertRowid,
+      )
+      if (refund) seedRefund(db, goodsId, refund, created + 7200)
+      if (line.active) {
+        db.prepare('INSERT INTO refund_logs (order_goods_id, action_way, action, action_time) VALUES (?, 2, ?, ?)').run(
+          goodsId,
+          `商家主动退款 ￥${(line.active.money / 100).toFixed(2)}`,
+          created + 9000,
+        )
+      }
+    }
+
+    // The log: what happened to the order so far.
+    const entries: [string, string, string, number][] = []
+    const byTechnician = spec.mine ? technician : ''
+    if (isService) {
+      if (spec.mine) {
+        entries.push([spec.contract ? '师傅抢单成功，待签署服务合同' : '师傅抢单成功', spec.contract ? '待签合同' : '未开始', '', grabbed])
+      }
+      const s = spec.steps
+      if (s?.leave !== undefined) entries.push(['师傅已出门', '进行中', DEMO_PHOTO, hours(s.leave)])
+      if (s?.arrive !== undefined) entries.push(['师傅已到达', '进行中', DEMO_PHOTO, hours(s.arrive)])
+      if (spec.change) entries.push([`订单改价，需补差价 ￥${(spec.change.money / 100).toFixed(2)}，原因：${spec.change.reason}`, '进行中', DEMO_PHOTO, hours((s?.arrive ?? 0) + 0.1)])
+      if (s?.start !== undefined) entries.push(['开始服务', '进行中', '', hours(s.start)])
+      if (s?.end !== undefined) entries.push(['服务完成', SERVICE_STATUS_NAMES.complete, DEMO_PHOTO, hours(s.end)])
+      if (status === ORDER_STATUS.closed) entries.push(['订单已关闭', SERVICE_STATUS_NAMES.cancel, '', created + 3600])
+    } else if (spec.mine) {
+      entries.push(['买家下单', orderStatusName(type, ORDER_STATUS.unpaid), '', created])
+      if (paid) entries.push(['买家支付成功', orderStatusName(type, paidOrderStatus(type)), '', created + 120])
+      if (spec.parcels) entries.push(['商家发货', orderStatusName(type, ORDER_STATUS.sent), '', created + 3600])
+      if (deliverer) entries.push([`商家发货，配送员：${deliverer[0]} ${deliverer[1]}`, orderStatusName(type, ORDER_STATUS.sent), '', deliveryTime])
+      if (status === ORDER_STATUS.done) entries.push(['确认收货', orderStatusName(type, ORDER_STATUS.done), '', created + 7200])
+    }
+    for (const [action, stateName, imgs, time] of entries) {
+      insertLog.run(orderId, spec.mine ? serviceId : null, action, byTechnician, stateName, imgs, time)
+    }
+  })
+
+  for (const [position, cents, hoursAgo] of QUOTED) {
+    db.prepare('INSERT INTO order_quotations (order_id, service_id, money_cents, create_time) VALUES (?, ?, ?, ?)').run(
+      ids[position],
+      serviceId,
+      cents,
+      now - hoursAgo * 3600,
+    )
+  }
+}
+
+function seedRefund(db: Db, orderGoodsId: number, refund: SeedRefund, applied: number) {
+  const row = {
+    order_goods_id: orderGoodsId,
+    refund_mode: refund.mode ?? 1,
+    refund_type: refund.type,
+    refund_apply_money_cents: refund.apply,
+    refund_delivery_money_cents: refund.delivery ?? 0,
+    refund_reason: refund.reason,
+    refund_remark: refund.remark ?? '',
+    refund_real_money_cents: refund.real ?? 0,
+    refund_money_type: refund.moneyType ?? 0,
+    shop_refund_remark: refund.shopRemark ?? '',
+    refund_refuse_reason: refund.refuse ?? '',
+    refund_delivery_name: refund.parcel?.[0] ?? '',
+    refund_delivery_no: refund.parcel?.[1] ?? '',
+    refund_delivery_remark: refund.parcel?.[2] ?? '',
+    is_refund_stock: refund.stock ?? 0,
+    refund_address: refund.address ?? '',
+    apply_time: applied,
+    close_time: refund.closed ? applied + 3600 : 0,
+    finish_time: refund.status === REFUND.refunded ? applied + 7200 : 0,
+  }
+  const columns = Object.keys(row)
+  db.prepare(`INSERT INTO order_refunds (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`).run(row)
+
+  const log = db.prepare('INSERT INTO refund_logs (order_goods_id, action_way, action, action_time) VALUES (?, ?, ?, ?)')
+  log.run(orderGoodsId, 1, `买家申请${refund.type === 2 ? '退货退款' : '仅退款'}，申请金额 ￥${(refund.apply / 100).toFixed(2)}`, applied)
+  const agreed = [REFUND.awaitingReturn, REFUND.returned, REFUND.awaitingTransfer, REFUND.refunded] as number[]
+  if (agreed.includes(refund.status)) log.run(orderGoodsId, 2, '商家同意退款', applied + 600)
+  if (refund.parcel) log.run(orderGoodsId, 1, `买家已退货，物流单号：${refund.parcel[1]}`, applied + 1800)
+  if (refund.type === 2 && (refund.status === REFUND.awaitingTransfer || refund.status === REFUND.refunded)) {
+    log.run(orderGoodsId, 2, refund.stock ? '商家确认收到退货，商品已入库' : '商家确认收到退货', applied + 3000)
+  }
+  if (refund.status === REFUND.refunded) log.run(orderGoodsId, 2, `商家已退款 ￥${((refund.real ?? 0) / 100).toFixed(2)}`, applied + 7200)
+  if (refund.status === REFUND.refused) log.run(orderGoodsId, 2, `商家拒绝退款，拒绝理由：${refund.refuse ?? ''}`, applied + 600)
+  if (refund.closed) log.run(orderGoodsId, 2, '商家关闭维权', applied + 3600)
+}
