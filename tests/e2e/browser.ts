@@ -12,11 +12,20 @@ export const DATA_DIR = process.env.E2E_DATA_DIR ?? ''
 
 if (!ORIGIN || !DATA_DIR) throw new Error('run the browser tests through npm test (scripts/e2e.mjs), which starts the local service')
 
-export function demoAccount() {
+function profileSetting(name: string): string {
   const profile = readFileSync(join(process.cwd(), '.env.local'), 'utf8')
-  const password = /^LOCAL_DEMO_PASSWORD=(.*)$/m.exec(profile)?.[1]?.trim()
-  if (!password) throw new Error('no LOCAL_DEMO_PASSWORD in .env.local')
-  return { mobile: '13800138000', password }
+  const value = new RegExp(`^${name}=(.*)$`, 'm').exec(profile)?.[1]?.trim()
+  if (!value) throw new Error(`no ${name} in .env.local`)
+  return value
+}
+
+export function demoAccount() {
+  return { mobile: '13800138000', password: profileSetting('LOCAL_DEMO_PASSWORD') }
+}
+
+/** The key and IV the app and the service share, to answer for the service in a test. */
+export function cipherSettings() {
+  return { key: profileSetting('VITE_CIPHER_KEY'), iv: profileSetting('VITE_CIPHER_IV') }
 }
 
 export const launch = () => launchChromium(process.env.CHROMIUM_PATH)
