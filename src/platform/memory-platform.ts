@@ -7,6 +7,7 @@ import type {
   HttpResponse,
   ImageSource,
   KeyValueStorage,
+  MapLocation,
   ModalOptions,
   PackageInstaller,
   Platform,
@@ -192,6 +193,22 @@ export class MemoryPlatform implements Platform {
   }
   chooseImages(count: number, _sources: ImageSource[]) {
     return Promise.resolve(this.pickedImages.slice(0, count))
+  }
+  previews: Array<{ urls: string[]; current: string }> = []
+  previewImage(urls: string[], current: string) {
+    this.previews.push({ urls, current })
+  }
+  locations: MapLocation[] = []
+  openLocation(target: MapLocation) {
+    this.locations.push(target)
+  }
+  /** Loading indicator events in order: the title shown, or null when hidden. */
+  loading: Array<string | null> = []
+  showLoading(title: string) {
+    this.loading.push(title)
+  }
+  hideLoading() {
+    this.loading.push(null)
   }
   setClipboard(text: string) {
     this.clipboard = text

@@ -144,6 +144,14 @@ export interface PlainGet {
   (url: string): Promise<{ statusCode: number; data: unknown }>
 }
 
+export interface MapLocation {
+  latitude: number
+  longitude: number
+  name: string
+  address: string
+  scale: number
+}
+
 export interface Logger {
   log(...values: unknown[]): void
   debug(...values: unknown[]): void
@@ -167,6 +175,12 @@ export interface Platform {
   /** Lets the user pick pictures; resolves with their local paths (empty when cancelled). */
   chooseImages(count: number, sources: ImageSource[]): Promise<string[]>
   setClipboard(text: string): Promise<void>
+  /** Full-screen preview of pictures, opened on `current`. */
+  previewImage(urls: string[], current: string): void
+  /** The runtime's map, opened at a place. */
+  openLocation(target: MapLocation): void
+  showLoading(title: string): void
+  hideLoading(): void
   clock: Clock
   createAudioPlayer(): AudioPlayer
   logger: Logger

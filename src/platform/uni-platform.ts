@@ -208,6 +208,18 @@ export function createUniPlatform(): Platform {
         })
       })
     },
+    previewImage(urls, current) {
+      uni.previewImage({ urls, current })
+    },
+    openLocation(target) {
+      uni.openLocation(target)
+    },
+    showLoading(title) {
+      uni.showLoading({ title, mask: true })
+    },
+    hideLoading() {
+      uni.hideLoading()
+    },
     setClipboard(text) {
       return new Promise((resolve, reject) => {
         uni.setClipboardData({ data: text, success: () => resolve(), fail: reject })

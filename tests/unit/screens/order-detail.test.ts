@@ -221,24 +221,22 @@ describe('the log', () => {
   })
 
   it("opens the preview on the third entry's photo", async () => {
-    const { screen, view } = await shown()
-    const previews: Array<[string[], string]> = []
-    screen.previewMedia(view.value.log[2].pictures[0].path, (urls, current) => previews.push([urls, current]))
-    expect(previews).toEqual([[[`${ORIGIN}/upload/log/2.jpg`], `${ORIGIN}/upload/log/2.jpg`]])
+    const { screen, view, platform } = await shown()
+    screen.previewMedia(view.value.log[2].pictures[0].path)
+    expect(platform.previews).toEqual([{ urls: [`${ORIGIN}/upload/log/2.jpg`], current: `${ORIGIN}/upload/log/2.jpg` }])
   })
 })
 
 describe('controls', () => {
   it('opens the map at the order position, and says so when there is none', async () => {
     const { screen, service, platform } = await shown()
-    const targets: unknown[] = []
-    screen.openMap((target) => targets.push(target))
-    expect(targets).toEqual([{ latitude: 31.2304, longitude: 121.4737, name: '李女士', address: '世纪大道100号', scale: 18 }])
+    screen.openMap()
+    expect(platform.locations).toEqual([{ latitude: 31.2304, longitude: 121.4737, name: '李女士', address: '世纪大道100号', scale: 18 }])
 
     service.on(DETAIL, { code: 0, data: { ...RECORD, latitude: '' } })
     await screen.getOrderDetail()
-    screen.openMap((target) => targets.push(target))
-    expect(targets).toHaveLength(1)
+    screen.openMap()
+    expect(platform.locations).toHaveLength(1)
     expect(platform.toastTitles()).toEqual(['暂无位置信息'])
   })
 

@@ -46,10 +46,10 @@ function open(routes: (service: FakeService) => void = () => undefined, { token 
     .on(RECEIVE, { code: 0, message: '已收货' })
   routes(service)
   services.platform.requestHandler = service.handler
-  const loading: string[] = []
-  const screen = createRefundScreen({ ...services, showLoading: () => void loading.push('show'), hideLoading: () => void loading.push('hide') })
+  const screen = createRefundScreen(services)
   screen.onLoad(query)
-  return { ...services, service, screen, state: screen.state, loading }
+  // The loading indicator's events: its title when shown, null when hidden.
+  return { ...services, service, screen, state: screen.state, loading: services.platform.loading }
 }
 
 async function shown(routes?: (service: FakeService) => void) {
@@ -311,10 +311,10 @@ describe('active refund save ("确认退款")', () => {
     screen.changeRefundType(1)
     service.holding = true
     const saving = screen.activeRefundSave()
-    expect(loading).toEqual(['show'])
+    expect(loading).toEqual([''])
     service.release()
     await saving
-    expect(loading).toEqual(['show', 'hide'])
+    expect(loading).toEqual(['', null])
     expect(params(service, ACTIVE)).toEqual({ order_goods_id: '41', shop_active_refund_money: '20', shop_active_refund_remark: '', shop_active_refund_money_type: 2 })
     expect(platform.toastTitles()).toEqual(['退款成功'])
     platform.clock.advance(1000)
@@ -325,7 +325,7 @@ describe('active refund save ("确认退款")', () => {
     const { screen, state, platform, loading } = await shown((s) => s.on(ACTIVE, { code: 1, message: '该订单项已全额退款' }))
     state.shopActiveRefundMoney = '20'
     await screen.activeRefundSave()
-    expect(loading).toEqual(['show', 'hide'])
+    expect(loading).toEqual(['', null])
     expect(state.repeatFlag).toBe(false)
     expect(platform.toastTitles()).toEqual(['该订单项已全额退款'])
   })

@@ -32,7 +32,6 @@ import {
   type FooterButton,
   type GoodsLine,
   type Layout,
-  type MapTarget,
   type OrderDetail,
   type ServiceLogEntry,
 } from './detail-rules'
@@ -189,17 +188,17 @@ export function createOrderDetailScreen(ctx: OrderDetailContext, layout: Layout)
     if (text) util.copy(text)
   }
 
-  /** Opens the runtime's map (the view passes it in) at the order's position. */
-  function openMap(openLocation: (target: MapTarget) => void) {
+  /** Opens the runtime's map at the order's position. */
+  function openMap() {
     const target = mapTarget(state.orderDetail)
-    if (target) openLocation(target)
+    if (target) ctx.platform.openLocation(target)
     else toast('暂无位置信息')
   }
 
-  /** Opens the runtime's full-screen preview (the view passes it in) on one picture. */
-  function previewMedia(path: string, preview: (urls: string[], current: string) => void) {
+  /** Opens the full-screen preview on one picture. */
+  function previewMedia(path: string) {
     const url = util.img(path)
-    if (url) preview([url], url)
+    if (url) ctx.platform.previewImage([url], url)
   }
 
   function goodsImageError(index: number) {

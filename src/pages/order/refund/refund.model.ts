@@ -38,11 +38,7 @@ export const BACK_FALLBACK = '/pages/goods/list'
 const BACK_DELAY_MS = 1000
 export const REFUSE_REASON_MISSING = '请输入您的拒绝理由'
 
-export type RefundContext = Pick<Services, 'platform' | 'api' | 'http' | 'util'> & {
-  /** The runtime's loading indicator, shown while the active refund is out. */
-  showLoading?: (title: string) => void
-  hideLoading?: () => void
-}
+export type RefundContext = Pick<Services, 'platform' | 'api' | 'http' | 'util'>
 
 const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
 
@@ -212,16 +208,16 @@ export function createRefundScreen(ctx: RefundContext) {
    */
   function save(path: string, data: Record<string, unknown>, options: { indicator?: boolean } = {}) {
     state.repeatFlag = true
-    if (options.indicator) ctx.showLoading?.('')
+    if (options.indicator) ctx.platform.showLoading('')
     return http.post(path, { data }).then(
       (envelope) => {
-        if (options.indicator) ctx.hideLoading?.()
+        if (options.indicator) ctx.platform.hideLoading()
         if (Number(envelope.code) === 0) later(cancel)
         else state.repeatFlag = false
         toast(envelope.message)
       },
       () => {
-        if (options.indicator) ctx.hideLoading?.()
+        if (options.indicator) ctx.platform.hideLoading()
         state.repeatFlag = false
       },
     )
