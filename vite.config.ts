@@ -12,7 +12,7 @@ export default defineConfig(({ mode }) => {
     plugins: [uni()],
     css: {
       preprocessorOptions: {
-        scss: { silenceDeprecations: ['legacy-js-api', 'import', 'global-builtin'] },
+        scss: { silenceDeprecations: ['legacy-js-api', 'import', 'global-builtin', 'if-function'] },
       },
     },
   }

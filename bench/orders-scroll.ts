@@ -43,13 +43,18 @@ function fillOrders(dataDir: string) {
 }
 
 async function loadAllCards(page: Page) {
-  for (let tries = 0; tries < 400; tries++) {
-    const count = await page.locator(CARD).count()
-    if (count >= CARDS) return count
-    await page.mouse.wheel(0, 4000)
-    await page.waitForTimeout(60)
+  let count = 0
+  const loadMore = page.getByText('点击加载更多', { exact: true })
+  for (let tries = 0; tries < 600 && count < CARDS; tries++) {
+    await page.mouse.wheel(0, 3000)
+    // A wheel that stays at the bottom does not cross the load threshold again; the list's own
+    // "点击加载更多" asks for the next page as a tap would.
+    if (await loadMore.isVisible()) await loadMore.click()
+    await page.waitForTimeout(100)
+    count = await page.locator(CARD).count()
   }
-  throw new Error(`only ${await page.locator(CARD).count()} cards loaded`)
+  if (count < CARDS) throw new Error(`only ${count} cards loaded`)
+  return count
 }
 
 async function main() {
@@ -69,34 +74,32 @@ async function main() {
     // Back to the top, then measure one steady scroll to the bottom.
     for (let i = 0; i < 60; i++) await page.mouse.wheel(0, -8000)
     await page.waitForTimeout(500)
-    await page.evaluate(() => {
-      const probe = window as unknown as { longTasks: number[]; frames: number[]; stop: boolean }
-      probe.longTasks = []
-      probe.frames = []
-      probe.stop = false
+    // Passed as text: the runner's compiler would wrap inner functions in a helper the page lacks.
+    await page.evaluate(`(() => {
+      const probe = window.__scrollProbe = { longTasks: [], frames: [], stop: false }
       new PerformanceObserver((list) => list.getEntries().forEach((entry) => probe.longTasks.push(entry.duration))).observe({ type: 'longtask' })
       let last = performance.now()
-      const tick = (now: number) => {
+      const tick = (now) => {
         probe.frames.push(now - last)
         last = now
         if (!probe.stop) requestAnimationFrame(tick)
       }
       requestAnimationFrame(tick)
-    })
-    const height = await page.evaluate(() => {
+    })()`)
+    const height = (await page.evaluate(`(() => {
       const scroller = Array.from(document.querySelectorAll('uni-scroll-view .uni-scroll-view, .z-paging-content')).find((el) => el.scrollHeight > el.clientHeight)
       return scroller ? scroller.scrollHeight : document.documentElement.scrollHeight
-    })
+    })()`)) as number
     for (let scrolled = 0; scrolled < height; scrolled += 120) {
       await page.mouse.wheel(0, 120)
       await page.waitForTimeout(16)
     }
     await page.waitForTimeout(300)
-    const { longTasks, frames } = await page.evaluate(() => {
-      const probe = window as unknown as { longTasks: number[]; frames: number[]; stop: boolean }
+    const { longTasks, frames } = (await page.evaluate(`(() => {
+      const probe = window.__scrollProbe
       probe.stop = true
       return { longTasks: probe.longTasks, frames: probe.frames.slice(1) }
-    })
+    })()`)) as { longTasks: number[]; frames: number[] }
     const sorted = [...frames].sort((a, b) => a - b)
     const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0
     console.log(`orders_scroll: long_tasks_over_50ms=${longTasks.filter((ms) => ms > 50).length} p95_frame_ms=${Math.round(p95)} cards=${cards}`)

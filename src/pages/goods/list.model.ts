@@ -1,7 +1,7 @@
 // The own-orders tab ("订单"): the technician's service orders by status tab, search and filter,
 // and the step workflow of each order (expected arrival, depart, arrive, price change, start,
 // finish), each step re-reading the list from page 1 once the service accepted it.
-import { computed, reactive } from 'vue'
+import { computed, reactive, toRaw } from 'vue'
 import type { Envelope } from '@/common/http'
 import { createPageGate, mergePage, type PagedListHandle } from '@/components/paged-list/paged-list'
 import type { Services } from '@/services'
@@ -15,6 +15,7 @@ import {
   STEP_TEXTS,
   stepButtons,
   type OwnOrder,
+  type StepKey,
 } from './order-steps'
 
 export const OWN_ORDERS_ROUTE = '/pages/goods/list'
@@ -64,6 +65,15 @@ export function handedOverTab(stored: unknown): (typeof STATUS_LIST)[number] | n
 export function salesRangeValid(start: string, end: string): boolean {
   if (String(start) === '' || String(end) === '') return true
   return !(Number(start) > Number(end))
+}
+
+/** What one card of the list draws. */
+export interface OwnOrderCardView {
+  order: OwnOrder
+  index: number
+  steps: Array<{ key: StepKey; text: string }>
+  single: { image: string; name: string; price: { whole: string; decimals: string }; changeMoney: string | null; payState: { text: string; paid: boolean } | null } | null
+  pictures: string[]
 }
 
 export type PhotoKey = 'departImage' | 'arriveImage' | 'finishedImage' | 'setPriceImage'
@@ -133,19 +143,32 @@ export function createOwnOrders(ctx: OwnOrdersContext) {
 
   const schedule = () => ({ order_id_yuyue: state.order_id_yuyue, yj_arrive_time: state.yj_arrive_time })
 
+  // Card views are kept per order record: a page that arrives, or one order that changes, builds
+  // only the cards it touches, and the other cards keep their view objects (and are not redrawn).
+  const cardViews = new WeakMap<object, { index: number; scheduled: boolean; card: OwnOrderCardView }>()
+
+  function buildCard(order: OwnOrder, index: number): OwnOrderCardView {
+    const goods = Array.isArray(order.order_goods) ? order.order_goods : []
+    const single = goods.length === 1 ? goods[0] : null
+    return {
+      order,
+      index,
+      steps: stepButtons(order, schedule()).map((key) => ({ key, text: STEP_TEXTS[key] })),
+      single: single
+        ? { image: util.img(single.sku_image, { size: 'mid' }), name: goodsLineName(single), price: priceParts(single.price), ...priceChange(order) }
+        : null,
+      pictures: single ? [] : goods.map((line) => util.img(line.sku_image, { size: 'mid' })),
+    }
+  }
+
   const cards = computed(() =>
     state.dataList.map((order, index) => {
-      const goods = Array.isArray(order.order_goods) ? order.order_goods : []
-      const single = goods.length === 1 ? goods[0] : null
-      return {
-        order,
-        index,
-        steps: stepButtons(order, schedule()).map((key) => ({ key, text: STEP_TEXTS[key] })),
-        single: single
-          ? { image: util.img(single.sku_image, { size: 'mid' }), name: goodsLineName(single), price: priceParts(single.price), ...priceChange(order) }
-          : null,
-        pictures: single ? [] : goods.map((line) => util.img(line.sku_image, { size: 'mid' })),
-      }
+      const scheduled = isScheduled(order, schedule())
+      const kept = cardViews.get(toRaw(order))
+      if (kept && kept.index === index && kept.scheduled === scheduled) return kept.card
+      const card = buildCard(order, index)
+      cardViews.set(toRaw(order), { index, scheduled, card })
+      return card
     }),
   )
 
@@ -378,8 +401,12 @@ export function createOwnOrders(ctx: OwnOrdersContext) {
 
   /** A goods picture that failed to load is replaced by the default goods picture. */
   function imageError(orderIndex: number, goodsIndex: number) {
-    const line = state.dataList[orderIndex]?.order_goods?.[goodsIndex]
-    if (line) line.sku_image = util.getDefaultImage().default_goods_img
+    const order = state.dataList[orderIndex]
+    const line = order?.order_goods?.[goodsIndex]
+    if (!order || !line) return
+    // A new record, so its card is built again with the default picture.
+    const goods = order.order_goods!.map((entry, index) => (index === goodsIndex ? { ...entry, sku_image: util.getDefaultImage().default_goods_img } : entry))
+    state.dataList.splice(orderIndex, 1, { ...order, order_goods: goods })
   }
 
   return {

@@ -292,6 +292,22 @@ describe('cards', () => {
   })
 })
 
+describe('card views', () => {
+  it('keep the view objects of cards already shown when a page arrives, and rebuild a changed one', async () => {
+    const { screen } = open()
+    await screen.getListData(1, 8)
+    const [first, second] = screen.view.value.cards
+    await screen.getListData(2, 8)
+    expect(screen.view.value.cards.map((card) => card.order.order_id)).toEqual([1, 2, 3])
+    expect(screen.view.value.cards[0]).toBe(first)
+    expect(screen.view.value.cards[1]).toBe(second)
+    screen.imageError(1, 0)
+    expect(screen.view.value.cards[0]).toBe(first)
+    expect(screen.view.value.cards[1]).not.toBe(second)
+    expect(screen.view.value.cards[1].single?.image).toBe('/static/images/empty.png')
+  })
+})
+
 describe('expected arrival and depart', () => {
   it('schedules the tapped order and offers "出门" once a time is confirmed', async () => {
     const { screen, state, picker, platform } = await loaded()
