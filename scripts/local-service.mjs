@@ -47,7 +47,7 @@ export async function startAppAndService({ outDir, testHooks = false }) {
   const origin = `http://127.0.0.1:${port}`
   buildH5(origin, outDir)
   const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-service-'))
-  const args = ['--openssl-legacy-provider', 'node_modules/.bin/tsx', 'server/main.ts', '--port', String(port), '--data-dir', dataDir, '--static', outDir]
+  const args = ['--openssl-legacy-provider', '--import', 'tsx', 'server/main.ts', '--port', String(port), '--data-dir', dataDir, '--static', outDir]
   if (testHooks) args.push('--test-hooks')
   const child = spawn('node', args, { cwd: projectRoot, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...addressSettings(origin) } })
   const stop = () => {

@@ -7,7 +7,7 @@ const profile = ensureLocalProfile()
 const build = spawnSync('node_modules/.bin/uni', ['build'], { cwd: projectRoot, stdio: 'inherit' })
 if (build.status !== 0) process.exit(build.status ?? 1)
 
-const args = ['--openssl-legacy-provider', 'node_modules/.bin/tsx', 'server/main.ts', '--port', profile.LOCAL_SERVICE_PORT, '--static', 'dist/build/h5']
+const args = ['--openssl-legacy-provider', '--import', 'tsx', 'server/main.ts', '--port', profile.LOCAL_SERVICE_PORT, '--static', 'dist/build/h5']
 const service = spawn('node', args, { cwd: projectRoot, stdio: 'inherit' })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal))
 service.on('exit', (code) => process.exit(code ?? 0))
