@@ -5,6 +5,7 @@
 import type { AppConfig, CipherSettings } from './config'
 import { CipherError, decipher, encipher } from './cipher'
 import type { HttpResponse, Platform, RuntimeFailure } from '@/platform/port'
+import { isRecord } from '@/utils/values'
 
 export interface Envelope {
   code: number | string
@@ -66,10 +67,6 @@ export function maskSecrets(value: unknown): unknown {
     masked[key] = MASKED_KEYS.has(key) && item !== undefined && item !== null && item !== '' ? '***' : maskSecrets(item)
   }
   return masked
-}
-
-function isEnvelope(body: unknown): body is Envelope {
-  return body !== null && typeof body === 'object' && !Array.isArray(body)
 }
 
 function unreadable(original: Envelope | null): Envelope {
@@ -137,7 +134,7 @@ export function createHttp(deps: HttpDeps) {
 
   /** Turns whatever arrived into a readable envelope. */
   function readAnswer(response: HttpResponse): Envelope {
-    return isEnvelope(response.data) ? decryptDES(response.data) : unreadable(null)
+    return isRecord(response.data) ? decryptDES(response.data as Envelope) : unreadable(null)
   }
 
   function send(options: RequestOptions): Promise<HttpResponse> {

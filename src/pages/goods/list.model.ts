@@ -17,6 +17,7 @@ import {
   type OwnOrder,
   type StepKey,
 } from './order-steps'
+import { isRecord } from '@/utils/values'
 
 export const OWN_ORDERS_ROUTE = '/pages/goods/list'
 export const CONTRACT_LIST_ROUTE = '/pages_housekeeping/contractManagement/contractList'
@@ -95,7 +96,6 @@ export interface ArrivePickerHandle {
 export type OwnOrdersContext = Pick<Services, 'platform' | 'api' | 'util' | 'store'>
 
 const isAccepted = (envelope: Envelope) => Number(envelope.code) >= 0
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
 
 export function createOwnOrders(ctx: OwnOrdersContext) {
   const { api, util, store } = ctx

@@ -25,6 +25,7 @@ import {
   type NumDataKey,
   type OrderStatistics,
 } from './home-rules'
+import { isRecord } from '@/utils/values'
 
 export const HOME_ROUTE = '/pages/index/index'
 export const LOGIN_ROUTE = '/pages/login/login'
@@ -78,7 +79,6 @@ export type HomeContext = Pick<Services, 'platform' | 'config' | 'api' | 'http' 
 }
 
 const isSuccess = (envelope: Envelope) => Number(envelope.code) >= 0
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
 const emptyChart = (): ChartRecord => ({ categories: [], series: [] })
 
 export function createHomeScreen(ctx: HomeContext) {

@@ -1,5 +1,6 @@
 // Pure rules of the local delivery screen: the address line, the deliverer a picker position
 // chooses, and what "确定" checks before anything is sent.
+import { isRecord } from '@/utils/values'
 
 export interface Deliverer {
   deliver_id?: unknown
@@ -25,7 +26,6 @@ export interface DeliveryData {
 export const NO_DELIVERER_TEXT = '请选择'
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
 
 /** "收货地址": `full_address`, one space, `address`. */
 export const addressLine = (order: LocalOrder): string => `${text(order.full_address)} ${text(order.address)}`

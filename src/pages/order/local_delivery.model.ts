@@ -13,6 +13,7 @@ import {
   type DeliveryData,
   type LocalOrder,
 } from './local-delivery-rules'
+import { isRecord } from '@/utils/values'
 
 /** Where "back one screen" goes when the screen was opened with nothing beneath it. */
 export const BACK_FALLBACK = '/pages/goods/list'
@@ -20,7 +21,6 @@ const BACK_DELAY_MS = 1000
 
 export type LocalDeliveryContext = Pick<Services, 'platform' | 'api' | 'util'>
 
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
 
 export function createLocalDeliveryScreen(ctx: LocalDeliveryContext) {
   const { platform, api, util } = ctx

@@ -2,6 +2,7 @@
 // each of the four layouts shows for a record.
 import Big from 'big.js'
 import { moneyFormat } from '@/store/money'
+import { isRecord } from '@/utils/values'
 
 export type Layout = 'basis' | 'store' | 'local' | 'virtual'
 export const LAYOUTS: Layout[] = ['basis', 'store', 'local', 'virtual']
@@ -137,7 +138,6 @@ export interface ServiceLogEntry {
 /** Formats a service time stamp, with an optional day.js format. */
 export type TimeFormatter = (stamp: unknown, format?: string) => string
 
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
 
 /** Absent, null and the empty text count as empty. */
 export const isEmpty = (value: unknown) => value === undefined || value === null || value === ''

@@ -35,6 +35,7 @@ import {
   type OrderDetail,
   type ServiceLogEntry,
 } from './detail-rules'
+import { isRecord } from '@/utils/values'
 
 export type OrderDetailContext = Pick<Services, 'platform' | 'api' | 'http' | 'util'>
 
@@ -50,7 +51,6 @@ export interface DetailQuery {
   template?: string
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
 
 /** The order id of the query; 0 when it has none or it is not a number. */
 export function orderIdOf(query: DetailQuery): number {

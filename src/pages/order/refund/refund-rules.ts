@@ -1,6 +1,7 @@
 // Pure rules of the refund screens: what the case's blocks show, which footer buttons it
 // offers, how a typed amount reads and which channel value goes out.
 import { moneyFormat } from '@/store/money'
+import { isRecord } from '@/utils/values'
 
 /** The refund channels, by position; the service gets position + 1. */
 export const REFUND_TYPE_ARRAY = ['原路退款', '线下退款', '退款到余额'] as const
@@ -91,7 +92,6 @@ export interface FooterButton {
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
 
 /** True when the value reads as a number above 0 ("0.00", "", absent and unreadable are not). */
 export function isAbove0(value: unknown): boolean {

@@ -24,6 +24,7 @@ import {
   type RefundEvent,
   type RefundOrderInfo,
 } from './refund-rules'
+import { isRecord } from '@/utils/values'
 
 export const REFUND_ROUTES = {
   detail: '/pages/order/refund/detail',
@@ -40,7 +41,6 @@ export const REFUSE_REASON_MISSING = '请输入您的拒绝理由'
 
 export type RefundContext = Pick<Services, 'platform' | 'api' | 'http' | 'util'>
 
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
 
 export function createRefundScreen(ctx: RefundContext) {
   const { platform, api, http, util } = ctx
