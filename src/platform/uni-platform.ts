@@ -209,10 +209,24 @@ export function createUniPlatform(): Platform {
       })
     },
     previewImage(urls, current) {
+      // #ifdef H5
+      // The browser shows the picture itself in the web view, for the same reason as the map below.
+      uni.navigateTo({ url: `/pages/webview/webview?src=${encodeURIComponent(current || urls[0] || '')}` })
+      // #endif
+      // #ifndef H5
       uni.previewImage({ urls, current })
+      // #endif
     },
     openLocation(target) {
+      // #ifdef H5
+      // In the browser the map is the map service's own page in the web view: the runtime's
+      // built-in map screen would put a whole map component into the app's first download.
+      const marker = `https://uri.amap.com/marker?position=${target.longitude},${target.latitude}&name=${encodeURIComponent(target.name || target.address)}&coordinate=gaode&callnative=0`
+      uni.navigateTo({ url: `/pages/webview/webview?src=${encodeURIComponent(marker)}` })
+      // #endif
+      // #ifndef H5
       uni.openLocation(target)
+      // #endif
     },
     showLoading(title) {
       uni.showLoading({ title, mask: true })
