@@ -57,7 +57,7 @@ interface SeedLine {
   goodsClass?: number
   sku?: string
   skuNo?: string
-  spec?: string[]
+  specValues?: string[]
   present?: boolean
   form?: FormEntry[]
   real?: number
@@ -103,7 +103,7 @@ const service = (lines: SeedLine[]) => lines.map((line) => ({ goodsClass: 4, ...
 const goods = (lines: SeedLine[]) => lines.map((line) => ({ goodsClass: 1, ...line }))
 
 const OPEN: SeedOrder[] = [
-  { mine: false, category: '家电清洗', lines: service([{ name: '挂式空调深度清洗', price: 16800, spec: ['1.5 匹'] }, { name: '空调除菌喷雾', price: 0, present: true, goodsClass: 1 }]), address: '文一西路 588 号 3 幢 1202 室', day: 1, time: '09:00-11:00', message: '请带上防尘罩' },
+  { mine: false, category: '家电清洗', lines: service([{ name: '挂式空调深度清洗', price: 16800, specValues: ['1.5 匹'] }, { name: '空调除菌喷雾', price: 0, present: true, goodsClass: 1 }]), address: '文一西路 588 号 3 幢 1202 室', day: 1, time: '09:00-11:00', message: '请带上防尘罩' },
   { mine: false, category: '日常保洁', lines: service([{ name: '日常保洁 3 小时', price: 15000 }]), address: '古墩路 1000 号 8 幢 602 室', day: 1, time: '14:00-17:00', promotion: ['discount', '限时折扣', '进行中'] },
   { mine: false, service: 'quotation', category: '家电维修', lines: service([{ name: '滚筒洗衣机不脱水检修', price: 0 }]), address: '天目山路 176 号 2 单元 301 室', day: 2, time: '10:00-12:00', message: '洗衣机型号见留言照片' },
   { mine: false, category: '管道疏通', lines: service([{ name: '厨房下水管道疏通', price: 12000 }]), address: '教工路 88 号 5 幢 101 室', day: 0, time: '18:00-20:00' },
@@ -138,7 +138,7 @@ const OPEN: SeedOrder[] = [
 const MINE: SeedOrder[] = [
   // Not set out.
   {
-    mine: true, service: 'wait', category: '家电清洗', lines: service([{ name: '油烟机深度清洗', price: 18800, spec: ['欧式', '单台'], form: [text('油烟机品牌', '老板')] }]),
+    mine: true, service: 'wait', category: '家电清洗', lines: service([{ name: '油烟机深度清洗', price: 18800, specValues: ['欧式', '单台'], form: [text('油烟机品牌', '老板')] }]),
     address: '学院路 77 号 11 幢 502 室', day: 1, time: '15:00-17:00', message: '下午三点后家里有人', form: [text('房屋面积', '89 平方米'), picture('现场照片')],
   },
   { mine: true, service: 'wait', status: ORDER_STATUS.unpaid, category: '家电安装', lines: service([{ name: '壁挂电视安装', price: 9900 }]), address: '西溪路 525 号 6 幢 402 室', day: 2, time: '09:00-10:00', message: '上门后现场付款' },
@@ -182,8 +182,8 @@ const SHOP: SeedOrder[] = [
     mine: true, type: ORDER_TYPE.express, status: ORDER_STATUS.sent, category: '清洁用品', address: '文一西路 588 号 3 幢 1202 室', parcels: 2, refundable: true,
     buyer: { member_id: 1024, nickname: '王女士' }, promotion: ['discount', '限时折扣', '进行中'], extra: { delivery: 800, coupon: 1000, adjust: -500, balance: 2000 },
     lines: goods([
-      { name: '厨房重油污清洁剂', price: 3900, spec: ['500 毫升'], skuNo: '6901234567890', refund: { status: REFUND.applied, type: 1, apply: 4700, delivery: 800, reason: '不想要了', remark: '未拆封' } },
-      { name: '不锈钢旋转拖把', price: 12900, spec: ['标准款', '灰色'], refund: { status: REFUND.returned, type: 2, mode: 2, apply: 12900, delivery: 800, reason: '商品损坏', remark: '拖把杆断裂', parcel: ['顺丰速运', 'SF1300000001', '已按原包装寄回'], address: SITE_ADDRESS } },
+      { name: '厨房重油污清洁剂', price: 3900, specValues: ['500 毫升'], skuNo: '6901234567890', refund: { status: REFUND.applied, type: 1, apply: 4700, delivery: 800, reason: '不想要了', remark: '未拆封' } },
+      { name: '不锈钢旋转拖把', price: 12900, specValues: ['标准款', '灰色'], refund: { status: REFUND.returned, type: 2, mode: 2, apply: 12900, delivery: 800, reason: '商品损坏', remark: '拖把杆断裂', parcel: ['顺丰速运', 'SF1300000001', '已按原包装寄回'], address: SITE_ADDRESS } },
       { name: '加厚垃圾袋', price: 1500, num: 2, refund: { status: REFUND.awaitingReturn, type: 2, mode: 2, apply: 3000, reason: '尺寸不合适', address: SITE_ADDRESS } },
       { name: '清洁手套', price: 990, present: true },
       { name: '超细纤维抹布', price: 2500 },
@@ -266,91 +266,91 @@ export function seedOrders(db: Db, serviceId: number, nowMs: number): void {
 
   const all = [...OPEN, ...MINE, ...SHOP]
   const ids: number[] = []
-  all.forEach((spec, index) => {
-    const type = spec.type ?? ORDER_TYPE.service
+  all.forEach((seed, index) => {
+    const type = seed.type ?? ORDER_TYPE.service
     const isService = type === ORDER_TYPE.service
-    const status = spec.status ?? (isService ? ORDER_STATUS.toSend : paidOrderStatus(type))
-    const serviceStatus = spec.service ?? (isService ? 'wait' : shopServiceStatus(status))
+    const status = seed.status ?? (isService ? ORDER_STATUS.toSend : paidOrderStatus(type))
+    const serviceStatus = seed.service ?? (isService ? 'wait' : shopServiceStatus(status))
     // Later entries are newer, so each list shows them first.
     // An order is made (and grabbed) before its first step.
-    const firstStep = Math.min(0, ...Object.values(spec.steps ?? {}).filter((h) => h !== undefined))
-    const created = now - Math.round((spec.hoursAgo ?? 2 + (all.length - index) * 0.25 - firstStep) * 3600)
+    const firstStep = Math.min(0, ...Object.values(seed.steps ?? {}).filter((h) => h !== undefined))
+    const created = now - Math.round((seed.hoursAgo ?? 2 + (all.length - index) * 0.25 - firstStep) * 3600)
     const paid = status !== ORDER_STATUS.unpaid && !(status === ORDER_STATUS.closed && isService)
-    const extra = spec.extra ?? {}
-    const goodsMoney = spec.lines.reduce((sum, line) => sum + line.price * (line.num ?? 1), 0)
-    const invoiceMoney = spec.invoice?.money ?? 0
-    const invoicePost = spec.invoice?.post ?? 0
+    const extra = seed.extra ?? {}
+    const goodsMoney = seed.lines.reduce((sum, line) => sum + line.price * (line.num ?? 1), 0)
+    const invoiceMoney = seed.invoice?.money ?? 0
+    const invoicePost = seed.invoice?.post ?? 0
     const orderMoney =
       goodsMoney + (extra.delivery ?? 0) + (extra.card ?? 0) + invoiceMoney + invoicePost - (extra.coupon ?? 0) - (extra.promotion ?? 0) + (extra.adjust ?? 0) - (extra.point ?? 0)
     const step = (h: number | undefined) => (h === undefined ? 0 : hours(h))
     const buyer = BUYERS[index % BUYERS.length]
-    const grabbed = spec.mine ? created + 600 : 0
-    const deliverer = spec.deliverer ? delivererOf(spec.deliverer) : undefined
+    const grabbed = seed.mine ? created + 600 : 0
+    const deliverer = seed.deliverer ? delivererOf(seed.deliverer) : undefined
     const deliveryTime = deliverer ? created + 1800 : 0
-    const payType = spec.payType ?? (index % 3 === 0 ? 'alipay' : 'wechatpay')
+    const payType = seed.payType ?? (index % 3 === 0 ? 'alipay' : 'wechatpay')
     const [deliveryType, deliveryTypeName] = DELIVERY[type]
     const row: Record<string, unknown> = {
       order_no: `S${datePart}${String(index + 1).padStart(4, '0')}`,
       site_id: 1,
-      service_id: spec.mine ? serviceId : null,
+      service_id: seed.mine ? serviceId : null,
       order_type: type,
       order_type_name: TYPE_NAMES[type],
       order_status: status,
       service_status: serviceStatus,
-      category_name: spec.category,
+      category_name: seed.category,
       order_money_cents: orderMoney,
-      goods_num: spec.lines.reduce((sum, line) => sum + (line.num ?? 1), 0),
-      buyer_name: spec.buyer?.nickname ?? buyer,
+      goods_num: seed.lines.reduce((sum, line) => sum + (line.num ?? 1), 0),
+      buyer_name: seed.buyer?.nickname ?? buyer,
       buyer_mobile: `1390000${String(1000 + index).slice(-4)}`,
-      full_address: spec.address ? '浙江省杭州市西湖区' : '',
-      address: spec.address,
+      full_address: seed.address ? '浙江省杭州市西湖区' : '',
+      address: seed.address,
       latitude: 30.25 + (index % 6) * 0.012,
       longitude: 120.1 + (index % 5) * 0.015,
-      reservation_date: spec.day === undefined ? '' : localDay(dayStart(nowMs, spec.day)),
-      reservation_time: spec.time ?? '',
-      order_scene: spec.scene ?? 'online',
-      buyer_message: spec.message ?? '',
-      remark: spec.remark ?? '',
-      yj_arrive_time: step(spec.steps?.arriveAt),
-      leave_time: step(spec.steps?.leave),
-      arrive_time: step(spec.steps?.arrive),
-      start_service: step(spec.steps?.start),
-      end_service: step(spec.steps?.end),
-      change_money_cents: spec.change?.money ?? 0,
-      change_status: spec.change ? 2 : 0,
-      change_pay_status: spec.change ? (spec.change.paid ? 1 : 2) : 0,
-      change_pay_type_name: spec.change?.paid ? PAY_TYPE_NAMES.wechatpay : '',
-      change_data: spec.change?.reason ?? '',
+      reservation_date: seed.day === undefined ? '' : localDay(dayStart(nowMs, seed.day)),
+      reservation_time: seed.time ?? '',
+      order_scene: seed.scene ?? 'online',
+      buyer_message: seed.message ?? '',
+      remark: seed.remark ?? '',
+      yj_arrive_time: step(seed.steps?.arriveAt),
+      leave_time: step(seed.steps?.leave),
+      arrive_time: step(seed.steps?.arrive),
+      start_service: step(seed.steps?.start),
+      end_service: step(seed.steps?.end),
+      change_money_cents: seed.change?.money ?? 0,
+      change_status: seed.change ? 2 : 0,
+      change_pay_status: seed.change ? (seed.change.paid ? 1 : 2) : 0,
+      change_pay_type_name: seed.change?.paid ? PAY_TYPE_NAMES.wechatpay : '',
+      change_data: seed.change?.reason ?? '',
       grab_time: grabbed,
       create_time: created,
-      contract_required: spec.contract ? 1 : 0,
+      contract_required: seed.contract ? 1 : 0,
       pay_status: paid ? 1 : 0,
       pay_type: paid ? payType : '',
       pay_type_name: paid ? PAY_TYPE_NAMES[payType] : '',
       pay_time: paid ? created + 120 : 0,
       close_time: status === ORDER_STATUS.closed ? created + 3600 : 0,
-      finish_time: status === ORDER_STATUS.done ? step(spec.steps?.end) || created + 7200 : spec.steps?.end !== undefined ? step(spec.steps.end) : 0,
+      finish_time: status === ORDER_STATUS.done ? step(seed.steps?.end) || created + 7200 : seed.steps?.end !== undefined ? step(seed.steps.end) : 0,
       delivery_type: deliveryType,
       delivery_type_name: deliveryTypeName,
-      promotion_type: spec.promotion?.[0] ?? '',
-      promotion_type_name: spec.promotion?.[1] ?? '',
-      promotion_status_name: spec.promotion?.[2] ?? '',
-      store_id: spec.store ? 1 : 0,
-      store_name: spec.store ? 'Tavimo 文三路门店' : '',
-      member_id: spec.buyer?.member_id ?? 0,
-      nickname: spec.buyer?.nickname ?? '',
-      buyer_ask_delivery_time_str: spec.ask ?? '',
-      delivery_store_id: spec.store ? 1 : 0,
-      delivery_store_name: spec.store ? 'Tavimo 文三路门店' : '',
-      delivery_store_info: spec.store
+      promotion_type: seed.promotion?.[0] ?? '',
+      promotion_type_name: seed.promotion?.[1] ?? '',
+      promotion_status_name: seed.promotion?.[2] ?? '',
+      store_id: seed.store ? 1 : 0,
+      store_name: seed.store ? 'Tavimo 文三路门店' : '',
+      member_id: seed.buyer?.member_id ?? 0,
+      nickname: seed.buyer?.nickname ?? '',
+      buyer_ask_delivery_time_str: seed.ask ?? '',
+      delivery_store_id: seed.store ? 1 : 0,
+      delivery_store_name: seed.store ? 'Tavimo 文三路门店' : '',
+      delivery_store_info: seed.store
         ? JSON.stringify({ full_address: '浙江省杭州市西湖区文三路 90 号', open_date: '09:00-21:00', telphone: '0571-88880001' })
         : '',
-      total_verify_num: spec.verify?.[0] ?? null,
-      verify_num: spec.verify?.[1] ?? 0,
-      form: spec.form ? JSON.stringify(spec.form) : '',
-      package_list: spec.parcels
+      total_verify_num: seed.verify?.[0] ?? null,
+      verify_num: seed.verify?.[1] ?? 0,
+      form: seed.form ? JSON.stringify(seed.form) : '',
+      package_list: seed.parcels
         ? JSON.stringify(
-            Array.from({ length: spec.parcels }, (_, n) => ({
+            Array.from({ length: seed.parcels }, (_, n) => ({
               id: n + 1,
               package_name: `包裹${n + 1}`,
               express_company_name: n === 0 ? '顺丰速运' : '中通快递',
@@ -359,21 +359,21 @@ export function seedOrders(db: Db, serviceId: number, nowMs: number): void {
             })),
           )
         : '',
-      deliver_id: spec.deliverer ?? null,
+      deliver_id: seed.deliverer ?? null,
       deliverer: deliverer?.[0] ?? '',
       deliverer_mobile: deliverer?.[1] ?? '',
       delivery_time: deliveryTime,
-      is_invoice: spec.invoice ? 1 : 0,
-      invoice_type: spec.invoice?.paper ? 1 : spec.invoice ? 2 : 0,
-      is_tax_invoice: spec.invoice?.tax ? 1 : 0,
-      invoice_title: spec.invoice?.title ?? '',
-      invoice_title_type: spec.invoice ? (spec.invoice.company ? 2 : 1) : 0,
-      taxpayer_number: spec.invoice?.company ?? '',
-      invoice_content: spec.invoice?.content ?? '',
-      invoice_full_address: spec.invoice && !spec.invoice.company ? `浙江省杭州市西湖区${spec.address}` : '',
-      invoice_email: spec.invoice?.company ? 'finance@example.com' : '',
+      is_invoice: seed.invoice ? 1 : 0,
+      invoice_type: seed.invoice?.paper ? 1 : seed.invoice ? 2 : 0,
+      is_tax_invoice: seed.invoice?.tax ? 1 : 0,
+      invoice_title: seed.invoice?.title ?? '',
+      invoice_title_type: seed.invoice ? (seed.invoice.company ? 2 : 1) : 0,
+      taxpayer_number: seed.invoice?.company ?? '',
+      invoice_content: seed.invoice?.content ?? '',
+      invoice_full_address: seed.invoice && !seed.invoice.company ? `浙江省杭州市西湖区${seed.address}` : '',
+      invoice_email: seed.invoice?.company ? 'finance@example.com' : '',
       invoice_money_cents: invoiceMoney,
-      invoice_rate: spec.invoice?.rate ?? 0,
+      invoice_rate: seed.invoice?.rate ?? 0,
       invoice_delivery_money_cents: invoicePost,
       delivery_money_cents: extra.delivery ?? 0,
       member_card_money_cents: extra.card ?? 0,
@@ -382,7 +382,7 @@ export function seedOrders(db: Db, serviceId: number, nowMs: number): void {
       adjust_money_cents: extra.adjust ?? 0,
       balance_money_cents: extra.balance ?? 0,
       point_money_cents: extra.point ?? 0,
-      is_enable_refund: spec.refundable ? 1 : 0,
+      is_enable_refund: seed.refundable ? 1 : 0,
     }
     const columns = Object.keys(row)
     const orderId = Number(
@@ -390,7 +390,7 @@ export function seedOrders(db: Db, serviceId: number, nowMs: number): void {
     )
     ids.push(orderId)
 
-    for (const line of spec.lines) {
+    for (const line of seed.lines) {
       const goodsClass = line.goodsClass ?? 4
       const refund = line.refund
       const delivered = status === ORDER_STATUS.sent || status === ORDER_STATUS.done
@@ -407,7 +407,7 @@ export function seedOrders(db: Db, serviceId: number, nowMs: number): void {
         is_present: line.present ? 1 : 0,
         refund_status: refund?.status ?? 0,
         refund_status_name: refund ? (REFUND_STATUS_NAMES[refund.status] ?? '') : '',
-        sku_spec_format: line.spec ? JSON.stringify(line.spec.map((value) => ({ spec_name: '规格', spec_value_name: value }))) : '',
+        sku_spec_format: line.specValues ? JSON.stringify(line.specValues.map((value) => ({ spec_name: '规格', spec_value_name: value }))) : '',
         form: line.form ? JSON.stringify(line.form) : '',
         real_goods_money_cents: line.real ?? null,
         delivery_status: !isService && delivered ? 1 : 0,
@@ -437,27 +437,27 @@ export function seedOrders(db: Db, serviceId: number, nowMs: number): void {
 
     // The log: what happened to the order so far.
     const entries: [string, string, string, number][] = []
-    const byTechnician = spec.mine ? technician : ''
+    const byTechnician = seed.mine ? technician : ''
     if (isService) {
-      if (spec.mine) {
-        entries.push([spec.contract ? '师傅抢单成功，待签署服务合同' : '师傅抢单成功', spec.contract ? '待签合同' : '未开始', '', grabbed])
+      if (seed.mine) {
+        entries.push([seed.contract ? '师傅抢单成功，待签署服务合同' : '师傅抢单成功', seed.contract ? '待签合同' : '未开始', '', grabbed])
       }
-      const s = spec.steps
+      const s = seed.steps
       if (s?.leave !== undefined) entries.push(['师傅已出门', '进行中', DEMO_PHOTO, hours(s.leave)])
       if (s?.arrive !== undefined) entries.push(['师傅已到达', '进行中', DEMO_PHOTO, hours(s.arrive)])
-      if (spec.change) entries.push([`订单改价，需补差价 ￥${(spec.change.money / 100).toFixed(2)}，原因：${spec.change.reason}`, '进行中', DEMO_PHOTO, hours((s?.arrive ?? 0) + 0.1)])
+      if (seed.change) entries.push([`订单改价，需补差价 ￥${(seed.change.money / 100).toFixed(2)}，原因：${seed.change.reason}`, '进行中', DEMO_PHOTO, hours((s?.arrive ?? 0) + 0.1)])
       if (s?.start !== undefined) entries.push(['开始服务', '进行中', '', hours(s.start)])
       if (s?.end !== undefined) entries.push(['服务完成', SERVICE_STATUS_NAMES.complete, DEMO_PHOTO, hours(s.end)])
       if (status === ORDER_STATUS.closed) entries.push(['订单已关闭', SERVICE_STATUS_NAMES.cancel, '', created + 3600])
-    } else if (spec.mine) {
+    } else if (seed.mine) {
       entries.push(['买家下单', orderStatusName(type, ORDER_STATUS.unpaid), '', created])
       if (paid) entries.push(['买家支付成功', orderStatusName(type, paidOrderStatus(type)), '', created + 120])
-      if (spec.parcels) entries.push(['商家发货', orderStatusName(type, ORDER_STATUS.sent), '', created + 3600])
+      if (seed.parcels) entries.push(['商家发货', orderStatusName(type, ORDER_STATUS.sent), '', created + 3600])
       if (deliverer) entries.push([`商家发货，配送员：${deliverer[0]} ${deliverer[1]}`, orderStatusName(type, ORDER_STATUS.sent), '', deliveryTime])
       if (status === ORDER_STATUS.done) entries.push(['确认收货', orderStatusName(type, ORDER_STATUS.done), '', created + 7200])
     }
     for (const [action, stateName, imgs, time] of entries) {
-      insertLog.run(orderId, spec.mine ? serviceId : null, action, byTechnician, stateName, imgs, time)
+      insertLog.run(orderId, seed.mine ? serviceId : null, action, byTechnician, stateName, imgs, time)
     }
   })
 
