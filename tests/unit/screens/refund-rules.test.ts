@@ -144,7 +144,7 @@ describe('names', () => {
   })
 })
 
-describe('specification values', () => {
+describe('SKU option values', () => {
   it.each([
     ['[{"spec_value_name":"红"},{"spec_value_name":"XL"}]', '红; XL'],
     ['[{"spec_value_name":"红"}]', '红'],
@@ -208,7 +208,7 @@ describe('detail blocks', () => {
   it('shows the goods line, the order facts, the money and the log', () => {
     const blocks = detailBlocks(CASE, ORDER, stamp)
     expect(blocks.status).toBe('待处理')
-    expect(blocks.goods).toEqual({ name: '空调清洗', spec: '挂机; 1台', className: '家电清洗', price: '￥120.00', num: 'x1', deliveryStatus: '未发货' })
+    expect(blocks.goods).toEqual({ name: '空调清洗', skuValues: '挂机; 1台', className: '家电清洗', price: '￥120.00', num: 'x1', deliveryStatus: '未发货' })
     expect(blocks.orderLines).toEqual([
       { label: '订单类型：', value: '普通订单' },
       { label: '订单编号：', value: 'N202612230001', copy: true },
@@ -298,6 +298,6 @@ describe('detail blocks', () => {
     expect(blocks.returnParcel).toBeNull()
     expect(blocks.logs).toEqual([])
     expect(blocks.footer).toEqual([])
-    expect(blocks.goods.spec).toBe('')
+    expect(blocks.goods.skuValues).toBe('')
   })
 })

@@ -73,14 +73,14 @@ describe('showing a refund screen', () => {
     expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: `/pages/login/login?back=${encodeURIComponent(DETAIL_ROUTE)}` }])
   })
 
-  it('loads the case for the line, parses the specification and fills the transfer amount', async () => {
+  it('loads the case for the line, parses its SKU values and fills the transfer amount', async () => {
     const { state, service, screen } = await shown()
     expect(params(service, DETAIL)).toEqual({ order_goods_id: '41' })
     expect(state.loading).toBe(false)
     expect(state.detail.sku_spec_format).toEqual([{ spec_value_name: '挂机' }])
     expect(state.refundRealMoney).toBe('100.00')
     expect(state.orderInfo).toEqual({ nickname: '李女士' })
-    expect(screen.view.value.goods.spec).toBe('挂机')
+    expect(screen.view.value.goods.skuValues).toBe('挂机')
     expect(screen.view.value.skuImage).toBe('http://127.0.0.1:9/upload/goods/41.png')
     expect(screen.view.value.footer.map((button) => button.title)).toEqual(['同意', '关闭维权'])
   })

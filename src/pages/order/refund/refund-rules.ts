@@ -135,7 +135,7 @@ export function parseSpecFormat(value: unknown): SpecValue[] {
   }
 }
 
-/** The specification values, each followed by "; " except the last. */
+/** The SKU option values, each followed by "; " except the last. */
 export function specText(values: unknown): string {
   return listOf(values)
     .filter(isRecord)
@@ -199,7 +199,7 @@ export function applyLines(detail: RefundCase): { refundType: string; refundMone
 
 export interface DetailBlocks {
   status: string
-  goods: { name: string; spec: string; className: string; price: string; num: string; deliveryStatus: string }
+  goods: { name: string; skuValues: string; className: string; price: string; num: string; deliveryStatus: string }
   orderNo: string
   orderLines: Line[]
   /** Null: the block shows "无". */
@@ -267,7 +267,7 @@ export function detailBlocks(detail: RefundCase, orderInfo: RefundOrderInfo, for
     status: text(detail.refund_status_name),
     goods: {
       name: text(detail.goods_name),
-      spec: specText(detail.sku_spec_format),
+      skuValues: specText(detail.sku_spec_format),
       className: text(detail.goods_class_name),
       price: yuan(detail.price),
       num: `x${text(detail.num)}`,
