@@ -47,6 +47,16 @@ export function database() {
   return new Database(join(DATA_DIR, 'tavimo.sqlite'), { readonly: true, fileMustExist: true })
 }
 
+/** One row the service stores, read straight from its database. */
+export function stored<T>(sql: string, ...params: unknown[]): T {
+  const db = database()
+  try {
+    return db.prepare(sql).get(...params) as T
+  } finally {
+    db.close()
+  }
+}
+
 export async function testHook<T>(path: string): Promise<T> {
   const response = await fetch(`${ORIGIN}${path}`)
   if (!response.ok) throw new Error(`${path}: ${response.status}`)

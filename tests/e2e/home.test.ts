@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { database, demoAccount, launch, phoneContext, signIn, testHook, waitForHome } from './browser'
+import { demoAccount, launch, phoneContext, signIn, stored, testHook, waitForHome } from './browser'
 
 let browser: Browser
 let context: BrowserContext
@@ -17,15 +17,6 @@ afterAll(async () => {
 })
 
 const money = (cents: number) => (cents / 100).toFixed(2)
-
-function stored<T>(sql: string, ...params: unknown[]): T {
-  const db = database()
-  try {
-    return db.prepare(sql).get(...params) as T
-  } finally {
-    db.close()
-  }
-}
 
 describe('home dashboard', () => {
   it('shows the earnings, counters and notices the database holds', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { database, demoAccount, field, launch, openRoute, phoneContext, signIn, testHook, toastText, waitForHome } from './browser'
+import { demoAccount, field, launch, openRoute, phoneContext, signIn, stored, testHook, toastText, waitForHome } from './browser'
 
 let browser: Browser
 let context: BrowserContext
@@ -68,11 +68,6 @@ describe('login screen', () => {
     await page.locator('.login__radio').click()
     await page.locator('uni-button', { hasText: '注册并登录' }).click()
     await waitForHome(page)
-    const db = database()
-    try {
-      expect(db.prepare('SELECT COUNT(*) AS n FROM service_members WHERE mobile = ?').get(mobile)).toEqual({ n: 1 })
-    } finally {
-      db.close()
-    }
+    expect(stored('SELECT COUNT(*) AS n FROM service_members WHERE mobile = ?', mobile)).toEqual({ n: 1 })
   })
 })

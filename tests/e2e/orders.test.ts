@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { opensslEncipher } from '../support/openssl'
-import { cipherSettings, database, demoAccount, launch, openRoute, phoneContext, signIn, toastText } from './browser'
+import { cipherSettings, demoAccount, launch, openRoute, phoneContext, signIn, stored, toastText } from './browser'
 
 let browser: Browser
 let context: BrowserContext
@@ -21,15 +21,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
 })
-
-function stored<T>(sql: string, ...params: unknown[]): T {
-  const db = database()
-  try {
-    return db.prepare(sql).get(...params) as T
-  } finally {
-    db.close()
-  }
-}
 
 const hallCard = (orderId: number) => page.locator(`.hall__card[data-order-id="${orderId}"]`)
 
