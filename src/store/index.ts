@@ -6,8 +6,6 @@ import { PATHS } from '@/common/api'
 import type { Envelope, Http } from '@/common/http'
 import type { KeyValueStorage } from '@/platform/port'
 
-export { moneyFormat } from './money'
-
 export type AddonFlags = Record<string, unknown>
 
 /** A module flag counts as set when it is neither absent, 0 nor false. */
