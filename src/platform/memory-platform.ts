@@ -202,6 +202,10 @@ export class MemoryPlatform implements Platform {
   openLocation(target: MapLocation) {
     this.locations.push(target)
   }
+  pullDownStops = 0
+  stopPullDownRefresh() {
+    this.pullDownStops += 1
+  }
   /** Loading indicator events in order: the title shown, or null when hidden. */
   loading: Array<string | null> = []
   showLoading(title: string) {

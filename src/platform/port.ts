@@ -179,6 +179,8 @@ export interface Platform {
   previewImage(urls: string[], current: string): void
   /** The runtime's map, opened at a place. */
   openLocation(target: MapLocation): void
+  /** Ends the pull-down refresh of the current screen. */
+  stopPullDownRefresh(): void
   showLoading(title: string): void
   hideLoading(): void
   clock: Clock

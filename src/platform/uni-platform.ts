@@ -228,6 +228,9 @@ export function createUniPlatform(): Platform {
       uni.openLocation(target)
       // #endif
     },
+    stopPullDownRefresh() {
+      uni.stopPullDownRefresh()
+    },
     showLoading(title) {
       uni.showLoading({ title, mask: true })
     },

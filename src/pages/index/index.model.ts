@@ -73,10 +73,7 @@ export interface EarningsSummary {
   yesterday?: unknown
 }
 
-export type HomeContext = Pick<Services, 'platform' | 'config' | 'api' | 'http' | 'util' | 'store'> & {
-  /** Ends the runtime's pull-down refresh; called after each member info answer. */
-  stopPullDownRefresh?: () => void
-}
+export type HomeContext = Pick<Services, 'platform' | 'config' | 'api' | 'http' | 'util' | 'store'>
 
 const isSuccess = (envelope: Envelope) => Number(envelope.code) >= 0
 const emptyChart = (): ChartRecord => ({ categories: [], series: [] })
@@ -149,7 +146,7 @@ export function createHomeScreen(ctx: HomeContext) {
   })
 
   function endLoading() {
-    ctx.stopPullDownRefresh?.()
+    ctx.platform.stopPullDownRefresh()
     state.loading = false
   }
 

@@ -56,9 +56,8 @@ function open(routes: (service: FakeService) => void = () => undefined, { token 
     .on(SHOP, { code: 0, data: { site_id: 1 } })
   routes(service)
   services.platform.requestHandler = service.handler
-  let pullDownStops = 0
-  const screen = createHomeScreen({ ...services, stopPullDownRefresh: () => (pullDownStops += 1) })
-  return { ...services, service, screen, state: screen.state, view: screen.view, stops: () => pullDownStops }
+  const screen = createHomeScreen(services)
+  return { ...services, service, screen, state: screen.state, view: screen.view, stops: () => services.platform.pullDownStops }
 }
 
 async function shown(routes?: (service: FakeService) => void) {
