@@ -7,11 +7,12 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { openDatabase, type Db } from './db'
 import { findMemberByToken, type MemberRow } from './members'
 import { Fields } from './params'
-import { CODE, createCipher, sealEnvelope, ServiceError, type Cipher, type Envelope, type Params } from './protocol'
+import { CODE, createCipher, sealEnvelope, ServiceError, type Envelope } from './protocol'
+import { Answer, isProtocolPath, PROTOCOL_PREFIXES, ok, type DefineRoute, type Handler, type MemberContext, type RouteContext, type RouteKit, type ServiceConfig } from './route-kit'
 import { registerAssetRoutes } from './routes/assets'
 import { registerAuthRoutes } from './routes/auth'
 import { registerLocalDeliveryRoutes } from './routes/local-delivery'
@@ -63,67 +64,6 @@ export interface LocalService {
   listen(port?: number): Promise<string>
   close(): Promise<void>
 }
-
-/** A handler's answer other than plain success: a message, or a failure that still commits. */
-export class Answer {
-  constructor(
-    readonly code: number,
-    readonly message: string,
-    readonly data?: unknown,
-  ) {}
-}
-
-export const ok = (data?: unknown, message = '操作成功') => new Answer(CODE.OK, message, data)
-
-/** Fails the request but keeps what the handler wrote (attempt counters). */
-export const refuse = (message: string, code: number = CODE.FAIL) => new Answer(code, message)
-
-export interface RouteContext {
-  params: Params
-  fields: Fields
-  /** Request time in milliseconds, fixed for the whole request. */
-  now: number
-  request: FastifyRequest
-}
-
-export interface MemberContext extends RouteContext {
-  member: MemberRow
-}
-
-type Result = unknown
-export type Handler<C extends RouteContext> = (context: C) => Result
-
-export interface DefineRoute {
-  (path: string, handler: Handler<MemberContext>, options: { auth: true }): void
-  (path: string, handler: Handler<RouteContext>, options?: { auth?: false }): void
-}
-
-export interface ServiceConfig {
-  dataDir: string
-  uploadDir: string
-  testHooks: boolean
-  updateUid: string
-  updateBuild: number
-  updatePackageUrl: string
-}
-
-export interface RouteKit {
-  app: FastifyInstance
-  db: Db
-  cipher: Cipher
-  config: ServiceConfig
-  now(): number
-  log(line: string): void
-  defineRoute: DefineRoute
-  /** The member of a token, or a -10009 ServiceError. */
-  authenticate(token: unknown, nowMs: number): MemberRow
-  /** Sends an envelope, enciphering its data. */
-  send(reply: FastifyReply, envelope: Envelope): FastifyReply
-}
-
-/** Path prefixes that speak the enciphered protocol: anything unknown below them gets an envelope. */
-const PROTOCOL_PREFIXES = ['/api/', '/shopapi/', '/cardservice/', '/fenxiao/', '/store/']
-export const isProtocolPath = (path: string) => PROTOCOL_PREFIXES.some((prefix) => path.startsWith(prefix))
 
 /** Paths that never fall back to the H5 app's index.html. */
 const NO_FALLBACK_PREFIXES = [...PROTOCOL_PREFIXES, '/update/', '/upload/', '/public/', '/h5/', '/__test/']

@@ -1,5 +1,5 @@
 // Server pictures and alert sounds that the screens name, made in code on first request.
-import type { RouteKit } from '../app'
+import type { RouteKit } from '../route-kit'
 import { makeMp3, type Note } from '../audio'
 import { paint, type Picture, type Shape } from '../png'
 

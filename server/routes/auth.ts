@@ -1,7 +1,7 @@
 // Sign-in: picture captcha, SMS code, password login, SMS login with sign-up, application status.
 // No SMS leaves the machine: the code is printed to the service's console.
 import { randomBytes, timingSafeEqual } from 'node:crypto'
-import { ok, refuse, type RouteKit } from '../app'
+import { ok, refuse, type RouteKit } from '../route-kit'
 import { captchaImage, randomDigits } from '../captcha'
 import { createSession, findMemberByMobile, type MemberRow } from '../members'
 import { ServiceError } from '../protocol'

@@ -1,6 +1,6 @@
 // Local delivery: the order with the site's deliverers to choose from, and sending a local order
 // with the chosen deliverer.
-import { ok, type RouteKit } from '../app'
+import { ok, type RouteKit } from '../route-kit'
 import { addOrderLog, findOrder, heldOrder, logStateName, ORDER_STATUS, ORDER_TYPE, orderIdOf, orderStatusName, type OrderRow } from '../orders'
 import { MOBILE_PATTERN } from '../params'
 import { ServiceError } from '../protocol'

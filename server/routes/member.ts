@@ -1,5 +1,5 @@
 // The technician's own record, earnings summary, order statistics and availability.
-import { ok, type RouteKit } from '../app'
+import { ok, type RouteKit } from '../route-kit'
 import { memberRecord } from '../members'
 import { hashPassword, verifyPassword } from '../security'
 import { ServiceError } from '../protocol'

@@ -1,5 +1,5 @@
 // Platform notices for the home dashboard's notice bar and the notice screens.
-import type { RouteKit } from '../app'
+import type { RouteKit } from '../route-kit'
 import { ServiceError } from '../protocol'
 
 interface NoticeRow {

@@ -1,6 +1,6 @@
 // The shared order actions of the detail screens: offline payment, pick-up and receipt, closing
 // an unpaid order, and the merchant remark. Only the order's holder may act on it.
-import { ok, type RouteKit } from '../app'
+import { ok, type RouteKit } from '../route-kit'
 import type { MemberRow } from '../members'
 import {
   addOrderLog,

@@ -1,6 +1,6 @@
 // Service orders: the grab hall, grabbing and quoting, the technician's own orders and their
 // service steps, the order detail with its service log, and the quotation records.
-import { ok, type RouteKit } from '../app'
+import { ok, type RouteKit } from '../route-kit'
 import type { Db } from '../db'
 import type { MemberRow } from '../members'
 import {

@@ -1,7 +1,7 @@
 // Refund cases ("维权") of goods lines on the technician's orders: the case, and the merchant's
 // operations on it (agree, refuse, confirm the returned goods, transfer the money, close), and
 // the merchant's own refund. Each checks the state it starts from and who holds the order.
-import { ok, type RouteKit } from '../app'
+import { ok, type RouteKit } from '../route-kit'
 import type { MemberRow } from '../members'
 import { heldOrder, ORDER_STATUS, realGoodsMoneyCents, type GoodsRow, type OrderRow } from '../orders'
 import type { Fields } from '../params'

@@ -1,5 +1,5 @@
 // The three records the app's session store refreshes when it comes to the foreground.
-import type { RouteKit } from '../app'
+import type { RouteKit } from '../route-kit'
 import { DEFAULT_GOODS_IMAGE } from '../seed'
 
 export const DEFAULT_IMAGES = {

@@ -1,7 +1,7 @@
 // Read-only hooks for end-to-end tests, registered only with --test-hooks: what the technician
 // would read off his phone (the SMS code) or what a tester would see on the picture (the captcha),
 // and the stored availability and working time of a technician. Plain JSON.
-import type { RouteKit } from '../app'
+import type { RouteKit } from '../route-kit'
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
 

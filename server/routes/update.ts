@@ -1,6 +1,6 @@
 // The update service the Android app asks at launch: plain JSON, no cipher, keyed by `uid`.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { RouteKit } from '../app'
+import type { RouteKit } from '../route-kit'
 
 export function registerUpdateRoutes({ app, config }: RouteKit): void {
   const knownApp = (request: FastifyRequest, reply: FastifyReply): boolean => {

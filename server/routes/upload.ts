@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { RouteKit } from '../app'
+import type { RouteKit } from '../route-kit'
 import { CODE, ServiceError } from '../protocol'
 import { PNG_SIGNATURE } from '../png'
 import { localDay, seconds } from '../values'

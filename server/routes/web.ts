@@ -1,7 +1,7 @@
 // Pages of the service's web front end that the app shows inside itself: custom pages chosen by
 // `name`, the customer-service page and the points mall. Everything echoed is HTML-escaped.
 import type { FastifyReply } from 'fastify'
-import type { RouteKit } from '../app'
+import type { RouteKit } from '../route-kit'
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)

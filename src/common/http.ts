@@ -5,7 +5,7 @@
 import type { AppConfig, CipherSettings } from './config'
 import { CipherError, decipher, encipher } from './cipher'
 import type { HttpResponse, Platform, RuntimeFailure } from '@/platform/port'
-import { isRecord } from '@/utils/values'
+import { isRecord } from './read'
 
 export interface Envelope {
   code: number | string

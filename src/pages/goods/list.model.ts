@@ -17,7 +17,7 @@ import {
   type OwnOrder,
   type StepKey,
 } from './order-steps'
-import { isRecord } from '@/utils/values'
+import { isRecord } from '@/common/read'
 
 export const OWN_ORDERS_ROUTE = '/pages/goods/list'
 export const CONTRACT_LIST_ROUTE = '/pages_housekeeping/contractManagement/contractList'

@@ -25,7 +25,7 @@ import {
   type NumDataKey,
   type OrderStatistics,
 } from './home-rules'
-import { isRecord } from '@/utils/values'
+import { isRecord } from '@/common/read'
 
 export const HOME_ROUTE = '/pages/index/index'
 export const LOGIN_ROUTE = '/pages/login/login'

@@ -1,6 +1,6 @@
 // Pure rules of the local delivery screen: the address line, the deliverer a picker position
 // chooses, and what "确定" checks before anything is sent.
-import { isRecord } from '@/utils/values'
+import { isRecord } from '@/common/read'
 
 export interface Deliverer {
   deliver_id?: unknown

@@ -13,7 +13,7 @@ import {
   type DeliveryData,
   type LocalOrder,
 } from './local-delivery-rules'
-import { isRecord } from '@/utils/values'
+import { isRecord } from '@/common/read'
 
 /** Where "back one screen" goes when the screen was opened with nothing beneath it. */
 export const BACK_FALLBACK = '/pages/goods/list'

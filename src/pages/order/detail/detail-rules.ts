@@ -2,7 +2,7 @@
 // each of the four layouts shows for a record.
 import Big from 'big.js'
 import { moneyFormat } from '@/store/money'
-import { isRecord } from '@/utils/values'
+import { isRecord } from '@/common/read'
 
 export type Layout = 'basis' | 'store' | 'local' | 'virtual'
 export const LAYOUTS: Layout[] = ['basis', 'store', 'local', 'virtual']

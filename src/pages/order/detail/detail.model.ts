@@ -35,7 +35,7 @@ import {
   type OrderDetail,
   type ServiceLogEntry,
 } from './detail-rules'
-import { isRecord } from '@/utils/values'
+import { isRecord } from '@/common/read'
 
 export type OrderDetailContext = Pick<Services, 'platform' | 'api' | 'http' | 'util'>
 

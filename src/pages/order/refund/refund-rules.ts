@@ -1,7 +1,7 @@
 // Pure rules of the refund screens: what the case's blocks show, which footer buttons it
 // offers, how a typed amount reads and which channel value goes out.
 import { moneyFormat } from '@/store/money'
-import { isRecord } from '@/utils/values'
+import { isRecord } from '@/common/read'
 
 /** The refund channels, by position; the service gets position + 1. */
 export const REFUND_TYPE_ARRAY = ['原路退款', '线下退款', '退款到余额'] as const

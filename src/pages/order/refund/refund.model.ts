@@ -24,7 +24,7 @@ import {
   type RefundEvent,
   type RefundOrderInfo,
 } from './refund-rules'
-import { isRecord } from '@/utils/values'
+import { isRecord } from '@/common/read'
 
 export const REFUND_ROUTES = {
   detail: '/pages/order/refund/detail',
