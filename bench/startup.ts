@@ -1,14 +1,16 @@
-// Start-up benchmark: a bare uni-app shell of the same uni-app version (one empty page) and
-// the app, each served from 127.0.0.1 and loaded with a cold cache at phone size. Prints the
-// median time from navigation to the first interactive screen and the gzip size of the
-// scripts loaded until then.
+// Start-up benchmark: the app against two shells of the same uni-app version, a bare one (one
+// empty page) and a tabbed one (two pages, a tab bar, pull-down refresh: the least a tabbed app
+// of this kind loads), each served from 127.0.0.1 at phone size. Prints the median time from
+// navigation to the first interactive screen with a cold cache, the same with a warm cache (a
+// second start in the same browser profile), and the gzip size of the scripts loaded until then.
 import { spawnSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { extname, join, normalize } from 'node:path'
+import { dirname, extname, join, normalize } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { ensureChromium } from '../scripts/chromium.mjs'
 import { projectRoot } from '../scripts/local-profile.mjs'
 import { startAppAndService } from '../scripts/local-service.mjs'
@@ -16,7 +18,33 @@ import { launchChromium, phoneContext } from '../tests/support/phone-browser'
 
 const RUNS = 12
 const WORK = join(projectRoot, 'bench/.work')
-const BARE = join(WORK, 'bare')
+
+interface Shell {
+  name: string
+  pages: Array<{ path: string; style: Record<string, unknown>; body: string }>
+  tabBar?: Record<string, unknown>
+}
+
+const BARE_SHELL: Shell = {
+  name: 'bare',
+  pages: [{ path: 'pages/index/index', style: { navigationBarTitleText: 'bare' }, body: '<view class="shell-ready">bare</view>' }],
+}
+
+const TABBED_SHELL: Shell = {
+  name: 'tabbed',
+  pages: [
+    { path: 'pages/index/index', style: { navigationBarTitleText: 'tabbed', enablePullDownRefresh: true }, body: '<view class="shell-ready">tabbed</view>' },
+    { path: 'pages/other/other', style: { navigationBarTitleText: 'other' }, body: '<view>other</view>' },
+  ],
+  tabBar: {
+    color: '#999999',
+    selectedColor: '#333333',
+    list: [
+      { pagePath: 'pages/index/index', text: 'one' },
+      { pagePath: 'pages/other/other', text: 'two' },
+    ],
+  },
+}
 
 function uniDependencies(): Record<string, string> {
   const manifest = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8'))
@@ -24,36 +52,48 @@ function uniDependencies(): Record<string, string> {
   return Object.fromEntries(Object.entries(all).filter(([name]) => name.startsWith('@dcloudio/') || name === 'vue'))
 }
 
-function writeBareShell() {
-  rmSync(BARE, { recursive: true, force: true })
-  mkdirSync(join(BARE, 'src/pages/index'), { recursive: true })
+function buildShell(shell: Shell) {
+  const root = join(WORK, shell.name)
+  rmSync(root, { recursive: true, force: true })
   const files: Record<string, string> = {
     // uni finds its platform plugins through the project's declared dependencies.
-    'package.json': JSON.stringify({ name: 'bare-shell', version: '1.0.0', private: true, dependencies: uniDependencies() }),
+    'package.json': JSON.stringify({ name: `${shell.name}-shell`, version: '1.0.0', private: true, dependencies: uniDependencies() }),
     'index.html': readFileSync(join(projectRoot, 'index.html'), 'utf8'),
     'vite.config.ts': "import uni from '@dcloudio/vite-plugin-uni'\nimport { defineConfig } from 'vite'\nexport default defineConfig({ plugins: [uni()] })\n",
     'src/main.ts': "import { createSSRApp } from 'vue'\nimport App from './App.vue'\nexport function createApp() {\n  return { app: createSSRApp(App) }\n}\n",
     'src/App.vue': "<script setup lang=\"ts\">\nimport { onLaunch } from '@dcloudio/uni-app'\nonLaunch(() => {})\n</script>\n",
-    'src/pages.json': JSON.stringify({ pages: [{ path: 'pages/index/index', style: { navigationBarTitleText: 'bare' } }] }),
-    'src/manifest.json': JSON.stringify({ name: 'bare', versionName: '1.0.0', versionCode: '100', h5: { router: { mode: 'hash' } }, vueVersion: '3' }),
-    'src/pages/index/index.vue': '<template><view class="bare-ready">bare</view></template>\n',
+    'src/pages.json': JSON.stringify({ pages: shell.pages.map(({ path, style }) => ({ path, style })), ...(shell.tabBar ? { tabBar: shell.tabBar } : {}) }),
+    'src/manifest.json': JSON.stringify({ name: shell.name, versionName: '1.0.0', versionCode: '100', h5: { router: { mode: 'hash' } }, vueVersion: '3' }),
   }
-  for (const [path, text] of Object.entries(files)) writeFileSync(join(BARE, path), text)
+  for (const page of shell.pages) files[`src/${page.path}.vue`] = `<template>${page.body}</template>\n`
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(root, path)), { recursive: true })
+    writeFileSync(join(root, path), text)
+  }
   // uni resolves its own Vue build from the project's node_modules.
-  symlinkSync(join(projectRoot, 'node_modules'), join(BARE, 'node_modules'), 'dir')
-  const build = spawnSync(join(projectRoot, 'node_modules/.bin/uni'), ['build'], { cwd: BARE, stdio: ['ignore', 'ignore', 'inherit'] })
-  if (build.status !== 0) throw new Error('the bare shell did not build')
-  return join(BARE, 'dist/build/h5')
+  symlinkSync(join(projectRoot, 'node_modules'), join(root, 'node_modules'), 'dir')
+  const build = spawnSync(join(projectRoot, 'node_modules/.bin/uni'), ['build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
+  if (build.status !== 0) throw new Error(`the ${shell.name} shell did not build`)
+  return join(root, 'dist/build/h5')
 }
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.json': 'application/json' }
 
+/** Serves a built shell as the local service serves the app: hashed assets cached for good, the page revalidated. */
 async function serveStatic(root: string): Promise<{ origin: string; server: Server }> {
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '')
     const file = join(root, path === '/' ? 'index.html' : path)
     try {
       const body = readFileSync(file)
+      const tag = `"${createHash('sha1').update(body).digest('base64url')}"`
+      response.setHeader('etag', tag)
+      response.setHeader('cache-control', path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+      if (request.headers['if-none-match'] === tag) {
+        response.statusCode = 304
+        response.end()
+        return
+      }
       response.setHeader('content-type', TYPES[extname(file)] ?? 'application/octet-stream')
       response.end(body)
     } catch {
@@ -70,13 +110,12 @@ interface Sample {
   scriptGzipBytes: number
 }
 
-async function loadOnce(browser: Browser, url: string, readySelector: string): Promise<Sample> {
-  const context = await phoneContext(browser)
-  const page = await context.newPage()
+/** One start in `page`: time to the ready screen, and the gzip size of the scripts that came over the wire. */
+async function startIn(page: Page, url: string, readySelector: string): Promise<Sample> {
   const scripts = new Map<string, number>()
   let ready = false
   page.on('response', async (response) => {
-    if (ready || response.request().resourceType() !== 'script') return
+    if (ready || response.request().resourceType() !== 'script' || response.status() === 304) return
     try {
       scripts.set(response.url(), gzipSync(await response.body()).length)
     } catch {
@@ -89,10 +128,21 @@ async function loadOnce(browser: Browser, url: string, readySelector: string): P
   await page.waitForFunction(() => !document.querySelector('.loading-cover'))
   const ms = Date.now() - start
   ready = true
-  await context.close()
   let scriptGzipBytes = 0
   for (const size of scripts.values()) scriptGzipBytes += size
   return { ms, scriptGzipBytes }
+}
+
+/** A cold start in a fresh profile, then a warm one: a second start in the same profile, with its HTTP cache. */
+async function coldAndWarm(browser: Browser, url: string, readySelector: string) {
+  const context = await phoneContext(browser, { cutExternal: false })
+  try {
+    const cold = await startIn(await context.newPage(), url, readySelector)
+    const warm = await startIn(await context.newPage(), url, readySelector)
+    return { cold, warm }
+  } finally {
+    await context.close()
+  }
 }
 
 const median = (values: number[]) => {
@@ -102,28 +152,49 @@ const median = (values: number[]) => {
 }
 
 async function measure(browser: Browser, url: string, readySelector: string) {
-  await loadOnce(browser, url, readySelector)
-  const samples: Sample[] = []
-  for (let i = 0; i < RUNS; i++) samples.push(await loadOnce(browser, url, readySelector))
-  return { ms: median(samples.map((s) => s.ms)), kb: median(samples.map((s) => s.scriptGzipBytes)) / 1024 }
+  await coldAndWarm(browser, url, readySelector)
+  const runs: Array<{ cold: Sample; warm: Sample }> = []
+  for (let i = 0; i < RUNS; i++) runs.push(await coldAndWarm(browser, url, readySelector))
+  return {
+    ms: median(runs.map((run) => run.cold.ms)),
+    warmMs: median(runs.map((run) => run.warm.ms)),
+    kb: median(runs.map((run) => run.cold.scriptGzipBytes)) / 1024,
+    warmKb: median(runs.map((run) => run.warm.scriptGzipBytes)) / 1024,
+  }
 }
 
 async function main() {
   const executablePath = ensureChromium()
-  const bareRoot = writeBareShell()
-  const bare = await serveStatic(bareRoot)
+  const bare = await serveStatic(buildShell(BARE_SHELL))
+  const tabbed = await serveStatic(buildShell(TABBED_SHELL))
   const app = await startAppAndService({ outDir: 'bench/.work/app-h5' })
   const browser = await launchChromium(executablePath)
   try {
-    const bareResult = await measure(browser, `${bare.origin}/`, '.bare-ready')
+    const bareResult = await measure(browser, `${bare.origin}/`, '.shell-ready')
+    const tabbedResult = await measure(browser, `${tabbed.origin}/`, '.shell-ready')
     const appResult = await measure(browser, `${app.origin}/`, '.login__submit')
-    const ratio = appResult.ms / bareResult.ms
+    const ratio = (a: number, b: number) => (a / b).toFixed(2)
     console.log(
-      `startup: ratio_vs_bare=${ratio.toFixed(2)} app_ms=${Math.round(appResult.ms)} bare_ms=${Math.round(bareResult.ms)} app_js_gz_kb=${Math.round(appResult.kb)} bare_js_gz_kb=${Math.round(bareResult.kb)}`,
+      [
+        'startup:',
+        `ratio_vs_bare=${ratio(appResult.ms, bareResult.ms)}`,
+        `ratio_vs_tabbed_shell=${ratio(appResult.ms, tabbedResult.ms)}`,
+        `warm_ratio_vs_tabbed_shell=${ratio(appResult.warmMs, tabbedResult.warmMs)}`,
+        `app_ms=${Math.round(appResult.ms)}`,
+        `bare_ms=${Math.round(bareResult.ms)}`,
+        `tabbed_ms=${Math.round(tabbedResult.ms)}`,
+        `warm_app_ms=${Math.round(appResult.warmMs)}`,
+        `warm_tabbed_ms=${Math.round(tabbedResult.warmMs)}`,
+        `app_js_gz_kb=${Math.round(appResult.kb)}`,
+        `bare_js_gz_kb=${Math.round(bareResult.kb)}`,
+        `tabbed_js_gz_kb=${Math.round(tabbedResult.kb)}`,
+        `warm_app_js_gz_kb=${Math.round(appResult.warmKb)}`,
+      ].join(' '),
     )
   } finally {
     await browser.close()
     bare.server.close()
+    tabbed.server.close()
     app.stop()
   }
 }

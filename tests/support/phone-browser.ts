@@ -11,10 +11,14 @@ export function launchChromium(executablePath: string | undefined): Promise<Brow
   })
 }
 
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A phone-sized context. Requests to anything but the local service are cut (the app talks only
+ * to it); `cutExternal: false` leaves requests alone, because request interception also turns the
+ * HTTP cache off, which a warm-start measurement needs.
+ */
+export async function phoneContext(browser: Browser, { cutExternal = true } = {}): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  // The app talks only to the local service; anything else (a CDN picture uni-h5 asks for) is cut.
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort())
+  if (cutExternal) await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort())
   return context
 }
 

@@ -1,0 +1,72 @@
+// Shared pieces of the browser benchmarks: demo orders in bulk and loading a long list.
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+
+export const DEMO_MOBILE = '13800138000'
+export const CARD = '.order-card'
+
+/** Gives the demo technician `total` orders in all, copies of his own seeded ones. */
+export function fillOrders(dataDir: string, total: number) {
+  const db = new Database(join(dataDir, 'tavimo.sqlite'))
+  try {
+    const { service_id: serviceId } = db.prepare('SELECT service_id FROM service_members WHERE mobile = ?').get(DEMO_MOBILE) as { service_id: number }
+    const templates = db.prepare("SELECT * FROM orders WHERE service_id = ? AND service_status IN ('wait', 'handing', 'complete', 'success')").all(serviceId) as Record<string, unknown>[]
+    const have = (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE service_id = ?').get(serviceId) as { n: number }).n
+    const goodsOf = db.prepare('SELECT * FROM order_goods WHERE order_id = ?')
+    const insertRow = (table: string, row: Record<string, unknown>) => {
+      const names = Object.keys(row)
+      db.prepare(`INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map((name) => `@${name}`).join(', ')})`).run(row)
+    }
+    db.transaction(() => {
+      for (let i = 0; i < total - have; i++) {
+        const template = templates[i % templates.length]
+        const { order_id: templateId, ...order } = template
+        const { lastInsertRowid } = db
+          .prepare(`INSERT INTO orders (${Object.keys(order).join(', ')}) VALUES (${Object.keys(order).map((name) => `@${name}`).join(', ')})`)
+          .run({ ...order, order_no: `BENCH${String(i).padStart(6, '0')}` })
+        for (const goods of goodsOf.all(templateId) as Record<string, unknown>[]) {
+          const { order_goods_id, ...line } = goods
+          insertRow('order_goods', { ...line, order_id: Number(lastInsertRowid) })
+        }
+      }
+    })()
+  } finally {
+    db.close()
+  }
+}
+
+/**
+ * Loads the open list page by page until `total` cards show. `onPage` is told the time from asking
+ * a page to its cards being drawn, for each page that arrives.
+ */
+export async function loadCards(page: Page, total: number, onPage: (ms: number, cards: number) => void = () => undefined) {
+  let count = await page.locator(CARD).count()
+  const loadMore = page.getByText('点击加载更多', { exact: true })
+  for (let tries = 0; tries < 2000 && count < total; tries++) {
+    const asked = Date.now()
+    await page.mouse.wheel(0, 3000)
+    // A wheel that stays at the bottom does not cross the load threshold again; the list's own
+    // "点击加载更多" asks for the next page as a tap would.
+    if (await loadMore.isVisible()) await loadMore.click()
+    const before = count
+    try {
+      await page.waitForFunction(`document.querySelectorAll(${JSON.stringify(CARD)}).length > ${before}`, undefined, { timeout: 2000, polling: 'raf' })
+    } catch {
+      // no page arrived this time: scroll again
+    }
+    count = await page.locator(CARD).count()
+    if (count > before) onPage(Date.now() - asked, count)
+  }
+  if (count < total) throw new Error(`only ${count} cards loaded`)
+  return count
+}
+
+/** Starts counting long tasks in the page; read them back with `longTasks`. */
+export const watchLongTasks = (page: Page) =>
+  page.evaluate(`(() => {
+    const probe = window.__longTasks = []
+    new PerformanceObserver((list) => list.getEntries().forEach((entry) => probe.push(entry.duration))).observe({ type: 'longtask' })
+  })()`)
+
+export const longTasks = async (page: Page) => (await page.evaluate('window.__longTasks')) as number[]
