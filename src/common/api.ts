@@ -48,8 +48,6 @@ export const PATHS = {
   withdrawSetDefault: '/cardservice/api/Servicewithdraw/setDefault',
   withdrawTransferType: '/cardservice/api/Servicewithdraw/transferType',
   fenxiaoTransferType: '/fenxiao/api/withdraw/transferType',
-  activeRefund: '/shopapi/orderrefund/activerefund',
-  refundComplete: '/shopapi/orderrefund/complete',
   /** Store actions: which optional modules the service has, default images, shop record. */
   addonIsExit: '/api/addon/addonisexit',
   defaultImg: '/api/config/defaultimg',
@@ -63,10 +61,6 @@ export const PATHS = {
   orderTakeDelivery: '/shopapi/order/takedelivery',
   orderClose: '/shopapi/order/close',
   orderRemark: '/shopapi/order/orderremark',
-  /** Refund case saves that have no wrapper. */
-  refundAgree: '/shopapi/orderrefund/agree',
-  refundRefuse: '/shopapi/orderrefund/refuse',
-  refundReceive: '/shopapi/orderrefund/receive',
   /** Picture upload (multipart, field `file`, form field `path`): answers the enciphered envelope. */
   uploadImage: '/api/upload/image',
   /** Signature upload (multipart, field `file`). */
@@ -98,6 +92,12 @@ export const API_PATHS = {
   getOrderRefundInfoById: '/shopapi/orderrefund/detail',
   closeOrderRefund: '/shopapi/orderrefund/close',
   getShopWithdrawList: '/shopapi/shopwithdraw/lists',
+  // Saves of the refund action screens (agree, refuse, take delivery, transfer, active refund).
+  orderRefundAgree: '/shopapi/orderrefund/agree',
+  orderRefundRefuse: '/shopapi/orderrefund/refuse',
+  orderRefundReceive: '/shopapi/orderrefund/receive',
+  orderRefundComplete: '/shopapi/orderrefund/complete',
+  orderRefundActive: '/shopapi/orderrefund/activerefund',
 } as const
 
 export function createApi(client: RequestClient) {
@@ -129,6 +129,12 @@ export function createApi(client: RequestClient) {
     getOrderRefundInfoById: key(p.getOrderRefundInfoById, 'order_goods_id'),
     closeOrderRefund: key(p.closeOrderRefund, 'order_goods_id'),
     getShopWithdrawList: record(p.getShopWithdrawList),
+    // Saves of the refund action screens (agree, refuse, take delivery, transfer, active refund).
+    orderRefundAgree: record(p.orderRefundAgree),
+    orderRefundRefuse: record(p.orderRefundRefuse),
+    orderRefundReceive: record(p.orderRefundReceive),
+    orderRefundComplete: record(p.orderRefundComplete),
+    orderRefundActive: record(p.orderRefundActive),
   }
 }
 

@@ -1,6 +1,6 @@
 // Pure rules of the local delivery screen: the address line, the deliverer a picker position
 // chooses, and what "确定" checks before anything is sent.
-import { isRecord } from '@/common/read'
+import { isRecord, text } from '@/common/read'
 
 export interface Deliverer {
   deliver_id?: unknown
@@ -24,8 +24,6 @@ export interface DeliveryData {
 }
 
 export const NO_DELIVERER_TEXT = '请选择'
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
 /** "收货地址": `full_address`, one space, `address`. */
 export const addressLine = (order: LocalOrder): string => `${text(order.full_address)} ${text(order.address)}`

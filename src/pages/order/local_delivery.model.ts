@@ -1,7 +1,8 @@
 // The local delivery screen ("订单发货"): the merchant picks one of his deliverers for a local
 // order, may correct the phone number, and records the order as sent.
 import { computed, reactive } from 'vue'
-import type { TimerId } from '@/platform/port'
+import { createDelayedStep } from '@/common/delayed-step'
+import { record, toastTitle } from '@/common/read'
 import type { Services } from '@/services'
 import {
   addressLine,
@@ -13,7 +14,6 @@ import {
   type DeliveryData,
   type LocalOrder,
 } from './local-delivery-rules'
-import { isRecord } from '@/common/read'
 
 /** Where "back one screen" goes when the screen was opened with nothing beneath it. */
 export const BACK_FALLBACK = '/pages/goods/list'
@@ -34,16 +34,8 @@ export function createLocalDeliveryScreen(ctx: LocalDeliveryContext) {
     loading: true,
   })
 
-  const timers = new Set<TimerId>()
-  const toast = (title: unknown) => util.showToast({ title: String(title ?? '') })
-
-  function backLater() {
-    const id = platform.clock.setTimeout(() => {
-      timers.delete(id)
-      util.goBack(BACK_FALLBACK)
-    }, BACK_DELAY_MS)
-    timers.add(id)
-  }
+  const delayed = createDelayedStep(platform.clock, BACK_DELAY_MS)
+  const backLater = () => delayed.schedule(() => util.goBack(BACK_FALLBACK))
 
   const view = computed(() => ({ address: addressLine(state.order) }))
 
@@ -52,20 +44,21 @@ export function createLocalDeliveryScreen(ctx: LocalDeliveryContext) {
     return getOrderInfo()
   }
 
-  function onUnload() {
-    for (const id of timers) platform.clock.clearTimeout(id)
-    timers.clear()
-  }
+  /** The return waits while the screen is hidden and is dropped when it is closed. */
+  const onShow = () => delayed.resume()
+  const onHide = () => delayed.pause()
+  const onUnload = () => delayed.cancel()
 
   function getOrderInfo(): Promise<void> {
     return api.getOrderInfoById(state.data.order_id).then(
       (envelope) => {
-        if (Number(envelope.code) !== 0 || !isRecord(envelope.data)) {
-          toast(envelope.message)
+        const order = record(envelope.data)
+        if (Number(envelope.code) !== 0 || !order) {
+          util.showToast({ title: toastTitle(envelope.message) })
           backLater()
           return
         }
-        state.order = envelope.data as LocalOrder
+        state.order = order
         state.deliverArray = delivererNames(delivererList(state.order))
         state.loading = false
       },
@@ -88,7 +81,7 @@ export function createLocalDeliveryScreen(ctx: LocalDeliveryContext) {
   /** "确定". */
   function delivery() {
     const problem = deliveryProblem(state.data)
-    if (problem) return void toast(problem)
+    if (problem) return void util.showToast({ title: problem })
     if (state.repeatFlag) return
     state.repeatFlag = true
     const { order_id, deliver_id, deliverer, deliverer_mobile } = state.data
@@ -97,7 +90,7 @@ export function createLocalDeliveryScreen(ctx: LocalDeliveryContext) {
         // After a success the guard stays set: the screen is about to go back.
         if (Number(envelope.code) === 0) backLater()
         else state.repeatFlag = false
-        toast(envelope.message)
+        util.showToast({ title: toastTitle(envelope.message) })
       },
       () => {
         state.repeatFlag = false
@@ -105,7 +98,7 @@ export function createLocalDeliveryScreen(ctx: LocalDeliveryContext) {
     )
   }
 
-  return { state, view, onLoad, onUnload, getOrderInfo, bindPickerChange, delivery }
+  return { state, view, onLoad, onShow, onHide, onUnload, getOrderInfo, bindPickerChange, delivery }
 }
 
 export type LocalDeliveryScreen = ReturnType<typeof createLocalDeliveryScreen>

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { addressLine, chosenDeliverer, deliveryProblem } from '@/pages/order/local-delivery-rules'
 import { createLocalDeliveryScreen } from '@/pages/order/local_delivery.model'
-import { FakeService, flush } from '../../support/fake-service'
-import { makeServices } from '../../support/services'
+import { flush, type FakeService, type Route } from '../../support/fake-service'
+import { screenHarness } from '../../support/screen-harness'
 
 const INFO = '/shopapi/order/getOrderInfo'
 const DELIVERY = '/shopapi/localorder/delivery'
@@ -13,17 +13,13 @@ const DELIVERERS = [
 ]
 const ORDER = { order_id: 7, full_address: '上海市徐汇区', address: '漕溪北路 8 号', deliver_list: DELIVERERS }
 
-async function opened(routes: (service: FakeService) => void = () => undefined, query: Record<string, string> = { order_id: '7' }) {
-  const services = makeServices()
-  services.platform.storage.set('token', 'tok-1')
-  services.platform.stack = ['/pages/goods/list', '/pages/order/detail/local?order_id=7', '/pages/order/local_delivery?order_id=7']
-  const service = new FakeService().on(INFO, { code: 0, data: ORDER }).on(DELIVERY, { code: 0, message: '发货成功' })
-  routes(service)
-  services.platform.requestHandler = service.handler
-  const screen = createLocalDeliveryScreen(services)
+async function opened(routes: Record<string, Route> = {}, query: Record<string, string> = { order_id: '7' }) {
+  const harness = screenHarness({ token: 'tok-1', routes: { [INFO]: { code: 0, data: ORDER }, [DELIVERY]: { code: 0, message: '发货成功' }, ...routes } })
+  harness.platform.stack = ['/pages/goods/list', '/pages/order/detail/local?order_id=7', '/pages/order/local_delivery?order_id=7']
+  const screen = createLocalDeliveryScreen(harness)
   await screen.onLoad(query)
   await flush()
-  return { ...services, service, screen, state: screen.state }
+  return { ...harness, screen, state: screen.state }
 }
 
 const COMMON = ['app_type', 'app_type_name', 'token']
@@ -71,12 +67,12 @@ describe('loading', () => {
   })
 
   it('sends order_id 0 when the query has none', async () => {
-    const { service } = await opened(() => undefined, {})
+    const { service } = await opened({}, {})
     expect(service.lastTo(INFO)!.params.order_id).toBe(0)
   })
 
   it('shows a refusal and goes back one screen 1000 ms later', async () => {
-    const { platform } = await opened((s) => s.on(INFO, { code: -1, message: '订单不存在' }))
+    const { platform } = await opened({ [INFO]: { code: -1, message: '订单不存在' } })
     expect(platform.toastTitles()).toEqual(['订单不存在'])
     platform.clock.advance(999)
     expect(platform.navigations).toEqual([])
@@ -85,7 +81,7 @@ describe('loading', () => {
   })
 
   it('an order without deliverers shows "请选择", an empty picker, and "确定" asks for one', async () => {
-    const { state, screen, platform, service } = await opened((s) => s.on(INFO, { code: 0, data: { ...ORDER, deliver_list: [] } }))
+    const { state, screen, platform, service } = await opened({ [INFO]: { code: 0, data: { ...ORDER, deliver_list: [] } } })
     screen.bindPickerChange(0)
     expect(state.deliverArray).toEqual([])
     expect(state.data.deliverer).toBe('请选择')
@@ -147,10 +143,10 @@ describe('"确定"', () => {
   })
 
   it.each([
-    ['refused', () => ({ code: -1, message: '订单状态已变化' }), ['订单状态已变化']],
+    ['refused', { code: -1, message: '订单状态已变化' }, ['订单状态已变化']],
     ['unanswered', () => 'no-answer' as const, []],
-  ])('when %s, clears the guard and stays', async (_case, reply, toasts) => {
-    const { state, screen, platform, service } = await opened((s) => s.on(DELIVERY, reply))
+  ])('when %s, clears the guard and stays', async (_case, reply: Route, toasts) => {
+    const { state, screen, platform, service } = await opened({ [DELIVERY]: reply })
     screen.bindPickerChange(0)
     await screen.delivery()
     platform.clock.advance(2000)
@@ -168,5 +164,20 @@ describe('"确定"', () => {
     screen.onUnload()
     platform.clock.advance(2000)
     expect(platform.navigations).toEqual([])
+  })
+
+  it('waits while the screen is hidden and goes back a full 1000 ms after it is shown again', async () => {
+    const { screen, platform } = await opened()
+    screen.bindPickerChange(0)
+    await screen.delivery()
+    platform.clock.advance(500)
+    screen.onHide()
+    platform.clock.advance(5000)
+    expect(platform.navigations).toEqual([])
+    screen.onShow()
+    platform.clock.advance(999)
+    expect(platform.navigations).toEqual([])
+    platform.clock.advance(1)
+    expect(platform.navigations).toEqual([{ kind: 'navigateBack', url: '' }])
   })
 })

@@ -6,6 +6,7 @@ import {
   detailBlocks,
   footerButtons,
   isAbove0,
+  isRefundEvent,
   logTag,
   parseSpecFormat,
   readAmount,
@@ -189,9 +190,28 @@ describe('footer buttons', () => {
         { event: 'orderRefundClose', title: '关闭维权' },
       ],
     ],
-    ['an unknown event offers no button', [{ event: 'orderRefundArbitrate', title: '申请仲裁' }, { event: 'toString', title: 'x' }], []],
+    [
+      'an event no screen knows still gets its button',
+      [{ event: 'orderRefundArbitrate', title: '申请仲裁' }, { event: 'toString', title: 'x' }],
+      [
+        { event: 'orderRefundArbitrate', title: '申请仲裁' },
+        { event: 'toString', title: 'x' },
+      ],
+    ],
+    ['an entry that is no record offers nothing; a missing name or caption is empty', [null, 'orderRefundAgree', { title: '同意' }], [{ event: '', title: '同意' }]],
   ])('%s', (_case, actions, buttons) => {
     expect(footerButtons(actions)).toEqual(buttons)
+  })
+
+  it.each([
+    ['orderRefundAgree', true],
+    ['cancel', true],
+    ['orderRefundArbitrate', false],
+    ['toString', false],
+    ['', false],
+    [undefined, false],
+  ])('the event %j names a refund operation: %s', (event, known) => {
+    expect(isRefundEvent(event)).toBe(known)
   })
 })
 

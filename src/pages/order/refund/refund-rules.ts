@@ -1,7 +1,7 @@
 // Pure rules of the refund screens: what the case's blocks show, which footer buttons it
 // offers, how a typed amount reads and which channel value goes out.
-import { moneyFormat } from '@/store/money'
-import { isRecord } from '@/common/read'
+import { compareMoney, moneyFormat, parseMoney } from '@/store/money'
+import { isRecord, text } from '@/common/read'
 
 /** The refund channels, by position; the service gets position + 1. */
 export const REFUND_TYPE_ARRAY = ['原路退款', '线下退款', '退款到余额'] as const
@@ -10,6 +10,7 @@ export const NO_ADDRESS_TEXT = '商家未设置联系地址'
 export const REMINDERS = ['如果未发货，请点击同意退款给买家', '如果实际已发货，请主动与买家联系', '如果订单整体退款后，优惠券和余额会退还给买家']
 export const AMOUNT_NOT_A_NUMBER = '请输入正确的退款金额'
 export const AMOUNT_NEGATIVE = '退款金额不能为负数'
+export const REFUSE_REASON_MISSING = '请输入您的拒绝理由'
 
 /** The refund operations a footer button may name. */
 export const REFUND_EVENTS = ['orderRefundRefuse', 'orderRefundAgree', 'orderRefundTakeDelivery', 'orderRefundTransfer', 'orderRefundClose', 'cancel'] as const
@@ -83,21 +84,22 @@ export interface Line {
   value: string
   /** The line offers "复制" of its value. */
   copy?: boolean
+  /** An amount, shown in the accent colour. */
+  money?: boolean
+  /** Label on top of a value that may run over several lines. */
+  top?: boolean
+  /** Names the value for tests and styles. */
+  field?: string
 }
 
 export interface FooterButton {
-  event: RefundEvent
+  /** The operation the button runs; a name the screens do not know runs nothing. */
+  event: string
   title: string
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
-const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
-
 /** True when the value reads as a number above 0 ("0.00", "", absent and unreadable are not). */
-export function isAbove0(value: unknown): boolean {
-  const number = Number(value)
-  return value !== '' && value !== null && Number.isFinite(number) && number > 0
-}
+export const isAbove0 = (value: unknown): boolean => compareMoney(value, 0) > 0
 
 /** A money amount as shown: "￥" and two decimals. */
 export const yuan = (amount: unknown): string => `￥${moneyFormat(amount)}`
@@ -137,7 +139,7 @@ export function parseSpecFormat(value: unknown): SpecValue[] {
 
 /** The SKU option values, each followed by "; " except the last. */
 export function specText(values: unknown): string {
-  return listOf(values)
+  return (Array.isArray(values) ? values : [])
     .filter(isRecord)
     .map((value) => text(value.spec_value_name))
     .join('; ')
@@ -163,26 +165,25 @@ export function returnAddress(refundAddress: unknown, shopInfo: Record<string, u
   return NO_ADDRESS_TEXT
 }
 
-/** One button per action entry whose `event` names a refund operation; others offer nothing to run. */
+/** One button per action entry, in the service's order, whether or not a screen knows its `event`. */
 export function footerButtons(actions: unknown): FooterButton[] {
-  return listOf(actions)
+  return (Array.isArray(actions) ? actions : [])
     .filter(isRecord)
-    .filter((action): action is { event: RefundEvent; title?: unknown } => (REFUND_EVENTS as readonly unknown[]).includes(action.event))
-    .map((action) => ({ event: action.event, title: text(action.title) }))
+    .map((action) => ({ event: text(action.event), title: text(action.title) }))
 }
+
+/** Whether a footer button's `event` names one of the refund operations. */
+export const isRefundEvent = (event: unknown): event is RefundEvent => (REFUND_EVENTS as readonly unknown[]).includes(event)
 
 /** A typed amount read as a plain decimal number, or null when it is not one (empty, "abc", "1.2.3", "12abc"). */
 export function readAmount(typed: unknown): number | null {
-  const value = text(typed).trim()
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(value)) return null
-  return Number(value)
+  return parseMoney(text(typed))?.toNumber() ?? null
 }
 
 /** Why a typed refund amount cannot be sent, or null when it can. */
 export function amountProblem(typed: unknown): string | null {
-  const amount = readAmount(typed)
-  if (amount === null) return AMOUNT_NOT_A_NUMBER
-  if (amount < 0) return AMOUNT_NEGATIVE
+  if (readAmount(typed) === null) return AMOUNT_NOT_A_NUMBER
+  if (compareMoney(text(typed).trim(), 0) < 0) return AMOUNT_NEGATIVE
   return null
 }
 
@@ -195,6 +196,15 @@ export function applyLines(detail: RefundCase): { refundType: string; refundMone
     refundType: refundTypeText(detail.refund_type),
     refundMoney: `${yuan(detail.refund_apply_money)}${deliverySuffix(detail.refund_delivery_money)}`,
   }
+}
+
+/** The same two lines as rows of an action screen. */
+export function applyRows(detail: RefundCase): Line[] {
+  const { refundType, refundMoney } = applyLines(detail)
+  return [
+    { label: '退款方式', value: refundType, field: 'refund-type' },
+    { label: '退款金额', value: refundMoney, money: true, field: 'refund-money' },
+  ]
 }
 
 export interface DetailBlocks {
@@ -280,7 +290,7 @@ export function detailBlocks(detail: RefundCase, orderInfo: RefundOrderInfo, for
     returnParcel,
     goodsMoney: yuan(detail.price),
     realMoney: yuan(detail.real_goods_money),
-    logs: listOf(detail.refund_log_list)
+    logs: (Array.isArray(detail.refund_log_list) ? detail.refund_log_list : [])
       .filter(isRecord)
       .map((entry: RefundLogEntry) => ({ tag: logTag(entry.action_way), action: text(entry.action), time: formatTime(entry.action_time) })),
     footer: footerButtons(detail.refund_action),
