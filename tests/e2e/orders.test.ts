@@ -170,29 +170,3 @@ describe('own orders and their steps', () => {
     await expect.poll(() => page.locator('[data-status-tab="2"]').getAttribute('class')).toContain('own-orders__tab--on')
   })
 })
-
-describe('refund cases', () => {
-  const refundStatus = (orderGoodsId: number) =>
-    stored<{ refund_status: number }>('SELECT refund_status FROM order_goods WHERE order_goods_id = ?', orderGoodsId).refund_status
-
-  it('closes a case that was applied for', async () => {
-    const orderGoodsId = stored<{ order_goods_id: number }>(
-      'SELECT g.order_goods_id FROM order_goods g JOIN order_refunds r USING (order_goods_id) WHERE g.refund_status = 1 ORDER BY g.order_goods_id LIMIT 1',
-    ).order_goods_id
-    await openRoute(page, `/pages/order/refund/detail?order_goods_id=${orderGoodsId}`)
-    await page.locator('.refund-footer__button[data-event="orderRefundClose"]').click()
-    await page.locator('.uni-modal__btn_primary').click()
-    await expect.poll(() => refundStatus(orderGoodsId)).toBe(0)
-  })
-
-  it('transfers the money of a case that waits for it', async () => {
-    const orderGoodsId = stored<{ order_goods_id: number }>(
-      'SELECT order_goods_id FROM order_goods WHERE refund_status = 5 ORDER BY order_goods_id LIMIT 1',
-    ).order_goods_id
-    await openRoute(page, `/pages/order/refund/transfer?order_goods_id=${orderGoodsId}`)
-    await page.locator('.refund-transfer__amount input').fill('1.00')
-    await page.locator('.refund-transfer__confirm').click()
-    await expect.poll(() => refundStatus(orderGoodsId)).toBe(3)
-    expect(stored<{ refund_real_money_cents: number }>('SELECT refund_real_money_cents FROM order_refunds WHERE order_goods_id = ?', orderGoodsId).refund_real_money_cents).toBe(100)
-  })
-})

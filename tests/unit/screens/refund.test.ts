@@ -468,6 +468,14 @@ describe('agree, refuse and take-delivery saves', () => {
 })
 
 describe('detail screen extras', () => {
+  it.each([
+    ['an open refund', {}, [['order', 6], ['after-sale', 5], ['active-refund', 0]]],
+    ['a returned parcel and nothing asked for', { refund_type: 2, refund_status: 4, refund_delivery_no: 'SF1', refund_apply_money: '0.00' }, [['order', 6], ['after-sale', 0], ['active-refund', 0], ['return-parcel', 4]]],
+  ])('lays out the line blocks of %s', async (_case, fields, blocks) => {
+    const { screen } = await shown(createRefundDetailScreen, { routes: { [DETAIL]: caseReply(fields) } })
+    expect(screen.view.value.lineBlocks.map((block) => [block.key, block.lines.length])).toEqual(blocks)
+  })
+
   it('copies the order number', async () => {
     const { screen, platform } = await shown(createRefundDetailScreen)
     screen.copyOrderNo()

@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import { text, toastTitle } from '@/common/read'
 import { createRefundCase, type RefundContext } from './refund-case'
-import { detailBlocks, isRefundEvent, REMINDERS, STATUS_BAND_PICTURE, type RefundEvent } from './refund-rules'
+import { detailBlocks, isRefundEvent, REMINDERS, STATUS_BAND_PICTURE, type Line, type RefundEvent } from './refund-rules'
 
 export const REFUND_ROUTES = {
   agree: '/pages/order/refund/agree',
@@ -23,7 +23,15 @@ export function createRefundDetailScreen(ctx: RefundContext) {
     const detail = state.detail
     const blocks = detailBlocks(detail, state.orderInfo, (stamp) => util.timeStampTurnTime(stamp))
     const skuImage = detail.sku_image && !local.skuImageFailed ? util.img(detail.sku_image, { size: 'mid' }) : util.getDefaultImage().default_goods_img
-    return { ...blocks, statusBackground: util.img(STATUS_BAND_PICTURE), skuImage, reminders: REMINDERS }
+    // The blocks of label-value lines, top to bottom; a block without lines shows "无", and the
+    // return parcel is left out when there is none.
+    const lineBlocks: Array<{ key: string; title: string; lines: Line[] }> = [
+      { key: 'order', title: '订单信息', lines: blocks.orderLines },
+      { key: 'after-sale', title: '售后信息', lines: blocks.afterSale ?? [] },
+      { key: 'active-refund', title: '商家主动退款', lines: blocks.activeRefund ?? [] },
+    ]
+    if (blocks.returnParcel) lineBlocks.push({ key: 'return-parcel', title: '退货物流', lines: blocks.returnParcel })
+    return { ...blocks, lineBlocks, statusBackground: util.img(STATUS_BAND_PICTURE), skuImage, reminders: REMINDERS }
   })
 
   const open = (route: string) => (orderGoodsId: number | string) => util.redirectTo(route, { order_goods_id: orderGoodsId })
