@@ -5,7 +5,7 @@ import { text, toastTitle } from '@/common/read'
 import { createRefundCase, type RefundContext } from './refund-case'
 import { detailBlocks, isRefundEvent, REMINDERS, STATUS_BAND_PICTURE, type Line, type RefundEvent } from './refund-rules'
 
-export const REFUND_ROUTES = {
+const REFUND_ROUTES = {
   agree: '/pages/order/refund/agree',
   refuse: '/pages/order/refund/refuse',
   takeDelivery: '/pages/order/refund/take_delivery',

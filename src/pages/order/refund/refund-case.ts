@@ -43,7 +43,6 @@ export function createRefundCase(ctx: RefundContext, options: RefundCaseOptions 
 
   const gate = createNewestGate()
   const delayed = createDelayedStep(platform.clock, BACK_DELAY_MS)
-  const say = (message: unknown) => util.showToast({ title: toastTitle(message) })
 
   function onLoad(query: { order_goods_id?: string | number } = {}) {
     state.orderGoodsId = query.order_goods_id !== undefined && query.order_goods_id !== '' ? query.order_goods_id : 0
@@ -73,7 +72,7 @@ export function createRefundCase(ctx: RefundContext, options: RefundCaseOptions 
         if (!gate.isCurrent(ticket)) return
         const data = record(envelope.data)
         if (Number(envelope.code) !== 0 || !data) {
-          say(envelope.message)
+          util.showToast({ title: toastTitle(envelope.message) })
           delayed.schedule(() => util.goBack(BACK_FALLBACK))
           return
         }
@@ -112,7 +111,7 @@ export function createRefundCase(ctx: RefundContext, options: RefundCaseOptions 
         if (indicator) platform.hideLoading()
         if (Number(envelope.code) === 0) delayed.schedule(cancel)
         else state.repeatFlag = false
-        say(envelope.message)
+        util.showToast({ title: toastTitle(envelope.message) })
       },
       () => {
         if (indicator) platform.hideLoading()
