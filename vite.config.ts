@@ -1,5 +1,6 @@
 import uni from '@dcloudio/vite-plugin-uni'
 import { defineConfig, loadEnv } from 'vite'
+import { signedOutEntry } from './build/signed-out-entry'
 import { findSettingProblem } from './settings.mjs'
 
 export default defineConfig(({ mode }) => {
@@ -9,7 +10,16 @@ export default defineConfig(({ mode }) => {
     throw new Error(`${problem}: set it in the environment or run "node scripts/ensure-local-profile.mjs" for the local profile`)
   }
   return {
-    plugins: [uni()],
+    plugins: [
+      uni(),
+      signedOutEntry({
+        storagePrefix: env.VITE_STORAGE_PREFIX,
+        baseUrl: env.VITE_BASE_URL,
+        entryRoute: 'pages/index/index',
+        loginRoute: 'pages/login/login',
+        loginModule: 'src/pages/login/login.vue',
+      }),
+    ],
     css: {
       preprocessorOptions: {
         scss: { silenceDeprecations: ['legacy-js-api', 'import', 'global-builtin', 'if-function'] },

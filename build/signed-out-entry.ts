@@ -1,0 +1,84 @@
+// A signed-out start opens the login screen directly. The entry page is the home tab, whose
+// guard would send a signed-out technician on to login only after the home page was routed,
+// fetched and drawn; instead, a small script in the page decides before the app's first script
+// runs: with no session stored (or one stored for another service, which the launch clears) it
+// points the address at the login route and asks for the login screen's code at once, in
+// parallel with the app's first script.
+import type { OutputBundle, OutputChunk } from 'rollup'
+import type { Plugin } from 'vite'
+
+export interface SignedOutEntryOptions {
+  /** Prefix of the app's storage keys (the token is stored under prefix + "token"). */
+  storagePrefix: string
+  /** The service address the stored session belongs to (stored under prefix + "baseUrl"). */
+  baseUrl: string
+  entryRoute: string
+  loginRoute: string
+  /** The login page's source, relative to the project root. */
+  loginModule: string
+}
+
+const isChunk = (item: OutputBundle[string]): item is OutputChunk => item.type === 'chunk'
+
+/** The files the login page needs beyond what the app's first script loads anyway. */
+function loginFiles(bundle: OutputBundle, loginModule: string) {
+  const chunks = Object.values(bundle).filter(isChunk)
+  const login = chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${loginModule}`))
+  if (!login) return { scripts: [], styles: [] }
+  const loadedAnyway = new Set<string>()
+  const markEntry = (fileName: string) => {
+    if (loadedAnyway.has(fileName)) return
+    loadedAnyway.add(fileName)
+    bundle[fileName] && isChunk(bundle[fileName]) && (bundle[fileName] as OutputChunk).imports.forEach(markEntry)
+  }
+  chunks.filter((chunk) => chunk.isEntry).forEach((chunk) => markEntry(chunk.fileName))
+  const scripts: string[] = []
+  const styles = new Set<string>()
+  const visit = (fileName: string) => {
+    if (loadedAnyway.has(fileName) || scripts.includes(fileName)) return
+    const chunk = bundle[fileName]
+    if (!chunk || !isChunk(chunk)) return
+    scripts.push(fileName)
+    chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css))
+    chunk.imports.forEach(visit)
+  }
+  visit(login.fileName)
+  return { scripts, styles: [...styles] }
+}
+
+export function signedOutEntry(options: SignedOutEntryOptions): Plugin {
+  let base = '/'
+  return {
+    name: 'signed-out-entry',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!context.bundle) return html
+        const { scripts, styles } = loginFiles(context.bundle, options.loginModule)
+        const settings = JSON.stringify({
+          token: `${options.storagePrefix}token`,
+          baseUrlKey: `${options.storagePrefix}baseUrl`,
+          baseUrl: options.baseUrl.replace(/\/+$/, ''),
+          entry: ['', '#', '#/', `#/${options.entryRoute}`],
+          login: `#/${options.loginRoute}`,
+          scripts: scripts.map((file) => base + file),
+          styles: styles.map((file) => base + file),
+        })
+        const code = `(function (s) {
+  var signedIn = false
+  try { signedIn = !!localStorage.getItem(s.token) && localStorage.getItem(s.baseUrlKey) === s.baseUrl } catch (e) {}
+  if (signedIn || s.entry.indexOf(location.hash) < 0) return
+  history.replaceState(history.state, '', location.pathname + location.search + s.login)
+  function ask(rel, href, as) { var link = document.createElement('link'); link.rel = rel; link.href = href; if (as) link.as = as; document.head.appendChild(link) }
+  s.scripts.forEach(function (href) { ask('modulepreload', href) })
+  s.styles.forEach(function (href) { ask('preload', href, 'style') })
+})(${settings})`
+        return { html, tags: [{ tag: 'script', children: code, injectTo: 'head-prepend' }] }
+      },
+    },
+  }
+}
