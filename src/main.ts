@@ -2,7 +2,7 @@ import { createSSRApp } from 'vue'
 import * as Pinia from 'pinia'
 import App from './App.vue'
 import { pinia, services } from './app-services'
-import { createStoreMixin } from './store/mixin'
+import { installStoreValues } from './store/mixin'
 
 export function createApp() {
   const app = createSSRApp(App)
@@ -13,7 +13,7 @@ export function createApp() {
   shared.$api = services.http
   shared.$config = services.config
   shared.$pushinfo = services.pushInfo
-  app.mixin(createStoreMixin(services.store))
+  installStoreValues(shared, services.store)
   services.util.rewriteStorageMethod()
   return { app, Pinia }
 }
