@@ -29,7 +29,8 @@ function loginFiles(bundle: OutputBundle, loginModule: string) {
   const markEntry = (fileName: string) => {
     if (loadedAnyway.has(fileName)) return
     loadedAnyway.add(fileName)
-    bundle[fileName] && isChunk(bundle[fileName]) && (bundle[fileName] as OutputChunk).imports.forEach(markEntry)
+    const chunk = bundle[fileName]
+    if (chunk && isChunk(chunk)) chunk.imports.forEach(markEntry)
   }
   chunks.filter((chunk) => chunk.isEntry).forEach((chunk) => markEntry(chunk.fileName))
   const scripts: string[] = []
