@@ -29,7 +29,7 @@ export function createServices(platform: Platform, settings: Settings, pinia: Pi
     decryptDES: http.decryptDES,
   })
   const api = createApi(http)
-  const store = createSessionStore({ http, storage: platform.storage }, pinia)
+  const store = createSessionStore({ api, storage: platform.storage }, pinia)
   const pushInfo = createPushInfo({ platform, config, http, switchTab: (route) => util.redirectTo(route) })
   const updateCheck = createUpdateCheck({ platform, update: settings.update })
   return { platform, settings, config, util, http, api, store, pushInfo, updateCheck, validator: createValidator() }

@@ -48,13 +48,6 @@ export const PATHS = {
   withdrawSetDefault: '/cardservice/api/Servicewithdraw/setDefault',
   withdrawTransferType: '/cardservice/api/Servicewithdraw/transferType',
   fenxiaoTransferType: '/fenxiao/api/withdraw/transferType',
-  /** Store actions: which optional modules the service has, default images, shop record. */
-  addonIsExit: '/api/addon/addonisexit',
-  defaultImg: '/api/config/defaultimg',
-  shopInfo: '/shopapi/shop/shopinfo',
-  noticeLists: '/shopapi/notice/lists',
-  noticeDetail: '/shopapi/notice/detail',
-  modifyPassword: '/cardservice/api/Member/modifypassword',
   /** Shared order actions. */
   orderOfflinePay: '/shopapi/order/offlinepay',
   storeOrderTakeDelivery: '/shopapi/storeorder/takedelivery',
@@ -98,6 +91,13 @@ export const API_PATHS = {
   orderRefundReceive: '/shopapi/orderrefund/receive',
   orderRefundComplete: '/shopapi/orderrefund/complete',
   orderRefundActive: '/shopapi/orderrefund/activerefund',
+  // Store actions; notice list and detail; password change.
+  getAddonIsexit: '/api/addon/addonisexit',
+  getDefaultImg: '/api/config/defaultimg',
+  getShopInfo: '/shopapi/shop/shopinfo',
+  getNoticeList: '/shopapi/notice/lists',
+  getNoticeDetail: '/shopapi/notice/detail',
+  modifyPassword: '/cardservice/api/Member/modifypassword',
 } as const
 
 export function createApi(client: RequestClient) {
@@ -110,7 +110,8 @@ export function createApi(client: RequestClient) {
     getCaptcha: key(p.getCaptcha, 'captcha_id'),
     login: record(p.login),
     register: record(p.register),
-    getApplyIndex: none(p.getApplyIndex),
+    /** Asked for an account that is not admitted, whose token is not stored: it travels as a parameter. */
+    getApplyIndex: (token: string) => client.get(p.getApplyIndex, { data: { token } }),
     getIndex: none(p.getIndex),
     getOrderStatistics: key(p.getOrderStatistics, 'day'),
     getOrderList: record(p.getOrderList),
@@ -135,6 +136,13 @@ export function createApi(client: RequestClient) {
     orderRefundReceive: record(p.orderRefundReceive),
     orderRefundComplete: record(p.orderRefundComplete),
     orderRefundActive: record(p.orderRefundActive),
+    // Store actions; notice list and detail; password change.
+    getAddonIsexit: none(p.getAddonIsexit),
+    getDefaultImg: none(p.getDefaultImg),
+    getShopInfo: none(p.getShopInfo),
+    getNoticeList: record(p.getNoticeList),
+    getNoticeDetail: key(p.getNoticeDetail, 'notice_id'),
+    modifyPassword: record(p.modifyPassword),
   }
 }
 

@@ -2,8 +2,9 @@
 // optional modules the service has, default images and the shop record.
 import { defineStore, type Pinia } from 'pinia'
 import { ref } from 'vue'
-import { PATHS } from '@/common/api'
-import type { Envelope, Http } from '@/common/http'
+import type { Api } from '@/common/api'
+import type { Envelope } from '@/common/http'
+import { acceptedRecord } from '@/common/read'
 import type { KeyValueStorage } from '@/platform/port'
 
 export type AddonFlags = Record<string, unknown>
@@ -15,12 +16,9 @@ export function isAddonOn(flags: AddonFlags, key: string): boolean {
 }
 
 export interface StoreDeps {
-  http: Pick<Http, 'get'>
+  api: Pick<Api, 'getAddonIsexit' | 'getDefaultImg' | 'getShopInfo'>
   storage: KeyValueStorage
 }
-
-const recordOf = (envelope: Envelope): Record<string, unknown> | null =>
-  Number(envelope.code) >= 0 && envelope.data && typeof envelope.data === 'object' ? (envelope.data as Record<string, unknown>) : null
 
 export function createSessionStore(deps: StoreDeps, pinia: Pinia) {
   const useSessionStore = defineStore('session', () => {
@@ -39,10 +37,10 @@ export function createSessionStore(deps: StoreDeps, pinia: Pinia) {
     })
 
     // Each action refreshes one record and keeps the old one when the answer fails or never comes.
-    const refresh = (path: string, apply: (record: Record<string, unknown>) => void) => {
-      deps.http.get(path).then(
+    const refresh = (ask: () => Promise<Envelope>, apply: (record: Record<string, unknown>) => void) => {
+      ask().then(
         (envelope) => {
-          const record = recordOf(envelope)
+          const record = acceptedRecord(envelope)
           if (record) apply(record)
         },
         () => undefined,
@@ -50,13 +48,13 @@ export function createSessionStore(deps: StoreDeps, pinia: Pinia) {
     }
 
     function getAddonIsexit() {
-      refresh(PATHS.addonIsExit, (record) => (addonIsExit.value = record))
+      refresh(deps.api.getAddonIsexit, (record) => (addonIsExit.value = record))
     }
     function getDefaultImg() {
-      refresh(PATHS.defaultImg, (record) => (defaultImg.value = record as Record<string, string>))
+      refresh(deps.api.getDefaultImg, (record) => (defaultImg.value = record as Record<string, string>))
     }
     function getShopInfo() {
-      refresh(PATHS.shopInfo, (record) => (shopInfo.value = record))
+      refresh(deps.api.getShopInfo, (record) => (shopInfo.value = record))
     }
     function setSiteState(state: number) {
       siteState.value = state

@@ -4,6 +4,7 @@ import dayjs from 'dayjs'
 import { PATHS } from '@/common/api'
 import type { AppConfig } from '@/common/config'
 import type { Envelope } from '@/common/http'
+import { acceptedRecord, text, toastTitle } from '@/common/read'
 import type { ImageSource, Platform } from '@/platform/port'
 
 export const TAB_ROUTES = ['/pages/order/list', '/pages/goods/list', '/pages/index/index']
@@ -73,12 +74,15 @@ export function createUtil(deps: UtilDeps) {
 
   function checkToken(back: string): boolean {
     if (platform.storage.get('token')) return true
-    redirectTo(LOGIN_ROUTE, { back })
+    // Login replaces every open screen: a back arrow would lead into the guarded screen, which
+    // would only open login again. Login returns to `back` itself.
+    redirectTo(LOGIN_ROUTE, { back }, 'reLaunch')
     return false
   }
 
-  function showToast(options: { title: string }) {
-    platform.showToast({ title: options.title, icon: 'none' })
+  /** Takes whatever a message field holds: the service's `message` may be absent or not text. */
+  function showToast(options: { title: unknown }) {
+    platform.showToast({ title: toastTitle(options.title), icon: 'none' })
   }
 
   function img(path: unknown, _options?: { size?: 'mid' | 'small' }): string {
@@ -108,9 +112,9 @@ export function createUtil(deps: UtilDeps) {
       showToast({ title: '图片上传失败' })
       return null
     }
-    const data = envelope.data as { pic_path?: string } | null
-    if (Number(envelope.code) >= 0 && data && typeof data.pic_path === 'string' && data.pic_path) return data.pic_path
-    showToast({ title: envelope.message || '图片上传失败' })
+    const picPath = text(acceptedRecord(envelope)?.pic_path)
+    if (picPath) return picPath
+    showToast({ title: text(envelope.message) || '图片上传失败' })
     return null
   }
 

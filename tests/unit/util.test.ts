@@ -24,10 +24,10 @@ describe('checkToken', () => {
     expect(util.checkToken('/pages/index/index')).toBe(true)
     expect(platform.navigations).toEqual([])
   })
-  it('without a token opens login with the encoded return path', () => {
+  it('without a token opens login in place of every open screen (no back arrow into the guarded one), with the encoded return path', () => {
     const { util, platform } = makeServices()
     expect(util.checkToken('/pages/order/list?x=1')).toBe(false)
-    expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/login?back=%2Fpages%2Forder%2Flist%3Fx%3D1' }])
+    expect(platform.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/login/login?back=%2Fpages%2Forder%2Flist%3Fx%3D1' }])
   })
 })
 

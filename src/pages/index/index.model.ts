@@ -2,7 +2,8 @@
 // counters, two order charts, the link grid and log-out.
 import { computed, reactive } from 'vue'
 import { PATHS } from '@/common/api'
-import type { Envelope } from '@/common/http'
+import { createNewestGate } from '@/common/newest'
+import { acceptedRecord, isAccepted, isRecord, num, text } from '@/common/read'
 import type { Services } from '@/services'
 import {
   buildCharts,
@@ -25,7 +26,6 @@ import {
   type NumDataKey,
   type OrderStatistics,
 } from './home-rules'
-import { isRecord } from '@/common/read'
 
 export const HOME_ROUTE = '/pages/index/index'
 export const LOGIN_ROUTE = '/pages/login/login'
@@ -75,7 +75,6 @@ export interface EarningsSummary {
 
 export type HomeContext = Pick<Services, 'platform' | 'config' | 'api' | 'http' | 'util' | 'store'>
 
-const isSuccess = (envelope: Envelope) => Number(envelope.code) >= 0
 const emptyChart = (): ChartRecord => ({ categories: [], series: [] })
 
 export function createHomeScreen(ctx: HomeContext) {
@@ -102,9 +101,8 @@ export function createHomeScreen(ctx: HomeContext) {
   })
 
   // Only the newest order-statistics request may redraw the charts.
-  let statisticsRequest = 0
+  const statisticsGate = createNewestGate()
 
-  const toast = (title: string) => util.showToast({ title })
   const picture = (path: string) => util.img(PICTURE_DIR + path)
 
   const view = computed(() => {
@@ -126,7 +124,7 @@ export function createHomeScreen(ctx: HomeContext) {
         yesterday: showValue(summary.yesterday),
       },
       notices,
-      noticeTitles: notices.map((notice) => String(notice.title ?? '')),
+      noticeTitles: notices.map((notice) => text(notice.title)),
       pickerTexts: state.pickerList.map((choice) => choice.text),
       statusChoices: STATUS_CHOICES.map((choice) => ({ ...choice, on: choice.value === state.server_status })),
       weekLine: weekLine(data.time_week_arr),
@@ -154,16 +152,15 @@ export function createHomeScreen(ctx: HomeContext) {
   function load(): Promise<void> {
     return api.getIndex().then(
       (envelope) => {
-        if (isSuccess(envelope) && isRecord(envelope.data)) {
-          const record = envelope.data as MemberInfo
+        const record = acceptedRecord(envelope) as MemberInfo | null
+        if (record) {
           state.data = record
-          const status = Number(record.status)
-          state.server_status = Number.isFinite(status) ? status : 0
+          state.server_status = num(record.status)
           state.headimgFailed = false
           // The order hall reads `district_id` from here.
           storage.set('user_info', JSON.stringify(record))
         } else {
-          toast(envelope.message)
+          util.showToast({ title: envelope.message })
         }
         endLoading()
         afterInfo()
@@ -183,12 +180,11 @@ export function createHomeScreen(ctx: HomeContext) {
 
   function getOrderStatistics() {
     const days = state.refCurr === 'order_total' ? state.transaction_time : state.order_transaction_time
-    const request = ++statisticsRequest
+    const ticket = statisticsGate.open()
     api.getOrderStatistics(days).then(
       (envelope) => {
-        if (request !== statisticsRequest) return
-        if (!isSuccess(envelope) || !isRecord(envelope.data)) return
-        const data = envelope.data as OrderStatistics
+        const data = acceptedRecord(envelope) as OrderStatistics | null
+        if (!statisticsGate.isCurrent(ticket) || !data) return
         state.charts = buildCharts(data, days, platform.clock.now())
         state.total_money = chartTotals(data)
         state.chartsReady = true
@@ -201,8 +197,8 @@ export function createHomeScreen(ctx: HomeContext) {
     http.sendRequest({
       url: PATHS.dataStatistics,
       success: (envelope) => {
-        if (isSuccess(envelope)) state.dataStatisticsData = isRecord(envelope.data) ? (envelope.data as EarningsSummary) : {}
-        else toast(envelope.message)
+        if (isAccepted(envelope)) state.dataStatisticsData = acceptedRecord(envelope) ?? {}
+        else util.showToast({ title: envelope.message })
       },
     })
   }
@@ -239,8 +235,8 @@ export function createHomeScreen(ctx: HomeContext) {
       url: PATHS.modifyStatus,
       data: { status: value },
       success: (envelope) => {
-        if (isSuccess(envelope)) load()
-        else toast(envelope.message)
+        if (isAccepted(envelope)) load()
+        else util.showToast({ title: envelope.message })
       },
     })
   }

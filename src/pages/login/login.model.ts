@@ -1,7 +1,7 @@
 // The login screen: password form and SMS-code form (which also creates the account).
 import { reactive } from 'vue'
-import type { Envelope } from '@/common/http'
 import { PATHS } from '@/common/api'
+import { acceptedRecord, isAccepted, isListSuccess, num, text } from '@/common/read'
 import type { TimerId } from '@/platform/port'
 import type { Services } from '@/services'
 
@@ -13,10 +13,10 @@ export const AGREEMENT_PATHS = {
 export const LOGIN_PICTURE = '/upload/upload/login.png'
 const COUNTDOWN_SECONDS = 120
 const FIRST_CODE_TEXT = '获取动态码'
+/** An accepted login answer without a token cannot start a session. */
+const LOGIN_FAILED = '登录失败，请稍后重试'
 
 export type LoginContext = Pick<Services, 'platform' | 'config' | 'api' | 'http' | 'util' | 'validator' | 'pushInfo'>
-
-const isSuccess = (envelope: Envelope) => Number(envelope.code) >= 0
 
 /** The route to open after login: the decoded `back` when it is a route of this app, else home. */
 export function routeAfterLogin(back: string): string {
@@ -46,7 +46,6 @@ export function createLoginScreen(ctx: LoginContext) {
     loading: true,
   })
 
-  const toast = (title: string) => util.showToast({ title })
 
   function onLoad(query: { back?: string } = {}) {
     // Opening the login screen ends any session.
@@ -59,8 +58,8 @@ export function createLoginScreen(ctx: LoginContext) {
   function getCaptchaConfig() {
     api.getCaptchaConfig().then(
       (envelope) => {
-        const data = envelope.data as { shop_login?: unknown } | null
-        if (isSuccess(envelope) && data) {
+        const data = acceptedRecord(envelope)
+        if (data) {
           state.captchaConfig = Number(data.shop_login)
           if (state.captchaConfig === 1) getCaptcha()
           else state.loading = false
@@ -76,10 +75,8 @@ export function createLoginScreen(ctx: LoginContext) {
   function getCaptcha() {
     api.getCaptcha(state.captcha.id).then(
       (envelope) => {
-        const data = envelope.data as { id?: unknown; img?: unknown } | null
-        if (isSuccess(envelope) && data) {
-          state.captcha = { id: String(data.id ?? ''), img: String(data.img ?? '').replace(/\r\n/g, '') }
-        }
+        const data = acceptedRecord(envelope)
+        if (data) state.captcha = { id: text(data.id), img: text(data.img).replace(/\r\n/g, '') }
         state.loading = false
       },
       () => (state.loading = false),
@@ -127,7 +124,7 @@ export function createLoginScreen(ctx: LoginContext) {
       { name: 'captcha_code', checkType: 'required', errorMsg: '请输入验证码' },
     ])
     if (!valid) {
-      toast(validator.error)
+      util.showToast({ title: validator.error })
       return
     }
     startCountdown()
@@ -135,16 +132,15 @@ export function createLoginScreen(ctx: LoginContext) {
       url: PATHS.registerMobileCode,
       data: fields,
       success: (envelope) => {
-        const data = envelope.data as { key?: unknown } | null
-        if (isSuccess(envelope)) {
-          state.loginList.key = String(data?.key ?? '')
+        if (isAccepted(envelope)) {
+          state.loginList.key = text(acceptedRecord(envelope)?.key)
         } else {
-          toast(envelope.message)
+          util.showToast({ title: envelope.message })
           resetCountdown()
         }
       },
       fail: () => {
-        toast('request:fail')
+        util.showToast({ title: 'request:fail' })
         resetCountdown()
       },
     })
@@ -156,7 +152,7 @@ export function createLoginScreen(ctx: LoginContext) {
 
   function login() {
     if (!state.agreeCheck) {
-      toast('请先同意隐私协议')
+      util.showToast({ title: '请先同意隐私协议' })
       return
     }
     const { username, password } = state.loginList
@@ -165,7 +161,7 @@ export function createLoginScreen(ctx: LoginContext) {
       { name: 'password', checkType: 'required', errorMsg: '请输入密码' },
     ])
     if (!valid) {
-      toast(validator.error)
+      util.showToast({ title: validator.error })
       return
     }
     const params: Record<string, unknown> = { mobile: username, password }
@@ -176,56 +172,61 @@ export function createLoginScreen(ctx: LoginContext) {
     }
     api.login(params).then(
       (envelope) => {
-        if (!isSuccess(envelope)) {
+        if (!isAccepted(envelope)) {
           getCaptcha()
-          toast(envelope.message)
+          util.showToast({ title: envelope.message })
           return
         }
-        const data = (envelope.data ?? {}) as { token?: unknown; site_id?: unknown }
-        toast('登录成功')
+        const data = acceptedRecord(envelope) ?? {}
+        if (!text(data.token)) {
+          util.showToast({ title: LOGIN_FAILED })
+          return
+        }
+        // An account without a site is an application in review: it gets no session.
+        if (!(num(data.site_id) > 0)) {
+          askApplication(data.token)
+          return
+        }
+        util.showToast({ title: '登录成功' })
         storage.set('token', data.token)
         storage.set('site_id', data.site_id)
         ctx.pushInfo.initPushInfu()
-        if (Number(data.site_id) > 0) openAfterLogin()
-        else askApplication()
+        openAfterLogin()
       },
-      () => toast('request:fail'),
+      () => util.showToast({ title: 'request:fail' }),
     )
   }
 
-  /** An account without a site has not been admitted as a technician yet. */
-  function askApplication() {
-    api.getApplyIndex().then(
+  /** Asks, with the answer's token but without storing it, how far the application has got. */
+  function askApplication(token: unknown) {
+    api.getApplyIndex(text(token)).then(
       (envelope) => {
-        const data = envelope.data as { procedure?: unknown } | null
-        if (Number(envelope.code) === 0 && data) {
-          toast(Number(data.procedure) === 1 ? '请先完成师傅入驻申请' : '您的入驻申请正在审核中')
-        } else if (!isSuccess(envelope)) {
-          toast(envelope.message)
-        }
+        const data = isListSuccess(envelope) ? acceptedRecord(envelope) : null
+        if (data) util.showToast({ title: num(data.procedure) === 1 ? '请先完成师傅入驻申请' : '您的入驻申请正在审核中' })
+        else util.showToast({ title: isAccepted(envelope) ? '您的入驻申请正在审核中' : envelope.message })
       },
-      () => toast('request:fail'),
+      () => util.showToast({ title: 'request:fail' }),
     )
   }
 
   function register() {
     if (!state.agreeCheck) {
-      toast('请先同意隐私协议')
+      util.showToast({ title: '请先同意隐私协议' })
       return
     }
     const { mobile, key, dynacode } = state.loginList
     api.register({ mobile, key, code: dynacode, site_id: 1 }).then(
       (envelope) => {
-        if (!isSuccess(envelope)) {
-          toast(envelope.message)
+        const data = acceptedRecord(envelope)
+        if (!data || !text(data.token)) {
+          util.showToast({ title: isAccepted(envelope) ? LOGIN_FAILED : envelope.message })
           return
         }
-        const data = (envelope.data ?? {}) as { token?: unknown }
         storage.set('token', data.token)
         storage.set('site_id', '1')
         openAfterLogin()
       },
-      () => toast('request:fail'),
+      () => util.showToast({ title: 'request:fail' }),
     )
   }
 

@@ -1,9 +1,9 @@
 // Password change for the signed-in technician.
 import { reactive } from 'vue'
-import { PATHS } from '@/common/api'
+import { isAccepted } from '@/common/read'
 import type { Services } from '@/services'
 
-export type ModifyPasswordContext = Pick<Services, 'http' | 'util' | 'platform'>
+export type ModifyPasswordContext = Pick<Services, 'api' | 'util' | 'platform'>
 
 export const MIN_PASSWORD_LENGTH = 6
 
@@ -19,7 +19,6 @@ export function passwordFormProblem(form: { old_password: string; new_password: 
 
 export function createModifyPassword(ctx: ModifyPasswordContext) {
   const state = reactive({ form: { old_password: '', new_password: '', confirm_password: '' }, submitting: false })
-  const toast = (title: string) => ctx.util.showToast({ title })
 
   function onShow() {
     ctx.util.checkToken('/pages/login/modify_pwd')
@@ -29,25 +28,25 @@ export function createModifyPassword(ctx: ModifyPasswordContext) {
     if (state.submitting) return
     const problem = passwordFormProblem(state.form)
     if (problem) {
-      toast(problem)
+      ctx.util.showToast({ title: problem })
       return
     }
     state.submitting = true
-    ctx.http
-      .post(PATHS.modifyPassword, { data: { old_password: state.form.old_password, new_password: state.form.new_password } })
+    ctx.api
+      .modifyPassword({ old_password: state.form.old_password, new_password: state.form.new_password })
       .then(
         (envelope) => {
-          if (Number(envelope.code) >= 0) {
-            toast('修改成功')
+          if (isAccepted(envelope)) {
+            ctx.util.showToast({ title: '修改成功' })
             ctx.platform.clock.setTimeout(() => ctx.util.goBack('/pages/index/index'), 1000)
           } else {
             state.submitting = false
-            toast(envelope.message)
+            ctx.util.showToast({ title: envelope.message })
           }
         },
         () => {
           state.submitting = false
-          toast('网络异常，请稍后重试')
+          ctx.util.showToast({ title: '网络异常，请稍后重试' })
         },
       )
   }

@@ -1,9 +1,9 @@
 // The notice list and the notice detail the home dashboard links to.
 import { reactive } from 'vue'
 import { filterXSS } from 'xss'
-import { PATHS } from '@/common/api'
-import type { Envelope } from '@/common/http'
-import { createPageGate, mergePage, type PagedListHandle } from '@/components/paged-list/paged-list'
+import { createNewestGate } from '@/common/newest'
+import { acceptedRecord, pageRecords, text } from '@/common/read'
+import { mergePage, type PagedListHandle } from '@/components/paged-list/paged-list'
 import type { Services } from '@/services'
 
 export interface NoticeSummary {
@@ -12,16 +12,14 @@ export interface NoticeSummary {
   create_time?: number
 }
 
-export type NoticeContext = Pick<Services, 'http' | 'util'>
+export type NoticeContext = Pick<Services, 'api' | 'util'>
 
 export const NOTICE_PAGE_SIZE = 15
-
-const isSuccess = (envelope: Envelope) => Number(envelope.code) >= 0 && envelope.data !== null && envelope.data !== undefined
 
 export function createNoticeList(ctx: NoticeContext) {
   const state = reactive({ list: [] as NoticeSummary[], loaded: false })
   let list: PagedListHandle | null = null
-  const gate = createPageGate()
+  const gate = createNewestGate()
 
   function attachList(handle: PagedListHandle | null) {
     list = handle
@@ -31,15 +29,15 @@ export function createNoticeList(ctx: NoticeContext) {
   async function getListData(num: number, size: number) {
     const ticket = gate.open()
     try {
-      const envelope = await ctx.http.post(PATHS.noticeLists, { data: { page: num, page_size: size } })
+      const envelope = await ctx.api.getNoticeList({ page: num, page_size: size })
       if (!gate.isCurrent(ticket)) return
-      if (!isSuccess(envelope)) {
+      const data = acceptedRecord(envelope)
+      if (!data) {
         ctx.util.showToast({ title: envelope.message })
         list?.endErr()
         return
       }
-      const data = envelope.data as { list?: NoticeSummary[] }
-      const received = Array.isArray(data.list) ? data.list : []
+      const received = pageRecords<NoticeSummary>(data)
       list?.endSuccess(received.length)
       state.list = mergePage(state.list, num, received)
     } catch {
@@ -63,16 +61,16 @@ export function createNoticeDetail(ctx: NoticeContext) {
 
   async function load(noticeId: unknown) {
     try {
-      const envelope = await ctx.http.post(PATHS.noticeDetail, { data: { notice_id: noticeId } })
-      if (!isSuccess(envelope)) {
+      const envelope = await ctx.api.getNoticeDetail(noticeId)
+      const data = acceptedRecord(envelope)
+      if (!data) {
         state.missing = true
         ctx.util.showToast({ title: envelope.message })
         return
       }
-      const data = envelope.data as { title?: string; content?: string; create_time?: number }
-      state.title = data.title ?? ''
+      state.title = text(data.title)
       // Announcement HTML comes from the platform's editors: sanitised before it is shown.
-      state.content = filterXSS(data.content ?? '')
+      state.content = filterXSS(text(data.content))
       state.time = ctx.util.timeStampTurnTime(data.create_time)
     } catch {
       state.missing = true

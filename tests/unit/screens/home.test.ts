@@ -114,7 +114,7 @@ describe('showing the screen', () => {
     await screen.onShow()
     await flush()
     expect(service.sent).toEqual([])
-    expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: `/pages/login/login?back=${encodeURIComponent('/pages/index/index')}` }])
+    expect(platform.navigations).toEqual([{ kind: 'reLaunch', url: `/pages/login/login?back=${encodeURIComponent('/pages/index/index')}` }])
   })
 
   it('toasts a refused summary and keeps the values shown', async () => {

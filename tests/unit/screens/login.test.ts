@@ -1,40 +1,41 @@
 import { describe, expect, it } from 'vitest'
 import { createLoginScreen, routeAfterLogin } from '@/pages/login/login.model'
-import { FakeService, flush } from '../../support/fake-service'
-import { makeServices } from '../../support/services'
+import type { Route } from '../../support/fake-service'
+import { flush } from '../../support/fake-service'
+import { screenHarness } from '../../support/screen-harness'
 
 const CAPTCHA = { id: 'c1', img: 'data:image/svg+xml;base64,AAA\r\nBBB' }
 
-function open(query: { back?: string } = {}, routes: (service: FakeService) => void = () => undefined) {
-  const services = makeServices()
-  const service = new FakeService()
-  service
-    .on('/cardservice/api/Login/captchaConfig', { code: 0, data: { shop_login: 1 } })
-    .on('/shopapi/captcha/captcha', { code: 0, data: CAPTCHA })
-    .on('/cardservice/api/Login/Login', { code: 0, data: { token: 'tok-9', site_id: 3 } })
-    .on('/cardservice/api/Login/mobile', { code: 0, data: { token: 'tok-sms' } })
-    .on('/api/register/mobileCode', { code: 0, data: { key: 'sms-key' } })
-    .on('/cardservice/api/Member/info', { code: 0, data: { service_id: 77 } })
-  routes(service)
-  services.platform.requestHandler = service.handler
+const ROUTES: Record<string, Route> = {
+  '/cardservice/api/Login/captchaConfig': { code: 0, data: { shop_login: 1 } },
+  '/shopapi/captcha/captcha': { code: 0, data: CAPTCHA },
+  '/cardservice/api/Login/Login': { code: 0, data: { token: 'tok-9', site_id: 3 } },
+  '/cardservice/api/Login/mobile': { code: 0, data: { token: 'tok-sms' } },
+  '/api/register/mobileCode': { code: 0, data: { key: 'sms-key' } },
+  '/cardservice/api/Member/info': { code: 0, data: { service_id: 77 } },
+}
+
+function open(query: { back?: string } = {}, routes: Record<string, Route> = {}, storage: Record<string, unknown> = {}) {
+  const services = screenHarness({ token: null, routes: { ...ROUTES, ...routes }, storage })
   const screen = createLoginScreen(services)
   screen.onLoad(query)
-  return { ...services, service, screen, state: screen.state }
+  return { ...services, screen, state: screen.state }
+}
+
+async function signInWithPassword(login: ReturnType<typeof open>) {
+  await flush()
+  login.state.agreeCheck = true
+  Object.assign(login.state.loginList, { username: '13800138000', password: 'pw' })
+  login.screen.login()
+  await flush()
+  await flush()
 }
 
 describe('opening', () => {
   it('ends any session and loads the captcha without its line breaks', async () => {
-    const services = makeServices()
-    services.platform.storage.set('token', 'old')
-    services.platform.storage.set('site_id', '2')
-    const service = new FakeService()
-      .on('/cardservice/api/Login/captchaConfig', { code: 0, data: { shop_login: 1 } })
-      .on('/shopapi/captcha/captcha', { code: 0, data: CAPTCHA })
-    services.platform.requestHandler = service.handler
-    const screen = createLoginScreen(services)
-    screen.onLoad({ back: '%2Fpages%2Forder%2Flist' })
-    expect(services.platform.storage.get('token')).toBeUndefined()
-    expect(services.platform.storage.get('site_id')).toBeUndefined()
+    const { screen, service, platform } = open({ back: '%2Fpages%2Forder%2Flist' }, {}, { token: 'old', site_id: '2' })
+    expect(platform.storage.get('token')).toBeUndefined()
+    expect(platform.storage.get('site_id')).toBeUndefined()
     expect(screen.state.loading).toBe(true)
     await flush()
     expect(screen.state.captcha).toEqual({ id: 'c1', img: 'data:image/svg+xml;base64,AAABBB' })
@@ -43,7 +44,7 @@ describe('opening', () => {
   })
 
   it('skips the captcha when the service switches it off', async () => {
-    const { service, state } = open({}, (s) => s.on('/cardservice/api/Login/captchaConfig', { code: 0, data: { shop_login: 0 } }))
+    const { service, state } = open({}, { '/cardservice/api/Login/captchaConfig': { code: 0, data: { shop_login: 0 } } })
     await flush()
     expect(state.captchaConfig).toBe(0)
     expect(state.loading).toBe(false)
@@ -114,7 +115,7 @@ describe('password login', () => {
   })
 
   it('shows the refusal and renews the captcha', async () => {
-    const { screen, state, platform, service } = open({}, (s) => s.on('/cardservice/api/Login/Login', { code: -1, message: '账号或密码错误' }))
+    const { screen, state, platform, service } = open({}, { '/cardservice/api/Login/Login': { code: -1, message: '账号或密码错误' } })
     await flush()
     state.agreeCheck = true
     Object.assign(state.loginList, { username: '13800138000', password: 'bad' })
@@ -127,18 +128,28 @@ describe('password login', () => {
     expect(platform.navigations).toEqual([])
   })
 
-  it('asks the application status for an account without a site, and stays', async () => {
-    const { screen, state, platform } = open({}, (s) =>
-      s.on('/cardservice/api/Login/Login', { code: 0, data: { token: 't', site_id: 0 } }).on('/shopapi/apply/index', { code: 0, data: { procedure: 2 } }),
-    )
-    await flush()
-    state.agreeCheck = true
-    Object.assign(state.loginList, { username: '13800138000', password: 'pw' })
-    screen.login()
-    await flush()
-    await flush()
-    expect(platform.toastTitles()).toEqual(['登录成功', '您的入驻申请正在审核中'])
-    expect(platform.navigations).toEqual([])
+  it.each([
+    ['site 0, in review', { token: 't', site_id: 0 }, { code: 0, data: { procedure: 2 } }, '您的入驻申请正在审核中'],
+    ['site "-1", not applied', { token: 't', site_id: '-1' }, { code: 0, data: { procedure: 1 } }, '请先完成师傅入驻申请'],
+    ['no site, status refused', { token: 't' }, { code: -1, message: '请先登录' }, '请先登录'],
+  ])('an account that is not admitted (%s) gets no session and stays on login', async (_case, answer, apply, message) => {
+    const login = open({}, { '/cardservice/api/Login/Login': { code: 0, data: answer }, '/shopapi/apply/index': apply }, { site_id: '5' })
+    await signInWithPassword(login)
+    expect(login.platform.toastTitles()).toEqual([message])
+    expect(login.platform.storage.get('token')).toBeUndefined()
+    expect(login.platform.storage.get('site_id')).toBeUndefined()
+    expect(login.platform.navigations).toEqual([])
+    // The status is asked with the answer's token, which is never stored; push is not bound.
+    expect(login.service.lastTo('/shopapi/apply/index')!.params.token).toBe('t')
+    expect(login.service.paths()).not.toContain('/cardservice/api/Member/info')
+  })
+
+  it('starts no session from an accepted answer without a token', async () => {
+    const login = open({}, { '/cardservice/api/Login/Login': { code: 0, data: { site_id: 3 } } })
+    await signInWithPassword(login)
+    expect(login.platform.toastTitles()).toEqual(['登录失败，请稍后重试'])
+    expect(login.platform.storage.get('token')).toBeUndefined()
+    expect(login.platform.navigations).toEqual([])
   })
 })
 
@@ -177,7 +188,7 @@ describe('SMS code', () => {
     ['a refusal', { code: -1, message: '验证码错误' }, '验证码错误'],
     ['no answer', 'no-answer' as const, 'request:fail'],
   ])('resets the count-down at once after %s', async (_case, reply, toast) => {
-    const { screen, state, platform } = open({}, (s) => s.on('/api/register/mobileCode', () => reply))
+    const { screen, state, platform } = open({}, { '/api/register/mobileCode': () => reply })
     await flush()
     Object.assign(state.loginList, { mobile: '13800138000', vcode: '1234' })
     screen.sendMobileCode()
@@ -221,14 +232,20 @@ describe('SMS login', () => {
     expect(service.paths()).not.toContain('/cardservice/api/Member/info')
   })
 
-  it('shows the refusal', async () => {
-    const { screen, state, platform } = open({}, (s) => s.on('/cardservice/api/Login/mobile', { code: -1, message: '动态码错误或已过期' }))
+  it.each([
+    ['a wrong code', { code: -1, message: '动态码错误或已过期' }, '动态码错误或已过期'],
+    ['an application in review', { code: -1, message: '您的入驻申请正在审核中，审核通过后即可登录' }, '您的入驻申请正在审核中，审核通过后即可登录'],
+    ['an accepted answer without a token', { code: 0, data: {} }, '登录失败，请稍后重试'],
+  ])('shows the refusal of %s, stays and keeps no session', async (_case, answer, message) => {
+    const { screen, state, platform } = open({}, { '/cardservice/api/Login/mobile': answer }, { site_id: '2' })
     await flush()
     state.agreeCheck = true
     screen.register()
     await flush()
-    expect(platform.toastTitles()).toEqual(['动态码错误或已过期'])
+    expect(platform.toastTitles()).toEqual([message])
     expect(platform.storage.get('token')).toBeUndefined()
+    expect(platform.storage.get('site_id')).toBeUndefined()
+    expect(platform.navigations).toEqual([])
   })
 })
 

@@ -75,7 +75,7 @@ describe('opening', () => {
   it('without a session sends the technician to log in with the way back', () => {
     const { screen, platform, service } = open('basis', { order_id: '4', template: 'basis' }, { token: '' })
     screen.onShow()
-    expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: `/pages/login/login?back=${encodeURIComponent('/pages/order/detail/basis?order_id=4&template=basis')}` }])
+    expect(platform.navigations).toEqual([{ kind: 'reLaunch', url: `/pages/login/login?back=${encodeURIComponent('/pages/order/detail/basis?order_id=4&template=basis')}` }])
     expect(service.sent).toEqual([])
   })
 

@@ -222,7 +222,7 @@ describe('showing the screen', () => {
     const hall = open(() => undefined, { token: '' })
     hall.platform.storage.set('order_id', 0)
     hall.screen.onShow()
-    expect(hall.platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/login?back=%2Fpages%2Forder%2Flist' }])
+    expect(hall.platform.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/login/login?back=%2Fpages%2Forder%2Flist' }])
     expect(hall.service.paths()).toEqual([])
     expect(hall.state.formData.order_status).toBe(0)
   })

@@ -112,7 +112,7 @@ describe('showing the tab', () => {
   it('sends a technician without a session to login and does nothing else', async () => {
     const { platform, service } = open({ token: null, stored: '3' })
     await flush()
-    expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/login?back=%2Fpages%2Fgoods%2Flist' }])
+    expect(platform.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/login/login?back=%2Fpages%2Fgoods%2Flist' }])
     expect(service.paths()).toEqual([])
     expect(platform.storage.get('status')).toBeUndefined()
   })

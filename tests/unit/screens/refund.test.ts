@@ -81,7 +81,7 @@ describe('showing a refund screen', () => {
     const { screen, platform, service } = open(createRefundAgreeScreen, { token: null })
     await screen.onShow()
     expect(service.sent).toEqual([])
-    expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: `/pages/login/login?back=${encodeURIComponent(DETAIL_ROUTE)}` }])
+    expect(platform.navigations).toEqual([{ kind: 'reLaunch', url: `/pages/login/login?back=${encodeURIComponent(DETAIL_ROUTE)}` }])
   })
 
   it('loads the case for the line, parses its SKU values and shows its blocks', async () => {
