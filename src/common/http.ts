@@ -5,7 +5,7 @@
 import type { AppConfig, CipherSettings } from './config'
 import { CipherError, decipher, encipher } from './cipher'
 import type { HttpResponse, Platform, RuntimeFailure } from '@/platform/port'
-import { isRecord } from './read'
+import { isRecord, isWellFormedCode } from './read'
 
 export interface Envelope {
   code: number | string
@@ -52,32 +52,63 @@ export const UNREADABLE_ANSWER_MESSAGE = '服务返回的数据无法识别，�
 export const SITE_CLOSED_ROUTE = '/pages/storeclose/storeclose/storeclose'
 
 const DEFAULT_HEADER = { 'content-type': 'application/x-www-form-urlencoded;application/json' }
-const MASKED_KEYS = new Set(['token', 'refreshtoken', 'password'])
 
 /** Codes compare by value, so the text "-10009" counts as -10009. */
 const codeIs = (code: unknown, expected: number) => Number(code) === expected
 const isSessionInvalid = (code: unknown) => CODE_SESSION_INVALID.some((expected) => codeIs(code, expected))
 
-/** Deep copy with secrets replaced, for the console log only. */
+/** Field names whose values never reach the log: every kind of password, and the tokens. */
+const isSecretKey = (key: string) => {
+  const lower = key.toLowerCase()
+  return lower.includes('password') || lower === 'token' || lower === 'refreshtoken'
+}
+
+/**
+ * Copy with secrets replaced, for the console log only. Walks with its own stack, so an answer
+ * nested thousands deep is copied like a flat one, and a record reached twice is copied once.
+ */
 export function maskSecrets(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskSecrets)
   if (value === null || typeof value !== 'object') return value
-  const masked: Record<string, unknown> = {}
-  for (const [key, item] of Object.entries(value)) {
-    masked[key] = MASKED_KEYS.has(key) && item !== undefined && item !== null && item !== '' ? '***' : maskSecrets(item)
+  const copies = new Map<object, unknown>()
+  const copyOf = (source: object): unknown => {
+    const known = copies.get(source)
+    if (known !== undefined) return known
+    const copy: Record<string, unknown> | unknown[] = Array.isArray(source) ? [] : {}
+    copies.set(source, copy)
+    pending.push([source, copy])
+    return copy
   }
-  return masked
+  const pending: Array<[object, Record<string, unknown> | unknown[]]> = []
+  const root = copyOf(value)
+  while (pending.length > 0) {
+    const [source, copy] = pending.pop()!
+    for (const [key, item] of Object.entries(source)) {
+      let masked: unknown = item
+      if (!Array.isArray(source) && isSecretKey(key) && item !== undefined && item !== null && item !== '') masked = '***'
+      else if (item !== null && typeof item === 'object') masked = copyOf(item)
+      ;(copy as Record<string, unknown>)[key] = masked
+    }
+  }
+  return root
 }
 
 function unreadable(original: Envelope | null): Envelope {
   const failed: Envelope = original ?? { code: CODE_UNREADABLE_ANSWER, message: UNREADABLE_ANSWER_MESSAGE }
   // An answer that already reported a failure keeps its code and message; only its data is dropped.
-  if (!(Number(failed.code) < 0)) {
+  if (!(isWellFormedCode(failed.code) && Number(failed.code) < 0)) {
     failed.code = CODE_UNREADABLE_ANSWER
     failed.message = UNREADABLE_ANSWER_MESSAGE
   }
   failed.data = null
   return failed
+}
+
+/** An envelope whose code is no whole number did not say success: it is a failure the caller can show. */
+function checkedEnvelope(body: Record<string, unknown>): Envelope {
+  const envelope = body as Envelope
+  if (!isWellFormedCode(envelope.code)) return unreadable(envelope)
+  if (typeof envelope.message !== 'string') envelope.message = typeof envelope.message === 'number' ? String(envelope.message) : ''
+  return envelope
 }
 
 export function createHttp(deps: HttpDeps) {
@@ -122,19 +153,31 @@ export function createHttp(deps: HttpDeps) {
   }
 
   function log(title: string, address: string, value: unknown) {
-    if (config.is_test) platform.logger.log(`${title}${address}`, maskSecrets(value))
+    if (!config.is_test) return
+    // The log is for the developer: a console that fails never changes what the caller receives.
+    try {
+      platform.logger.log(`${title}${address}`, maskSecrets(value))
+    } catch {
+      return
+    }
   }
 
   function handleSession(envelope: Envelope) {
     const invalid = isSessionInvalid(envelope.code)
+    const refresh = envelope.refreshtoken
     // A refresh that comes with an invalid session must not be written after the removal.
-    if (envelope.refreshtoken && !invalid) storage().setLater('token', envelope.refreshtoken)
+    if (typeof refresh === 'string' && refresh.trim() !== '' && !invalid) storage().setLater('token', refresh)
     if (invalid) storage().remove('token')
   }
 
-  /** Turns whatever arrived into a readable envelope. */
+  /** Turns whatever arrived into a readable envelope; never throws. */
   function readAnswer(response: HttpResponse): Envelope {
-    return isRecord(response.data) ? decryptDES(response.data as Envelope) : unreadable(null)
+    if (!isRecord(response.data)) return unreadable(null)
+    try {
+      return decryptDES(checkedEnvelope(response.data))
+    } catch {
+      return unreadable(response.data as Envelope)
+    }
   }
 
   function send(options: RequestOptions): Promise<HttpResponse> {

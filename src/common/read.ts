@@ -26,12 +26,16 @@ export function pageRecords<T extends object = Record<string, unknown>>(data: un
   return Array.isArray(list) ? (list.filter(isRecord) as T[]) : []
 }
 
-/** An action answer succeeded: `code` 0 or more. */
-export const isAccepted = (envelope: Pick<Envelope, 'code'>): boolean => Number(envelope.code) >= 0
+/** A code the service can have meant: a whole number, or the text of one ("0", "-10009"). */
+export const isWellFormedCode = (code: unknown): code is number | string =>
+  (typeof code === 'number' && Number.isSafeInteger(code)) || (typeof code === 'string' && /^-?\d{1,15}$/.test(code))
+
+/** An action answer succeeded: `code` 0 or more. A code that is no whole number (null, "", true) never succeeds. */
+export const isAccepted = (envelope: Pick<Envelope, 'code'>): boolean => isWellFormedCode(envelope.code) && Number(envelope.code) >= 0
 
 /** A list or record answer succeeded: `code` 0 and `data` present. */
 export const isListSuccess = (envelope: Pick<Envelope, 'code' | 'data'>): boolean =>
-  Number(envelope.code) === 0 && envelope.data !== undefined && envelope.data !== null
+  isWellFormedCode(envelope.code) && Number(envelope.code) === 0 && envelope.data !== undefined && envelope.data !== null
 
 /** The record an accepted answer carries, or null. */
 export const acceptedRecord = (envelope: Pick<Envelope, 'code' | 'data'>): Record<string, unknown> | null =>

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { CODE_UNREADABLE_ANSWER, SITE_CLOSED_ROUTE, type Envelope } from '@/common/http'
+import { CODE_UNREADABLE_ANSWER, maskSecrets, SITE_CLOSED_ROUTE, type Envelope } from '@/common/http'
 import { opensslEncipher } from '../support/openssl'
 import { makeServices } from '../support/services'
 import { testSettings } from '../support/settings'
@@ -147,6 +147,31 @@ describe('reading answers', () => {
     expect(envelope.data).toBeNull()
   })
 
+  it.each([null, '', [], true, '0x0', '1e3', 0.5, ' 0', {}, 'ok'])('turns the code %j into a failure envelope with a clear message', async (code) => {
+    const { http } = setup()
+    server.answerNext({ envelope: { code, message: '' }, payload: { a: 1 } })
+    const envelope = await http.post('/p')
+    expect(envelope).toMatchObject({ code: CODE_UNREADABLE_ANSWER, data: null })
+    expect(envelope.message).toMatch(/[\u4e00-\u9fa5]/)
+  })
+
+  it('turns an answer without a code into a failure envelope', async () => {
+    const { http } = setup()
+    server.answerNext({ rawBody: JSON.stringify({ message: 'ok', data: opensslEncipher('{"a":1}', KEY, IV) }) })
+    expect((await http.post('/p')).code).toBe(CODE_UNREADABLE_ANSWER)
+  })
+
+  it.each([
+    [0, 0],
+    ['0', '0'],
+    ['-10009', '-10009'],
+    [3, 3],
+  ])('passes the whole-number code %j on as it came', async (code, expected) => {
+    const { http } = setup()
+    server.answerNext({ envelope: { code, message: '' } })
+    expect((await http.post('/p')).code).toBe(expected)
+  })
+
   it('keeps the failure code of an answer that failed anyway, and still ends the session', async () => {
     const { http, platform } = setup()
     platform.storage.set('token', 'old')
@@ -164,6 +189,9 @@ describe('session codes and refreshed tokens', () => {
     ['the text "-10010" removes the token', { code: '-10010' }, undefined],
     ['a refreshtoken with -10010 leaves no token', { code: -10010, refreshtoken: 'fresh' }, undefined],
     ['an empty refreshtoken changes nothing', { code: 0, refreshtoken: '' }, 'old'],
+    ['a blank refreshtoken changes nothing', { code: 0, refreshtoken: '  ' }, 'old'],
+    ['a numeric refreshtoken changes nothing', { code: 0, refreshtoken: 12345 }, 'old'],
+    ['a record as refreshtoken changes nothing', { code: 0, refreshtoken: { token: 'x' } }, 'old'],
   ])('%s', async (_case, envelope, expected) => {
     const { http, platform } = setup()
     platform.storage.set('token', 'old')
@@ -227,6 +255,41 @@ describe('the request log', () => {
     const written = JSON.stringify(platform.logLines)
     for (const secret of ['secret-token', 'secret-refresh', 'secret-new', 'pa55word']) expect(written).not.toContain(secret)
     expect(written).toContain('13800138000')
+  })
+
+  it('masks every kind of password, and the tokens, at any depth', () => {
+    const masked = maskSecrets({
+      password: 'p1',
+      list: [{ old_password: 'p2', New_Password: 'p3', confirm_password: 'p4', token: 't1' }],
+      deep: { deeper: { refreshtoken: 'r1', token_type: 'bearer', mobile: '138' } },
+    })
+    expect(JSON.stringify(masked)).not.toMatch(/p1|p2|p3|p4|t1|r1/)
+    expect(masked).toMatchObject({ deep: { deeper: { token_type: 'bearer', mobile: '138' } } })
+  })
+
+  it('masks an answer nested far deeper than the call stack allows, and one that holds itself', () => {
+    let deep: Record<string, unknown> = { password: 'bottom-secret' }
+    for (let level = 0; level < 200_000; level++) deep = { next: deep }
+    const looped: Record<string, unknown> = { token: 'loop-secret' }
+    looped.self = looped
+    let masked: unknown = maskSecrets(deep)
+    for (let level = 0; level < 200_000; level++) masked = (masked as { next: unknown }).next
+    expect(masked).toEqual({ password: '***' })
+    const maskedLoop = maskSecrets(looped) as Record<string, unknown>
+    expect(maskedLoop.token).toBe('***')
+    expect(maskedLoop.self).toBe(maskedLoop)
+  })
+
+  it('hands the caller the same answer when the log cannot be written', async () => {
+    const { http, platform } = setup()
+    platform.logger.log = () => {
+      throw new Error('console gone')
+    }
+    server.answerNext({ envelope: { code: 0, message: 'ok' }, payload: { a: 1 } })
+    await expect(http.post('/p')).resolves.toMatchObject({ code: 0, data: { a: 1 } })
+    server.answerNext({ envelope: { code: 0, message: 'ok' }, payload: { a: 2 } })
+    const envelope = await new Promise<Envelope>((resolve) => http.sendRequest({ url: '/p', success: resolve }))
+    expect(envelope).toMatchObject({ code: 0, data: { a: 2 } })
   })
 
   it('writes nothing when logging is off', async () => {
