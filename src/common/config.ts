@@ -58,6 +58,21 @@ export function readSettings(env: Env): Settings {
   }
 }
 
-export const settings: Settings = readSettings(import.meta.env as Env)
+// Each setting is named on its own: the build writes in exactly these values, and nothing else
+// of the build machine's environment reaches the app.
+export const settings: Settings = readSettings({
+  VITE_BASE_URL: import.meta.env.VITE_BASE_URL,
+  VITE_IMG_DOMAIN: import.meta.env.VITE_IMG_DOMAIN,
+  VITE_H5_DOMAIN: import.meta.env.VITE_H5_DOMAIN,
+  VITE_GAODE_MP_KEY: import.meta.env.VITE_GAODE_MP_KEY,
+  VITE_MP_KEY: import.meta.env.VITE_MP_KEY,
+  VITE_STORAGE_PREFIX: import.meta.env.VITE_STORAGE_PREFIX,
+  VITE_IS_TEST: import.meta.env.VITE_IS_TEST,
+  VITE_CIPHER_KEY: import.meta.env.VITE_CIPHER_KEY,
+  VITE_CIPHER_IV: import.meta.env.VITE_CIPHER_IV,
+  VITE_UPDATE_URL: import.meta.env.VITE_UPDATE_URL,
+  VITE_UPDATE_UID: import.meta.env.VITE_UPDATE_UID,
+  VITE_CONTRACT_HOST: import.meta.env.VITE_CONTRACT_HOST,
+})
 export const config: AppConfig = settings.config
 export default config

@@ -58,9 +58,10 @@ export function createUpdateCheck(deps: UpdateDeps) {
       installer.clearUnfinished()
       return
     }
-    try {
-      await installer.install(result.file)
-    } catch {
+    // Only a package signed like the running app reaches the installer; any other is deleted.
+    const trusted = await installer.isSignedLikeRunningApp(result.file).catch(() => false)
+    const installed = trusted && (await installer.install(result.file).then(() => true, () => false))
+    if (!installed) {
       installer.remove(result.file)
       toast('安装失败')
     }

@@ -9,6 +9,7 @@ import type {
   KeyValueStorage,
   MapLocation,
   ModalOptions,
+  PackageDownloadProgress,
   PackageInstaller,
   Platform,
   Position,
@@ -112,6 +113,48 @@ export class ManualClock implements Clock {
       due.callback()
     }
     this.current = end
+  }
+}
+
+/** The Android downloader and installer in memory: answers as told and records what was asked. */
+export class MemoryInstaller implements PackageInstaller {
+  titles: string[] = []
+  closed = 0
+  downloads: string[] = []
+  signatureChecks: string[] = []
+  installed: string[] = []
+  removed: string[] = []
+  cleared = 0
+  /** HTTP status the download ends with; progress reported on the way. */
+  downloadStatus = 200
+  progress: PackageDownloadProgress[] = []
+  /** Whether the package carries the running app's certificates; 'unreadable' rejects. */
+  signature: boolean | 'unreadable' = true
+  installFails = false
+
+  showWaiting(title: string) {
+    this.titles.push(title)
+    return { setTitle: (next: string) => void this.titles.push(next), close: () => void this.closed++ }
+  }
+  async download(url: string, filename: string, onProgress: (progress: PackageDownloadProgress) => void) {
+    this.downloads.push(`${url} -> ${filename}`)
+    this.progress.forEach(onProgress)
+    return { status: this.downloadStatus, file: filename }
+  }
+  async isSignedLikeRunningApp(file: string) {
+    this.signatureChecks.push(file)
+    if (this.signature === 'unreadable') throw new Error('package unreadable')
+    return this.signature
+  }
+  async install(file: string) {
+    if (this.installFails) throw new Error('refused')
+    this.installed.push(file)
+  }
+  remove(file: string) {
+    this.removed.push(file)
+  }
+  clearUnfinished() {
+    this.cleared++
   }
 }
 

@@ -133,7 +133,12 @@ export interface PackageInstaller {
   showWaiting(title: string): WaitingDialog
   /** Downloads `url` to `filename`; resolves with the final HTTP status and the saved file. */
   download(url: string, filename: string, onProgress: (progress: PackageDownloadProgress) => void): Promise<{ status: number; file: string }>
-  /** Hands the package to the system installer, which refuses a package signed with another certificate. */
+  /**
+   * True only when the downloaded package is this app (same package name) signed with exactly
+   * the certificates of the running app; false for anything else, and whenever it cannot be read.
+   */
+  isSignedLikeRunningApp(file: string): Promise<boolean>
+  /** Hands the package to the system installer. */
   install(file: string): Promise<void>
   remove(file: string): void
   clearUnfinished(): void

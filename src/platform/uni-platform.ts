@@ -64,6 +64,51 @@ function createPushPlugin(): PushPlugin {
   return new LocalPushLayer()
 }
 
+// #ifdef APP-PLUS
+/** PackageManager flags: the legacy signatures, and the signing certificates (Android 9 and later). */
+const GET_SIGNATURES = 0x40
+const GET_SIGNING_CERTIFICATES = 0x08000000
+const ANDROID_P = 28
+
+/** Java calls through the runtime's Android bridge, which takes any number of arguments. */
+const callJava = (target: unknown, method: string, ...args: unknown[]): unknown =>
+  (plus.android.invoke as (target: unknown, method: string, ...rest: unknown[]) => unknown)(target, method, ...args)
+
+/** The certificates a package record is signed with, as texts; null when it names none. */
+function certificatesOf(info: unknown, modern: boolean): string[] | null {
+  if (!info) return null
+  const holder = modern ? plus.android.getAttribute(info as PlusAndroidInstanceObject, 'signingInfo') : info
+  if (!holder) return null
+  const signatures = modern ? callJava(holder, 'getApkContentsSigners') : plus.android.getAttribute(holder as PlusAndroidInstanceObject, 'signatures')
+  if (!signatures || typeof (signatures as ArrayLike<unknown>).length !== 'number') return null
+  const texts = Array.from(signatures as ArrayLike<unknown>, (signature) => String(callJava(signature, 'toCharsString')))
+  return texts.length > 0 ? texts.sort() : null
+}
+
+/** Package name and certificates of a package record, asked with the newest flag the system knows. */
+function signedIdentity(ask: (flags: number) => unknown): { name: string; certificates: string[] } | null {
+  const sdk = Number(plus.android.getAttribute(plus.android.importClass('android.os.Build$VERSION'), 'SDK_INT'))
+  const modern = sdk >= ANDROID_P ? ask(GET_SIGNING_CERTIFICATES) : null
+  const modernCertificates = certificatesOf(modern, true)
+  const info = modernCertificates ? modern : ask(GET_SIGNATURES)
+  const certificates = modernCertificates ?? certificatesOf(info, false)
+  if (!info || !certificates) return null
+  return { name: String(plus.android.getAttribute(info as PlusAndroidInstanceObject, 'packageName')), certificates }
+}
+
+/** The downloaded archive is this app, signed with exactly the running app's certificates. */
+function archiveSignedLikeRunningApp(file: string): boolean {
+  const activity = plus.android.runtimeMainActivity()
+  const manager = callJava(activity, 'getPackageManager')
+  const ownName = String(callJava(activity, 'getPackageName'))
+  const archivePath = plus.io.convertLocalFileSystemURL(file)
+  const running = signedIdentity((flags) => callJava(manager, 'getPackageInfo', ownName, flags))
+  const archive = signedIdentity((flags) => callJava(manager, 'getPackageArchiveInfo', archivePath, flags))
+  if (!running || !archive || archive.name !== ownName) return false
+  return archive.certificates.length === running.certificates.length && archive.certificates.every((text, index) => text === running.certificates[index])
+}
+// #endif
+
 function createInstaller(): PackageInstaller | null {
   // #ifdef APP-PLUS
   if (plus.os.name === 'Android') {
@@ -81,6 +126,16 @@ function createInstaller(): PackageInstaller | null {
             onProgress({ state: state.state ?? 0, downloadedSize: state.downloadedSize ?? 0, totalSize: state.totalSize ?? 0 }),
           )
           task.start()
+        })
+      },
+      isSignedLikeRunningApp(file) {
+        return new Promise((resolve) => {
+          try {
+            resolve(archiveSignedLikeRunningApp(file))
+          } catch {
+            // A package the system cannot read is no package to install.
+            resolve(false)
+          }
         })
       },
       install(file) {

@@ -157,10 +157,11 @@ describe('fuzzed answers', () => {
       const fuzz = makeCase(random)
       const { http, platform } = makeServices()
       platform.requestHandler = () => Promise.resolve({ statusCode: 200, data: fuzz.body })
-      let envelope: Envelope | 'fail' | 'none' = 'none'
+      const outcome: { envelope: Envelope | 'fail' | 'none' } = { envelope: 'none' }
       await new Promise<void>((resolve) =>
-        http.sendRequest({ url: '/p', success: (answer) => (envelope = answer), fail: () => (envelope = 'fail'), complete: () => resolve() }),
+        http.sendRequest({ url: '/p', success: (answer) => (outcome.envelope = answer), fail: () => (outcome.envelope = 'fail'), complete: () => resolve() }),
       )
+      const envelope = outcome.envelope
       // A closed site re-launches the closed-site screen instead, and that answer reaches no success.
       if (platform.navigations.length > 0) {
         expect(platform.navigations, fuzz.label).toEqual([{ kind: 'reLaunch', url: '/pages/storeclose/storeclose/storeclose' }])
@@ -169,7 +170,7 @@ describe('fuzzed answers', () => {
       }
       expect(envelope, fuzz.label).not.toBe('fail')
       expect(envelope, fuzz.label).not.toBe('none')
-      assertSound(envelope as Envelope, fuzz)
+      if (typeof envelope === 'object') assertSound(envelope, fuzz)
     }
   })
 

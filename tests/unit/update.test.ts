@@ -1,30 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { createUpdateCheck, PACKAGE_FILE, progressTitle } from '@/common/update'
-import { MemoryPlatform } from '@/platform/memory-platform'
+import { MemoryInstaller, MemoryPlatform } from '@/platform/memory-platform'
 import type { PackageDownloadProgress, PackageInstaller } from '@/platform/port'
 
 const settings = { serviceUrl: 'https://update.example.test', uid: '0123456789abcdef0123456789abcdef' }
 
-function fakeInstaller(downloadStatus: number, installFails = false, progress: PackageDownloadProgress[] = []) {
-  const record = { titles: [] as string[], closed: 0, downloads: [] as string[], installed: [] as string[], removed: [] as string[], cleared: 0 }
-  const installer: PackageInstaller = {
-    showWaiting(title) {
-      record.titles.push(title)
-      return { setTitle: (next) => record.titles.push(next), close: () => record.closed++ }
-    },
-    async download(url, filename, onProgress) {
-      record.downloads.push(`${url} -> ${filename}`)
-      progress.forEach(onProgress)
-      return { status: downloadStatus, file: filename }
-    },
-    async install(file) {
-      if (installFails) throw new Error('refused')
-      record.installed.push(file)
-    },
-    remove: (file) => void record.removed.push(file),
-    clearUnfinished: () => void record.cleared++,
-  }
-  return { installer, record }
+function fakeInstaller(downloadStatus: number, installFails = false, progress: PackageDownloadProgress[] = [], signature: MemoryInstaller['signature'] = true) {
+  const installer = Object.assign(new MemoryInstaller(), { downloadStatus, installFails, progress, signature })
+  return { installer, record: installer }
 }
 
 function setup(answers: Record<string, unknown>, installer: PackageInstaller | null, confirm = true) {
@@ -71,6 +54,7 @@ describe('update check', () => {
     expect(record.titles).toEqual(['开始下载', '开始下载', '50%', '100%'])
     expect(record.closed).toBe(1)
     expect(record.downloads).toEqual([`https://cdn.example.test/app.apk -> ${PACKAGE_FILE}`])
+    expect(record.signatureChecks).toEqual([PACKAGE_FILE])
     expect(record.installed).toEqual([PACKAGE_FILE])
     expect(platform.toastTitles()).toEqual([])
   })
@@ -85,7 +69,9 @@ describe('update check', () => {
 
   it.each([
     ['a failed download', fakeInstaller(404), '更新失败', { cleared: 1, installed: [] as string[] }],
-    ['a refused install', fakeInstaller(200, true), '安装失败', { cleared: 0, removed: [PACKAGE_FILE] }],
+    ['a refused install', fakeInstaller(200, true), '安装失败', { cleared: 0, removed: [PACKAGE_FILE], signatureChecks: [PACKAGE_FILE] }],
+    ['a package signed with another certificate', fakeInstaller(200, false, [], false), '安装失败', { installed: [], removed: [PACKAGE_FILE], signatureChecks: [PACKAGE_FILE] }],
+    ['a package whose signature cannot be read', fakeInstaller(200, false, [], 'unreadable'), '安装失败', { installed: [], removed: [PACKAGE_FILE] }],
   ])('reports %s for 1500 ms', async (_case, { installer, record }, toast, expected) => {
     const { platform, check } = setup({ '/api/app/latest': { build: 116 }, '/api/app/download': { url: 'https://cdn.example.test/app.apk' } }, installer)
     await check()
