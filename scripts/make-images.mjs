@@ -201,6 +201,15 @@ function defaultHeadPicture() {
   ]))
 }
 
+/** The navigation bar's shadow: a grey fading to nothing, drawn under the bar by the H5 runtime. */
+function navigationShadow() {
+  const width = 1
+  const height = 8
+  const rgba = Buffer.alloc(width * height * 4)
+  for (let y = 0; y < height; y++) rgba[y * 4 + 3] = Math.round(40 * (1 - y / height))
+  return encodePng(width, height, rgba)
+}
+
 const GREY = '#999999'
 const SELECTED = '#00baf5'
 
@@ -213,6 +222,7 @@ const files = {
   'tabbar/my_selected.png': () => icon(personGlyph(), SELECTED),
   'empty.png': emptyPicture,
   'default_headimg.png': defaultHeadPicture,
+  'shadow-grey.png': navigationShadow,
 }
 
 for (const [name, make] of Object.entries(files)) {

@@ -13,6 +13,9 @@ export function compressInBrowser(path: string): Promise<string> {
       canvas.height = Math.max(1, Math.round(picture.naturalHeight * scale))
       const context = canvas.getContext('2d')
       if (!context) return resolve(path)
+      // JPEG has no transparency: a transparent picture would come out on black.
+      context.fillStyle = '#ffffff'
+      context.fillRect(0, 0, canvas.width, canvas.height)
       context.drawImage(picture, 0, 0, canvas.width, canvas.height)
       canvas.toBlob((blob) => resolve(blob ? URL.createObjectURL(blob) : path), 'image/jpeg', QUALITY)
     }

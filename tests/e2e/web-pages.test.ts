@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launch, openRoute, phoneContext, signIn, waitForHome } from './browser'
+
+let browser: Browser
+let context: BrowserContext
+let page: Page
+
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(async () => {
+  await context?.close()
+  context = await phoneContext(browser)
+  page = await context.newPage()
+})
+
+/** The heading of the page shown in the in-app web view. */
+async function webViewHeading(target: Page): Promise<string> {
+  await target.waitForURL(/#\/pages\/webview\/webview/)
+  const heading = target.frameLocator('uni-web-view iframe').locator('header')
+  await heading.waitFor({ state: 'visible', timeout: 10000 })
+  return (await heading.textContent())?.trim() ?? ''
+}
+
+describe('pages of the service shown inside the app', () => {
+  it.each([
+    ['视频教学', '视频教学'],
+    ['积分商城', '积分商城'],
+    ['好货捡漏', '好货捡漏'],
+    ['客服中心', '客服中心'],
+    ['师傅招募', '师傅招募'],
+    ['师傅活动', '师傅活动'],
+    ['协议规则', '协议规则'],
+    ['用户协议', '用户协议'],
+    ['隐私协议', '隐私协议'],
+  ])('the home tile "%s" shows the page "%s"', async (caption, heading) => {
+    await signIn(page)
+    await page.locator('.home__link', { hasText: caption }).click()
+    expect(await webViewHeading(page)).toBe(heading)
+  })
+
+  it.each([
+    ['《用户协议》和', '用户协议'],
+    ['《隐私协议》', '隐私协议'],
+  ])('the login link "%s" shows the page "%s"', async (link, heading) => {
+    await openRoute(page, '/pages/login/login')
+    await page.locator('.login__link', { hasText: link }).click()
+    expect(await webViewHeading(page)).toBe(heading)
+  })
+})
+
+describe('the screens ask nothing of other hosts', () => {
+  it('draws the runtime stylesheet without a picture from a CDN', async () => {
+    const foreign: string[] = []
+    page.on('request', (request) => {
+      if (!new URL(request.url()).hostname.startsWith('127.')) foreign.push(request.url())
+    })
+    await signIn(page)
+    await waitForHome(page)
+    // uni-h5 asks for its shadow picture a few seconds after a screen is shown.
+    await page.waitForTimeout(3500)
+    expect(foreign).toEqual([])
+  })
+})
