@@ -25,6 +25,7 @@ describe('home dashboard', () => {
       demoAccount().mobile,
     )
     await expect.poll(() => page.locator('[data-value="account"]').textContent()).toBe(money(member.account_cents))
+    expect(await page.locator('.home__label').allTextContents()).toEqual(['收入（元）', '已提现', '提现中', '累计收入（元）', '本月收入', '昨日收款'])
     expect(await page.locator('[data-value="account_withdraw"]').textContent()).toBe(money(member.account_withdraw_cents))
     expect(await page.locator('[data-value="account_withdraw_apply"]').textContent()).toBe(money(member.account_withdraw_apply_cents))
 

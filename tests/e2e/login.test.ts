@@ -19,10 +19,11 @@ beforeEach(async () => {
 })
 
 describe('login screen', () => {
-  it('is where a signed-out technician lands', async () => {
+  it('is where a signed-out technician lands, with no back arrow into the screen that sent him', async () => {
     await openRoute(page, '/pages/index/index')
     await page.waitForURL(/#\/pages\/login\/login/)
     await expect(page.locator('.login__tab', { hasText: '师傅账号登录' }).isVisible()).resolves.toBe(true)
+    expect(await page.locator('uni-page-head .uni-page-head-btn:visible').count()).toBe(0)
   })
 
   it('asks for the agreement first', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launch, openRoute, phoneContext, signIn, waitForHome } from './browser'
+import { launch, openRoute, ORIGIN, phoneContext, signIn, waitForHome } from './browser'
 
 let browser: Browser
 let context: BrowserContext
@@ -21,7 +21,8 @@ beforeEach(async () => {
 /** The heading of the page shown in the in-app web view. */
 async function webViewHeading(target: Page): Promise<string> {
   await target.waitForURL(/#\/pages\/webview\/webview/)
-  const heading = target.frameLocator('uni-web-view iframe').locator('header')
+  // The runtime lays the web view's frame over the page from the document body.
+  const heading = target.frameLocator('body > iframe').locator('header')
   await heading.waitFor({ state: 'visible', timeout: 10000 })
   return (await heading.textContent())?.trim() ?? ''
 }
@@ -50,6 +51,19 @@ describe('pages of the service shown inside the app', () => {
     await openRoute(page, '/pages/login/login')
     await page.locator('.login__link', { hasText: link }).click()
     expect(await webViewHeading(page)).toBe(heading)
+  })
+})
+
+describe('a picture previewed in the browser', () => {
+  it('shows the picture itself, opened as the preview opens it', async () => {
+    const picture = `${ORIGIN}/upload/upload/login.png`
+    // The preview opens the web view with the picture's address as its query key; the runtime
+    // encodes that key once more in the address bar, which is where this test starts.
+    await openRoute(page, `/pages/webview/webview?src=${encodeURIComponent(encodeURIComponent(picture))}`)
+    await page.waitForURL(/#\/pages\/webview\/webview/)
+    const shown = page.frameLocator('body > iframe').locator('img')
+    await shown.waitFor({ state: 'visible', timeout: 10000 })
+    expect(await shown.evaluate((image: HTMLImageElement) => [image.src, image.naturalWidth > 0])).toEqual([picture, true])
   })
 })
 

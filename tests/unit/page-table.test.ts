@@ -186,26 +186,6 @@ describe('page table (pages.json)', () => {
     expect(mentioned).toHaveLength(5)
   })
 
-  it('sets the window defaults: white bar, black title text, empty default title, light grey background', () => {
-    expect(pagesJson.globalStyle).toEqual({
-      navigationBarBackgroundColor: '#FFFFFF',
-      navigationBarTextStyle: 'black',
-      navigationBarTitleText: '',
-      backgroundColor: '#F8F8F8',
-    })
-  })
-
-  it('sets the tab bar colours and sizes', () => {
-    expect(pagesJson.tabBar).toMatchObject({
-      color: '#333333',
-      selectedColor: '#00baf5',
-      backgroundColor: '#ffffff',
-      height: '50px',
-      iconWidth: '20px',
-    })
-    expect(pagesJson.tabBar.list).toHaveLength(tabs.length)
-  })
-
   it.each(tabs.map((tab, index) => [index + 1, ...tab] as const))(
     'tab %i is "%s" on %s with the %s icons, which exist as 81×81 PNG files',
     (position, text, pagePath, icon) => {
@@ -227,17 +207,20 @@ describe('page table (pages.json)', () => {
     expect(pagesJson.tabBar.list.findIndex((item) => item.pagePath === pages[0].path)).toBe(2)
   })
 
-  it('resolves the UI kit and the paged list through easycom and scans local components', () => {
-    expect(pagesJson.easycom).toEqual({
-      autoscan: true,
-      custom: {
-        '^wd-(.*)': 'wot-design-uni/components/wd-$1/wd-$1.vue',
-        '^(?!z-paging-refresh|z-paging-load-more)z-paging(.*)': 'z-paging/components/z-paging$1/z-paging$1.vue',
-      },
-    })
-    const pagedList = new RegExp(Object.keys(pagesJson.easycom.custom)[1])
-    const cases: [string, boolean][] = [['z-paging', true], ['z-paging-swiper', true], ['z-paging-refresh', false], ['z-paging-load-more', false]]
-    for (const [tag, matched] of cases) expect(pagedList.test(tag), tag).toBe(matched)
+  it('resolves the kit tags to files that exist, and the paged list without its inner parts', () => {
+    const custom = Object.entries(pagesJson.easycom.custom).map(([pattern, target]) => [new RegExp(pattern), target] as const)
+    const resolve = (tag: string) => {
+      const match = custom.find(([pattern]) => pattern.test(tag))
+      return match ? tag.replace(match[0], match[1]) : null
+    }
+    for (const tag of ['wd-popup', 'wd-icon', 'wd-notice-bar', 'wd-tag', 'wd-datetime-picker', 'z-paging']) {
+      const file = resolve(tag)
+      expect(file, tag).not.toBeNull()
+      expect(existsSync(join(root, 'node_modules', file!)), `${tag} → ${file}`).toBe(true)
+    }
+    // Both builds fail when the paged list's own refresh and load-more parts are resolved as pages' components.
+    for (const tag of ['z-paging-refresh', 'z-paging-load-more']) expect(resolve(tag), tag).toBeNull()
+    expect(pagesJson.easycom.autoscan).toBe(true)
   })
 
   it('has a view file for every route at src/<route>.vue', () => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { chartDates, COUNTER_TILES, LINK_GRID } from '@/pages/index/home-rules'
 import { createHomeScreen, LOGOUT_KEYS } from '@/pages/index/index.model'
-import { FakeService, flush } from '../../support/fake-service'
-import { makeServices } from '../../support/services'
+import { type FakeService, flush } from '../../support/fake-service'
+import { screenHarness } from '../../support/screen-harness'
 
 const INFO = '/cardservice/api/Member/info'
 const SUMMARY = '/cardservice/api/member/dataStatistics'
@@ -44,20 +44,21 @@ const statistics = (params: Record<string, unknown>) => {
 }
 
 function open(routes: (service: FakeService) => void = () => undefined, { token = 'tok-1' } = {}) {
-  const services = makeServices()
-  if (token) services.platform.storage.set('token', token)
+  const services = screenHarness({
+    token: token || null,
+    routes: {
+      [INFO]: { code: 0, data: RECORD },
+      [SUMMARY]: { code: 0, data: { total: '3600.00', month: 0, yesterday: '' } },
+      [STATISTICS]: statistics,
+      [STATUS]: { code: 0, message: '操作成功' },
+      [SHOP]: { code: 0, data: { site_id: 1 } },
+    },
+  })
   // "Today" is local noon of 2026-12-23.
   services.platform.clock.advance(new Date(2026, 11, 23, 12).getTime() - services.platform.clock.now())
-  const service = new FakeService()
-    .on(INFO, { code: 0, data: RECORD })
-    .on(SUMMARY, { code: 0, data: { total: '3600.00', month: 0, yesterday: '' } })
-    .on(STATISTICS, statistics)
-    .on(STATUS, { code: 0, message: '操作成功' })
-    .on(SHOP, { code: 0, data: { site_id: 1 } })
-  routes(service)
-  services.platform.requestHandler = service.handler
+  routes(services.service)
   const screen = createHomeScreen(services)
-  return { ...services, service, screen, state: screen.state, view: screen.view, stops: () => services.platform.pullDownStops }
+  return { ...services, screen, state: screen.state, view: screen.view, stops: () => services.platform.pullDownStops }
 }
 
 async function shown(routes?: (service: FakeService) => void) {

@@ -1,27 +1,24 @@
 import { describe, expect, it } from 'vitest'
 import { createModifyPassword, passwordFormProblem } from '@/pages/login/modify_pwd.model'
 import { createNoticeDetail, createNoticeList, NOTICE_PAGE_SIZE } from '@/pages/notice/notice.model'
-import { FakeService, flush, type Route } from '../../support/fake-service'
-import { makeServices } from '../../support/services'
+import { type FakeService, flush, type Route } from '../../support/fake-service'
+import { listStandIn, screenHarness } from '../../support/screen-harness'
 
 function withService(routes: (service: FakeService) => void) {
-  const services = makeServices()
-  const service = new FakeService()
-  routes(service)
-  services.platform.requestHandler = service.handler
-  return { ...services, service }
+  const services = screenHarness({ token: null })
+  routes(services.service)
+  return services
 }
 
 const notices = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i, title: `公告${from + i}` }))
 
 describe('notice list', () => {
-  /** Stands in for the paged list: records what the screen told it. */
   function listed(routes: (service: FakeService) => void) {
     const ctx = withService(routes)
     const screen = createNoticeList(ctx)
-    const told: string[] = []
-    screen.attachList({ endSuccess: (n) => void told.push(`ok ${n}`), endErr: () => void told.push('err'), resetUpScroll: () => void told.push('reset') })
-    return { ...ctx, screen, told }
+    const list = listStandIn()
+    screen.attachList(list)
+    return { ...ctx, screen, told: list.told }
   }
 
   it('loads the pages the list asks for with page_size 15, page 1 replacing', async () => {
@@ -31,7 +28,7 @@ describe('notice list', () => {
     await screen.getListData(1, NOTICE_PAGE_SIZE)
     await screen.getListData(2, NOTICE_PAGE_SIZE)
     expect(screen.state.list.map((n) => n.id)).toEqual([...Array(18)].map((_, i) => i + 1))
-    expect(told).toEqual(['ok 15', 'ok 3'])
+    expect(told).toEqual([15, 3])
     expect(service.sent[1].params).toMatchObject({ page: 2, page_size: 15 })
     await screen.getListData(1, NOTICE_PAGE_SIZE)
     expect(screen.state.list).toHaveLength(15)
@@ -47,7 +44,7 @@ describe('notice list', () => {
     service.on('/shopapi/notice/lists', reply)
     await screen.getListData(1, NOTICE_PAGE_SIZE)
     expect(platform.toastTitles()).toEqual([toast])
-    expect(told).toEqual(['ok 2', 'err'])
+    expect(told).toEqual([2, 'err'])
     expect(screen.state).toMatchObject({ list: notices(1, 2), loaded: true })
   })
 
@@ -60,7 +57,7 @@ describe('notice list', () => {
     const second = screen.getListData(1, NOTICE_PAGE_SIZE)
     service.release()
     await Promise.all([first, second])
-    expect(told).toEqual(['ok 1'])
+    expect(told).toEqual([1])
     expect(screen.state.list.map((n) => n.id)).toEqual([100])
   })
 
