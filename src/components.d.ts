@@ -7,6 +7,14 @@ declare module 'vue' {
   export interface GlobalComponents {
     // By its props: the component itself pulls in kit modules that fail the strict check.
     WdDatetimePicker: import('vue').DefineComponent<typeof import('wot-design-uni/components/wd-datetime-picker/types')['datetimePickerProps']>
+    // The list picker pulls in kit modules that fail the strict check: declared by what we use of it.
+    WdPicker: import('vue').DefineComponent<{
+      columns: Array<{ value: string | number; label: string }>
+      modelValue?: string | number
+      zIndex?: number
+      title?: string
+      onConfirm?: (event: { value: unknown; selectedItems: unknown }) => void
+    }>
     WdIcon: typeof import('wot-design-uni/components/wd-icon/wd-icon.vue')['default']
     WdNoticeBar: typeof import('wot-design-uni/components/wd-notice-bar/wd-notice-bar.vue')['default']
     WdPopup: typeof import('wot-design-uni/components/wd-popup/wd-popup.vue')['default']

@@ -125,7 +125,8 @@ export function createHomeScreen(ctx: HomeContext) {
       },
       notices,
       noticeTitles: notices.map((notice) => text(notice.title)),
-      pickerTexts: state.pickerList.map((choice) => choice.text),
+      /** The day choices as the kit's picker lists them: the choice's index, shown by its text. */
+      pickerColumns: state.pickerList.map((choice, index) => ({ value: index, label: choice.text })),
       statusChoices: STATUS_CHOICES.map((choice) => ({ ...choice, on: choice.value === state.server_status })),
       weekLine: weekLine(data.time_week_arr),
       hoursLine: `${data.start_time ?? ''}-${data.end_time ?? ''}`,
