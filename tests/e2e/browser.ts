@@ -2,7 +2,8 @@
 import Database from 'better-sqlite3'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { field, launchChromium, phoneContext, PHONE, signInAt } from '../support/phone-browser'
 
 export { field, phoneContext, PHONE }
@@ -71,4 +72,28 @@ export async function waitForHome(page: Page) {
 /** Signs the demo technician (or another account) in with the password form. */
 export function signIn(page: Page, account = demoAccount()) {
   return signInAt(page, ORIGIN, account.mobile, account.password)
+}
+
+/** One browser for a test file and a fresh phone-sized page (its own storage) for each test. */
+export function pagePerTest(): { readonly page: Page } {
+  let browser: Browser | undefined
+  let context: BrowserContext | undefined
+  let page: Page | undefined
+  beforeAll(async () => {
+    browser = await launch()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  beforeEach(async () => {
+    await context?.close()
+    context = await phoneContext(browser!)
+    page = await context.newPage()
+  })
+  return {
+    get page() {
+      if (!page) throw new Error('the page exists only inside a test')
+      return page
+    },
+  }
 }

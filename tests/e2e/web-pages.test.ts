@@ -1,22 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launch, openRoute, ORIGIN, phoneContext, signIn, waitForHome } from './browser'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openRoute, ORIGIN, pagePerTest, signIn, waitForHome } from './browser'
 
-let browser: Browser
-let context: BrowserContext
-let page: Page
-
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await context?.close()
-  context = await phoneContext(browser)
-  page = await context.newPage()
-})
+const phone = pagePerTest()
 
 /** The heading of the page shown in the in-app web view. */
 async function webViewHeading(target: Page): Promise<string> {
@@ -39,18 +25,18 @@ describe('pages of the service shown inside the app', () => {
     ['用户协议', '用户协议'],
     ['隐私协议', '隐私协议'],
   ])('the home tile "%s" shows the page "%s"', async (caption, heading) => {
-    await signIn(page)
-    await page.locator('.home__link', { hasText: caption }).click()
-    expect(await webViewHeading(page)).toBe(heading)
+    await signIn(phone.page)
+    await phone.page.locator('.home__link', { hasText: caption }).click()
+    expect(await webViewHeading(phone.page)).toBe(heading)
   })
 
   it.each([
     ['《用户协议》和', '用户协议'],
     ['《隐私协议》', '隐私协议'],
   ])('the login link "%s" shows the page "%s"', async (link, heading) => {
-    await openRoute(page, '/pages/login/login')
-    await page.locator('.login__link', { hasText: link }).click()
-    expect(await webViewHeading(page)).toBe(heading)
+    await openRoute(phone.page, '/pages/login/login')
+    await phone.page.locator('.login__link', { hasText: link }).click()
+    expect(await webViewHeading(phone.page)).toBe(heading)
   })
 })
 
@@ -59,9 +45,9 @@ describe('a picture previewed in the browser', () => {
     const picture = `${ORIGIN}/upload/upload/login.png`
     // The preview opens the web view with the picture's address as its query key; the runtime
     // encodes that key once more in the address bar, which is where this test starts.
-    await openRoute(page, `/pages/webview/webview?src=${encodeURIComponent(encodeURIComponent(picture))}`)
-    await page.waitForURL(/#\/pages\/webview\/webview/)
-    const shown = page.frameLocator('body > iframe').locator('img')
+    await openRoute(phone.page, `/pages/webview/webview?src=${encodeURIComponent(encodeURIComponent(picture))}`)
+    await phone.page.waitForURL(/#\/pages\/webview\/webview/)
+    const shown = phone.page.frameLocator('body > iframe').locator('img')
     await shown.waitFor({ state: 'visible', timeout: 10000 })
     expect(await shown.evaluate((image: HTMLImageElement) => [image.src, image.naturalWidth > 0])).toEqual([picture, true])
   })
@@ -70,13 +56,13 @@ describe('a picture previewed in the browser', () => {
 describe('the screens ask nothing of other hosts', () => {
   it('draws the runtime stylesheet without a picture from a CDN', async () => {
     const foreign: string[] = []
-    page.on('request', (request) => {
+    phone.page.on('request', (request) => {
       if (!new URL(request.url()).hostname.startsWith('127.')) foreign.push(request.url())
     })
-    await signIn(page)
-    await waitForHome(page)
+    await signIn(phone.page)
+    await waitForHome(phone.page)
     // uni-h5 asks for its shadow picture a few seconds after a screen is shown.
-    await page.waitForTimeout(3500)
+    await phone.page.waitForTimeout(3500)
     expect(foreign).toEqual([])
   })
 })
