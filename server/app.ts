@@ -9,8 +9,8 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { openDatabase, type Db } from './db'
-import { findMemberByToken, type MemberRow } from './members'
 import { Fields } from './params'
+import { createMemberStore, type MemberRow } from './stores/members'
 import { CODE, createCipher, sealEnvelope, ServiceError, type Envelope } from './protocol'
 import { Answer, isProtocolPath, PROTOCOL_PREFIXES, ok, type DefineRoute, type Handler, type MemberContext, type RouteContext, type RouteKit, type ServiceConfig } from './route-kit'
 import { registerAssetRoutes } from './routes/assets'
@@ -19,7 +19,9 @@ import { registerLocalDeliveryRoutes } from './routes/local-delivery'
 import { registerMemberRoutes } from './routes/member'
 import { registerNoticeRoutes } from './routes/notice'
 import { registerOrderActionRoutes } from './routes/order-actions'
-import { registerOrderRoutes } from './routes/orders'
+import { registerHallRoutes } from './routes/hall'
+import { registerOrderDetailRoutes } from './routes/order-detail'
+import { registerOwnOrderRoutes } from './routes/own-orders'
 import { registerRefundRoutes } from './routes/refunds'
 import { registerStoreRoutes } from './routes/store'
 import { registerTestHooks } from './routes/test-hooks'
@@ -29,6 +31,7 @@ import { registerWebRoutes } from './routes/web'
 import { DEMO_MOBILE, ensureDemoPassword, seedIfEmpty } from './seed'
 import { TOKEN_PATTERN } from './security'
 import { randomPassword, readUpdateBuild } from './settings'
+import { seconds } from './values'
 
 export interface ServerOptions {
   /** Folder of the database and the uploaded files (default: server/data). */
@@ -145,9 +148,10 @@ export async function createServer(options: ServerOptions): Promise<LocalService
   const send = (reply: FastifyReply, envelope: Envelope) =>
     reply.type('application/json; charset=utf-8').send(sealEnvelope(cipher, envelope))
 
+  const members = createMemberStore(db)
   const authenticate = (token: unknown, nowMs: number): MemberRow => {
     if (token === undefined || token === null || token === '') throw new ServiceError('请先登录', CODE.TOKEN_INVALID)
-    const member = typeof token === 'string' && TOKEN_PATTERN.test(token) ? findMemberByToken(db, token, nowMs) : undefined
+    const member = typeof token === 'string' && TOKEN_PATTERN.test(token) ? members.findByToken(token, seconds(nowMs)) : undefined
     if (!member) throw new ServiceError('登录已失效，请重新登录', CODE.TOKEN_INVALID)
     return member
   }
@@ -205,7 +209,9 @@ export async function createServer(options: ServerOptions): Promise<LocalService
   registerAuthRoutes(kit)
   registerMemberRoutes(kit)
   registerNoticeRoutes(kit)
-  registerOrderRoutes(kit)
+  registerHallRoutes(kit)
+  registerOwnOrderRoutes(kit)
+  registerOrderDetailRoutes(kit)
   registerOrderActionRoutes(kit)
   registerRefundRoutes(kit)
   registerLocalDeliveryRoutes(kit)

@@ -2,6 +2,7 @@
 // field may arrive as a number and a number as numeric text; anything else is refused with a
 // message the app can show as it is.
 import { ServiceError, type Params } from './protocol'
+import { formatCents, MAX_MONEY_CENTS, parseMoney } from './values'
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 
@@ -74,6 +75,32 @@ export class Fields {
     const value = typeof raw === 'number' ? raw : typeof raw === 'string' ? Number(raw.trim()) : NaN
     if (!Number.isFinite(value) || value < min || value > max) throw new ServiceError(`${label}须为 ${min} 到 ${max} 之间的数值`)
     return value
+  }
+
+  /** A record id: refused with `missing` when absent. */
+  id(name: string, label: string, missing: string): number {
+    if (!this.has(name)) throw new ServiceError(missing)
+    return this.int(name, label, { min: 1, max: Number.MAX_SAFE_INTEGER })
+  }
+
+  /** An amount above 0 with at most two decimals and at most MAX_MONEY_CENTS, in cents. */
+  money(name: string, label: string): number {
+    const text = this.optionalText(name, label, { max: 20 })
+    if (!text) throw new ServiceError(`请输入${label}`)
+    const cents = parseMoney(text)
+    if (cents === null || cents <= 0) throw new ServiceError(`${label}须为大于 0 的金额，最多两位小数`)
+    if (cents > MAX_MONEY_CENTS) throw new ServiceError(`${label}不能超过 ￥${formatCents(MAX_MONEY_CENTS)}`)
+    return cents
+  }
+
+  /** A list of texts joined by ",", blanks dropped; [] when absent or empty. */
+  list(name: string, label: string, options: { max: number }): string[] {
+    const value = this.optionalText(name, label, { max: options.max })
+    if (!value) return []
+    return value
+      .split(',')
+      .map((item) => item.trim())
+      .filter((item) => item !== '')
   }
 
   mobile(name = 'mobile'): string {

@@ -2,7 +2,7 @@
 // defineRoute) without reaching into the service that assembles them.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db'
-import type { MemberRow } from './members'
+import type { MemberRow } from './stores/members'
 import type { Fields } from './params'
 import { CODE, type Cipher, type Envelope, type Params } from './protocol'
 

@@ -3,8 +3,8 @@
 // service orders in every step state, shop orders of each detail layout, refund cases in every
 // state, and the site's deliverers. Times are relative to the moment of seeding.
 import type { Db } from './db'
-import { ORDER_STATUS, ORDER_TYPE, orderStatusName, paidOrderStatus, PAY_TYPE_NAMES, SERVICE_STATUS_NAMES, shopServiceStatus } from './orders'
-import { REFUND, REFUND_STATUS_NAMES } from './refunds'
+import { ORDER_STATUS, ORDER_TYPE, orderStatusName, paidOrderStatus, PAY_TYPE_NAMES, SERVICE_STATUS_NAMES, shopServiceStatus } from './order-rules'
+import { REFUND, REFUND_STATUS_NAMES } from './refund-rules'
 import { dayStart, localDay, seconds } from './values'
 
 export const DEFAULT_GOODS_IMAGE = 'public/uniapp/default_img/goods.png'
@@ -248,7 +248,8 @@ const QUOTED: [number, number, number][] = [
   [7, 26000, 26],
 ]
 
-export function seedOrders(db: Db, serviceId: number, nowMs: number): void {
+export function seedOrders(db: Db, technician: { serviceId: number; name: string }, nowMs: number): void {
+  const { serviceId } = technician
   const now = seconds(nowMs)
   const hours = (h: number) => now + Math.round(h * 3600)
   const datePart = localDay(nowMs).replace(/-/g, '')
@@ -261,8 +262,6 @@ export function seedOrders(db: Db, serviceId: number, nowMs: number): void {
     `INSERT INTO order_logs (order_id, service_id, action, nick_name, order_status_name, imgs, action_time)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
-  const technician = (db.prepare('SELECT service_name FROM service_members WHERE service_id = ?').get(serviceId) as { service_name: string })
-    .service_name
 
   const all = [...OPEN, ...MINE, ...SHOP]
   const ids: number[] = []
@@ -437,7 +436,7 @@ export function seedOrders(db: Db, serviceId: number, nowMs: number): void {
 
     // The log: what happened to the order so far.
     const entries: [string, string, string, number][] = []
-    const byTechnician = seed.mine ? technician : ''
+    const byTechnician = seed.mine ? technician.name : ''
     if (isService) {
       if (seed.mine) {
         entries.push([seed.contract ? '师傅抢单成功，待签署服务合同' : '师傅抢单成功', seed.contract ? '待签合同' : '未开始', '', grabbed])

@@ -4,10 +4,11 @@
 import type { Db } from './db'
 import { seedOrders } from './seed-orders'
 import { hashPassword, verifyPassword } from './security'
+import { createMemberStore } from './stores/members'
 import { dayStart, localDay, seconds } from './values'
 
 export const DEMO_MOBILE = '13800138000'
-export { DEFAULT_GOODS_IMAGE } from './seed-orders'
+const DEMO_NAME = '张建国'
 
 interface SeedOptions {
   demoPassword: string
@@ -45,20 +46,17 @@ const NOTICES = [
 ]
 
 export function seedIfEmpty(db: Db, { demoPassword, now }: SeedOptions): boolean {
-  const count = (db.prepare('SELECT COUNT(*) AS n FROM service_members').get() as { n: number }).n
-  if (count > 0) return false
+  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM service_members').get()
+  if (count && count.n > 0) return false
   db.transaction(() => seed(db, demoPassword, now))()
   return true
 }
 
 /** Keeps the demo password equal to the setting, also when the setting changed after seeding. */
 export function ensureDemoPassword(db: Db, password: string): void {
-  const row = db.prepare('SELECT password_hash FROM service_members WHERE mobile = ?').get(DEMO_MOBILE) as
-    | { password_hash: string | null }
-    | undefined
-  if (row && !verifyPassword(password, row.password_hash)) {
-    db.prepare('UPDATE service_members SET password_hash = ? WHERE mobile = ?').run(hashPassword(password), DEMO_MOBILE)
-  }
+  const members = createMemberStore(db)
+  const demo = members.findByMobile(DEMO_MOBILE)
+  if (demo && !verifyPassword(password, demo.password_hash)) members.setPasswordHash(demo.service_id, hashPassword(password))
 }
 
 function seed(db: Db, demoPassword: string, nowMs: number) {
@@ -83,12 +81,12 @@ function seed(db: Db, demoPassword: string, nowMs: number) {
          seniority, seniority_date, education, marriage, religion, langs, description, want_price, worklog,
          province_id, city_id, district_id, district_name, full_address, address, service_range, latitude, longitude,
          create_time)
-       VALUES (1, ?, ?, '张建国', '', '金牌师傅', ?, ?, ?, 1, '08:00', '18:00', '1,2,3,4,5',
+       VALUES (1, ?, ?, ?, '', '金牌师傅', ?, ?, ?, 1, '08:00', '18:00', '1,2,3,4,5',
          '男', '1986-05-12', '浙江省', '汉族', '虎', '金牛座', '39', 0,
          '8', '2017-03-01', '高中', '已婚', '无', '普通话', '专注家电清洗与维修，守时细致。', '8000', '2017 年起从事家电清洗与维修。',
          330000, 330100, 330106, '西湖区', '浙江省-杭州市-西湖区', '文三路 90 号', 5, 30.2775, 120.1289, ?)`,
     )
-    .run(DEMO_MOBILE, hashPassword(demoPassword), account, withdrawn, applying, now - 300 * 86400)
+    .run(DEMO_MOBILE, hashPassword(demoPassword), DEMO_NAME, account, withdrawn, applying, now - 300 * 86400)
   const serviceId = Number(member.lastInsertRowid)
 
   // Income records add up to everything ever credited: balance + withdrawn + being withdrawn.
@@ -117,5 +115,5 @@ function seed(db: Db, demoPassword: string, nowMs: number) {
   const insertNotice = db.prepare('INSERT INTO notices (site_id, title, content, create_time) VALUES (1, ?, ?, ?)')
   for (const notice of NOTICES) insertNotice.run(notice.title, notice.content, at(-notice.daysAgo, 9))
 
-  seedOrders(db, serviceId, nowMs)
+  seedOrders(db, { serviceId, name: DEMO_NAME }, nowMs)
 }

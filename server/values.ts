@@ -7,6 +7,9 @@ export function formatCents(cents: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
+/** The largest amount the service takes from a technician: ￥999999.99. */
+export const MAX_MONEY_CENTS = 99_999_999
+
 /** Decimal text or number with at most two decimals → cents; null when it is not money. */
 export function parseMoney(value: unknown): number | null {
   const text = typeof value === 'number' ? String(value) : value

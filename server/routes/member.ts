@@ -1,34 +1,42 @@
 // The technician's own record, earnings summary, order statistics and availability.
 import { ok, type RouteKit } from '../route-kit'
-import { memberRecord } from '../members'
-import { hashPassword, verifyPassword } from '../security'
+import { memberRecord } from '../member-record'
 import { ServiceError } from '../protocol'
+import { hashPassword, verifyPassword } from '../security'
+import { createMemberStore } from '../stores/members'
+import { createNoticeStore } from '../stores/notices'
+import { createOrderStore } from '../stores/orders'
+import { createStatisticsStore } from '../stores/statistics'
 import { dayStart, formatCents, localDay, monthStart, seconds } from '../values'
 
 const TIME_PATTERN = /^([01]\d|2[0-3]):[0-5]\d$/
 const WEEK_PATTERN = /^[0-6](,[0-6])*$/
 
+/** Notices the home dashboard's notice bar shows. */
+const NOTICE_BAR_SIZE = 5
+
 export function registerMemberRoutes({ db, defineRoute }: RouteKit): void {
-  defineRoute('/cardservice/api/Member/info', ({ member }) => memberRecord(db, member), { auth: true })
+  const members = createMemberStore(db)
+  const notices = createNoticeStore(db)
+  const orders = createOrderStore(db)
+  const statistics = createStatisticsStore(db)
+
+  defineRoute(
+    '/cardservice/api/Member/info',
+    ({ member }) =>
+      memberRecord(member, notices.latestTitles(member.site_id, NOTICE_BAR_SIZE), orders.counters(member.site_id, member.service_id)),
+    { auth: true },
+  )
 
   // Income credited in total, since the first of this month, and yesterday (local days).
   defineRoute(
     '/cardservice/api/member/dataStatistics',
     ({ member, now }) => {
-      const sums = db
-        .prepare(
-          `SELECT
-             COALESCE(SUM(amount_cents), 0) AS total,
-             COALESCE(SUM(CASE WHEN create_time >= @month THEN amount_cents END), 0) AS month,
-             COALESCE(SUM(CASE WHEN create_time >= @yesterday AND create_time < @today THEN amount_cents END), 0) AS yesterday
-           FROM income_records WHERE service_id = @id`,
-        )
-        .get({
-          id: member.service_id,
-          month: seconds(monthStart(now)),
-          yesterday: seconds(dayStart(now, -1)),
-          today: seconds(dayStart(now)),
-        }) as { total: number; month: number; yesterday: number }
+      const sums = statistics.incomeSums(member.service_id, {
+        month: seconds(monthStart(now)),
+        yesterday: seconds(dayStart(now, -1)),
+        today: seconds(dayStart(now)),
+      })
       return { total: formatCents(sums.total), month: formatCents(sums.month), yesterday: formatCents(sums.yesterday) }
     },
     { auth: true },
@@ -40,13 +48,7 @@ export function registerMemberRoutes({ db, defineRoute }: RouteKit): void {
     ({ member, fields, now }) => {
       const days = fields.int('day', '天数', { min: 1, max: 90 })
       const dates = Array.from({ length: days }, (_, index) => localDay(dayStart(now, index - days + 1)))
-      const rows = db
-        .prepare('SELECT day, order_total_cents, order_pay_count FROM daily_stats WHERE service_id = ? AND day >= ? AND day <= ?')
-        .all(member.service_id, dates[0], dates[dates.length - 1]) as {
-        day: string
-        order_total_cents: number
-        order_pay_count: number
-      }[]
+      const rows = statistics.dailyStats(member.service_id, dates[0], dates[dates.length - 1])
       const byDay = new Map(rows.map((row) => [row.day, row]))
       return {
         order_total: dates.map((date) => formatCents(byDay.get(date)?.order_total_cents ?? 0)),
@@ -73,20 +75,7 @@ export function registerMemberRoutes({ db, defineRoute }: RouteKit): void {
       if (status === undefined && timeWeek === undefined && startTime === undefined && endTime === undefined) {
         throw new ServiceError('请选择接单状态')
       }
-      db.prepare(
-        `UPDATE service_members SET
-           status = COALESCE(@status, status),
-           time_week = COALESCE(@time_week, time_week),
-           start_time = COALESCE(@start_time, start_time),
-           end_time = COALESCE(@end_time, end_time)
-         WHERE service_id = @id`,
-      ).run({
-        id: member.service_id,
-        status: status ?? null,
-        time_week: timeWeek ?? null,
-        start_time: startTime ?? null,
-        end_time: endTime ?? null,
-      })
+      members.setAvailability(member.service_id, { status, time_week: timeWeek, start_time: startTime, end_time: endTime })
       return ok(null, '修改成功')
     },
     { auth: true },
@@ -100,7 +89,7 @@ export function registerMemberRoutes({ db, defineRoute }: RouteKit): void {
       const newPassword = fields.text('new_password', '新密码', { max: 64 })
       if (newPassword.length < 6) throw new ServiceError('新密码不能少于6位')
       if (member.password_hash && !verifyPassword(oldPassword, member.password_hash)) throw new ServiceError('原密码错误')
-      db.prepare('UPDATE service_members SET password_hash = ? WHERE service_id = ?').run(hashPassword(newPassword), member.service_id)
+      members.setPasswordHash(member.service_id, hashPassword(newPassword))
       return ok(null, '修改成功')
     },
     { auth: true },

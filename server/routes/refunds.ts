@@ -2,64 +2,41 @@
 // operations on it (agree, refuse, confirm the returned goods, transfer the money, close), and
 // the merchant's own refund. Each checks the state it starts from and who holds the order.
 import { ok, type RouteKit } from '../route-kit'
-import type { MemberRow } from '../members'
-import { heldOrder, ORDER_STATUS, realGoodsMoneyCents, type GoodsRow, type OrderRow } from '../orders'
+import { ORDER_STATUS, realGoodsMoneyCents } from '../order-rules'
 import type { Fields } from '../params'
 import { ServiceError } from '../protocol'
-import {
-  addRefundLog,
-  findRefundCase,
-  REFUND,
-  REFUND_MONEY_TYPE_NAMES,
-  REFUND_STATUS_NAMES,
-  refundCaseRecord,
-  refundRefusal,
-  type RefundLogRow,
-  type RefundOperation,
-} from '../refunds'
+import { REFUND, REFUND_MONEY_TYPE_NAMES, REFUND_STATUS_NAMES, refundCaseRecord, refundRefusal, type RefundOperation } from '../refund-rules'
+import type { MemberRow } from '../stores/members'
+import { createOrderStore, type GoodsRow, type OrderRow } from '../stores/orders'
+import { createRefundStore } from '../stores/refunds'
 import { formatCents, localDay, parseMoney, seconds } from '../values'
 
 const MERCHANT = 2
 
-function goodsIdOf(fields: Fields): number {
-  if (!fields.has('order_goods_id')) throw new ServiceError('缺少订单商品编号')
-  return fields.int('order_goods_id', '订单商品编号', { min: 1, max: Number.MAX_SAFE_INTEGER })
-}
+const goodsIdOf = (fields: Fields) => fields.id('order_goods_id', '订单商品编号', '缺少订单商品编号')
 
 export function registerRefundRoutes({ db, defineRoute }: RouteKit): void {
+  const orders = createOrderStore(db)
+  const refunds = createRefundStore(db)
+
   /** The goods line with its order, when the technician holds the order. */
   const heldLine = (member: MemberRow, orderGoodsId: number): { line: GoodsRow; order: OrderRow } => {
-    const line = db.prepare('SELECT * FROM order_goods WHERE order_goods_id = ?').get(orderGoodsId) as GoodsRow | undefined
-    if (!line) throw new ServiceError('订单商品不存在')
-    try {
-      return { line, order: heldOrder(db, line.order_id, member.service_id) }
-    } catch {
-      throw new ServiceError('订单商品不存在')
-    }
+    const line = orders.findGoodsLine(orderGoodsId)
+    const order = line && orders.find(line.order_id)
+    if (!line || !order || order.service_id !== member.service_id) throw new ServiceError('订单商品不存在')
+    return { line, order }
   }
 
-  const setLineState = (orderGoodsId: number, status: number) =>
-    db
-      .prepare('UPDATE order_goods SET refund_status = ?, refund_status_name = ? WHERE order_goods_id = ?')
-      .run(status, REFUND_STATUS_NAMES[status] ?? '', orderGoodsId)
+  const setLineState = (orderGoodsId: number, status: number) => refunds.setLineState(orderGoodsId, status, REFUND_STATUS_NAMES[status] ?? '')
 
   /** An order whose every line is refunded is closed. */
-  const closeWhenAllRefunded = (order: OrderRow, now: number) => {
-    const open = db
-      .prepare('SELECT COUNT(*) AS n FROM order_goods WHERE order_id = ? AND refund_status != ?')
-      .get(order.order_id, REFUND.refunded) as { n: number }
-    if (open.n > 0 || order.order_status === ORDER_STATUS.closed) return
-    db.prepare("UPDATE orders SET order_status = ?, service_status = 'cancel', close_time = ? WHERE order_id = ?").run(
-      ORDER_STATUS.closed,
-      seconds(now),
-      order.order_id,
-    )
-  }
+  const closeWhenAllRefunded = (order: OrderRow, now: number) =>
+    refunds.closeOrderWhenAllRefunded(order, REFUND.refunded, ORDER_STATUS.closed, seconds(now))
 
   /** Checks that `operation` may run on the line's case now, and returns the case. */
   const openCase = (member: MemberRow, fields: Fields, operation: RefundOperation) => {
     const { line, order } = heldLine(member, goodsIdOf(fields))
-    const refundCase = findRefundCase(db, line.order_goods_id)
+    const refundCase = refunds.findCase(line.order_goods_id)
     const refusal = refundRefusal(operation, line.refund_status, refundCase !== undefined)
     if (refusal || !refundCase) throw new ServiceError(refusal ?? '该商品没有退款申请')
     return { line, order, refundCase }
@@ -69,10 +46,7 @@ export function registerRefundRoutes({ db, defineRoute }: RouteKit): void {
     '/shopapi/orderrefund/detail',
     ({ member, fields }) => {
       const { line, order } = heldLine(member, goodsIdOf(fields))
-      const logs = db
-        .prepare('SELECT * FROM refund_logs WHERE order_goods_id = ? ORDER BY action_time, id')
-        .all(line.order_goods_id) as RefundLogRow[]
-      return refundCaseRecord(line, order, findRefundCase(db, line.order_goods_id), logs)
+      return refundCaseRecord(line, order, refunds.findCase(line.order_goods_id), refunds.logsOf(line.order_goods_id))
     },
     { auth: true },
   )
@@ -83,7 +57,7 @@ export function registerRefundRoutes({ db, defineRoute }: RouteKit): void {
       const { line, refundCase } = openCase(member, fields, 'agree')
       const next = refundCase.refund_type === 2 ? REFUND.awaitingReturn : REFUND.awaitingTransfer
       setLineState(line.order_goods_id, next)
-      addRefundLog(db, line.order_goods_id, MERCHANT, refundCase.refund_type === 2 ? '商家同意退款，等待买家退货' : '商家同意退款', seconds(now))
+      refunds.addLog(line.order_goods_id, MERCHANT, refundCase.refund_type === 2 ? '商家同意退款，等待买家退货' : '商家同意退款', seconds(now))
       return ok(null, '已同意退款')
     },
     { auth: true },
@@ -96,8 +70,8 @@ export function registerRefundRoutes({ db, defineRoute }: RouteKit): void {
       const reason = fields.optionalText('refuse_reason', '拒绝理由', { max: 200 })
       if (!reason) throw new ServiceError('请输入拒绝理由')
       setLineState(line.order_goods_id, REFUND.refused)
-      db.prepare('UPDATE order_refunds SET refund_refuse_reason = ? WHERE order_goods_id = ?').run(reason, line.order_goods_id)
-      addRefundLog(db, line.order_goods_id, MERCHANT, `商家拒绝退款，拒绝理由：${reason}`, seconds(now))
+      refunds.setRefuseReason(line.order_goods_id, reason)
+      refunds.addLog(line.order_goods_id, MERCHANT, `商家拒绝退款，拒绝理由：${reason}`, seconds(now))
       return ok(null, '已拒绝退款')
     },
     { auth: true },
@@ -109,8 +83,8 @@ export function registerRefundRoutes({ db, defineRoute }: RouteKit): void {
       const { line } = openCase(member, fields, 'receive')
       const stock = fields.optionalInt('is_refund_stock', '是否入库', { min: 0, max: 1 }) ?? 0
       setLineState(line.order_goods_id, REFUND.awaitingTransfer)
-      db.prepare('UPDATE order_refunds SET is_refund_stock = ? WHERE order_goods_id = ?').run(stock, line.order_goods_id)
-      addRefundLog(db, line.order_goods_id, MERCHANT, stock ? '商家确认收到退货，商品已入库' : '商家确认收到退货', seconds(now))
+      refunds.setRefundStock(line.order_goods_id, stock)
+      refunds.addLog(line.order_goods_id, MERCHANT, stock ? '商家确认收到退货，商品已入库' : '商家确认收到退货', seconds(now))
       return ok(null, '已确认收到退货')
     },
     { auth: true },
@@ -121,8 +95,8 @@ export function registerRefundRoutes({ db, defineRoute }: RouteKit): void {
     ({ member, fields, now }) => {
       const { line } = openCase(member, fields, 'close')
       setLineState(line.order_goods_id, REFUND.none)
-      db.prepare('UPDATE order_refunds SET close_time = ? WHERE order_goods_id = ?').run(seconds(now), line.order_goods_id)
-      addRefundLog(db, line.order_goods_id, MERCHANT, '商家关闭维权', seconds(now))
+      refunds.setClosed(line.order_goods_id, seconds(now))
+      refunds.addLog(line.order_goods_id, MERCHANT, '商家关闭维权', seconds(now))
       return ok(null, '维权已关闭')
     },
     { auth: true },
@@ -145,12 +119,9 @@ export function registerRefundRoutes({ db, defineRoute }: RouteKit): void {
       }
       const channel = refundChannel(fields, 'refund_money_type')
       const remark = fields.optionalText('shop_refund_remark', '退款说明', { max: 200 }) ?? ''
-      db.prepare(
-        `UPDATE order_refunds SET refund_real_money_cents = ?, refund_money_type = ?, shop_refund_remark = ?, finish_time = ?
-         WHERE order_goods_id = ?`,
-      ).run(cents, channel, remark, seconds(now), line.order_goods_id)
+      refunds.complete(line.order_goods_id, { cents, channel, remark, time: seconds(now) })
       setLineState(line.order_goods_id, REFUND.refunded)
-      addRefundLog(db, line.order_goods_id, MERCHANT, `商家已退款 ￥${formatCents(cents)}（${REFUND_MONEY_TYPE_NAMES[channel]}）`, seconds(now))
+      refunds.addLog(line.order_goods_id, MERCHANT, `商家已退款 ￥${formatCents(cents)}（${REFUND_MONEY_TYPE_NAMES[channel]}）`, seconds(now))
       closeWhenAllRefunded(order, now)
       return ok(null, '退款成功')
     },
@@ -175,12 +146,8 @@ export function registerRefundRoutes({ db, defineRoute }: RouteKit): void {
       const channel = refundChannel(fields, 'shop_active_refund_money_type')
       const remark = fields.optionalText('shop_active_refund_remark', '退款说明', { max: 200 }) ?? ''
       const refundNo = `TK${localDay(now).replace(/-/g, '')}${String(line.order_goods_id).padStart(6, '0')}`
-      db.prepare(
-        `UPDATE order_goods SET shop_active_refund = 1, shop_active_refund_no = ?, shop_active_refund_money_cents = ?,
-           shop_active_refund_money_type = ?, shop_active_refund_remark = ?
-         WHERE order_goods_id = ?`,
-      ).run(refundNo, cents, channel, remark, line.order_goods_id)
-      addRefundLog(db, line.order_goods_id, MERCHANT, `商家主动退款 ￥${formatCents(cents)}（${REFUND_MONEY_TYPE_NAMES[channel]}）`, seconds(now))
+      refunds.activeRefund(line.order_goods_id, { refundNo, cents, channel, remark })
+      refunds.addLog(line.order_goods_id, MERCHANT, `商家主动退款 ￥${formatCents(cents)}（${REFUND_MONEY_TYPE_NAMES[channel]}）`, seconds(now))
       if (cents === paid) {
         setLineState(line.order_goods_id, REFUND.refunded)
         closeWhenAllRefunded(order, now)

@@ -1,6 +1,8 @@
 // The three records the app's session store refreshes when it comes to the foreground.
 import type { RouteKit } from '../route-kit'
-import { DEFAULT_GOODS_IMAGE } from '../seed'
+import { ServiceError } from '../protocol'
+import { DEFAULT_GOODS_IMAGE } from '../seed-orders'
+import { createSiteStore } from '../stores/sites'
 
 export const DEFAULT_IMAGES = {
   default_headimg: 'public/uniapp/default_img/head.png',
@@ -9,17 +11,9 @@ export const DEFAULT_IMAGES = {
   default_shop_img: 'public/uniapp/default_img/shop.png',
 }
 
-interface SiteRow {
-  site_id: number
-  site_name: string
-  logo: string
-  telephone: string
-  full_address: string
-  shop_status: number
-  create_time: number
-}
-
 export function registerStoreRoutes({ db, defineRoute }: RouteKit): void {
+  const sites = createSiteStore(db)
+
   // Optional modules of the service: only the home-service module is present.
   defineRoute('/api/addon/addonisexit', () => ({ cardservice: 1, virtualcard: 0, store: 0, cashier: 0, giftcard: 0 }))
 
@@ -28,7 +22,8 @@ export function registerStoreRoutes({ db, defineRoute }: RouteKit): void {
   defineRoute(
     '/shopapi/shop/shopinfo',
     ({ member }) => {
-      const site = db.prepare('SELECT * FROM sites WHERE site_id = ?').get(member.site_id) as SiteRow
+      const site = sites.find(member.site_id)
+      if (!site) throw new ServiceError('站点不存在')
       return {
         site_id: site.site_id,
         site_name: site.site_name,

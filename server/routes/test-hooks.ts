@@ -2,35 +2,34 @@
 // would read off his phone (the SMS code) or what a tester would see on the picture (the captcha),
 // and the stored availability and working time of a technician. Plain JSON.
 import type { RouteKit } from '../route-kit'
+import { createMemberStore } from '../stores/members'
+import { createSignInStore } from '../stores/sign-in'
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
 
 export function registerTestHooks({ app, db }: RouteKit): void {
+  const members = createMemberStore(db)
+  const signIn = createSignInStore(db)
+
   app.get('/__test/sms', async (request, reply) => {
     const mobile = text((request.query as Record<string, unknown>).mobile)
-    const row = db
-      .prepare('SELECT mobile, code, sms_key AS key, expire_time FROM sms_codes WHERE mobile = ? ORDER BY create_time DESC, rowid DESC LIMIT 1')
-      .get(mobile)
+    const row = signIn.latestSms(mobile)
     if (!row) return reply.code(404).send({ message: `no SMS code for ${mobile}` })
-    return row
+    return { mobile: row.mobile, code: row.code, key: row.sms_key, expire_time: row.expire_time }
   })
 
   app.get('/__test/captcha', async (request, reply) => {
     const id = text((request.query as Record<string, unknown>).id)
-    const row = db.prepare('SELECT captcha_id AS id, code, expire_time FROM captchas WHERE captcha_id = ?').get(id)
+    const row = signIn.findCaptcha(id)
     if (!row) return reply.code(404).send({ message: `no captcha ${id}` })
-    return row
+    return { id: row.captcha_id, code: row.code, expire_time: row.expire_time }
   })
 
   app.get('/__test/member', async (request, reply) => {
     const mobile = text((request.query as Record<string, unknown>).mobile)
-    const row = db
-      .prepare(
-        `SELECT service_id, mobile, site_id, status, start_time, end_time, time_week, last_latitude, last_longitude
-         FROM service_members WHERE mobile = ?`,
-      )
-      .get(mobile)
+    const row = members.findByMobile(mobile)
     if (!row) return reply.code(404).send({ message: `no technician ${mobile}` })
-    return row
+    const { service_id, site_id, status, start_time, end_time, time_week, last_latitude, last_longitude } = row
+    return { service_id, mobile, site_id, status, start_time, end_time, time_week, last_latitude, last_longitude }
   })
 }

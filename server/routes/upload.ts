@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import type { RouteKit } from '../route-kit'
 import { CODE, ServiceError } from '../protocol'
 import { PNG_SIGNATURE } from '../png'
+import { createUploadStore } from '../stores/uploads'
 import { localDay, seconds } from '../values'
 
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
@@ -26,6 +27,7 @@ const IMAGE_TYPES: { ext: string; mime: string; test: (bytes: Buffer) => boolean
 const FOLDER_PATTERN = /^[a-z0-9_]{1,32}$/i
 
 export function registerUploadRoutes({ app, db, cipher, config, now, authenticate, send, log }: RouteKit): void {
+  const uploads = createUploadStore(db)
   app.post('/api/upload/image', async (request, reply) => {
     const fail = (message: string, code: number = CODE.FAIL) => send(reply, { code, message })
     if (!request.isMultipart()) return fail('请选择要上传的图片')
@@ -68,13 +70,7 @@ export function registerUploadRoutes({ app, db, cipher, config, now, authenticat
     try {
       mkdirSync(join(config.uploadDir, folder, day), { recursive: true })
       writeFileSync(file, picture, { flag: 'wx' })
-      db.prepare('INSERT INTO uploads (service_id, path, mime, size, create_time) VALUES (?, ?, ?, ?, ?)').run(
-        serviceId,
-        `upload/${relative}`,
-        type.mime,
-        picture.length,
-        seconds(requestNow),
-      )
+      uploads.add(serviceId, `upload/${relative}`, type.mime, picture.length, seconds(requestNow))
     } catch (error) {
       rmSync(file, { force: true })
       log(`upload failed: ${(error as Error).message}`)

@@ -1,16 +1,9 @@
 // The local service's order rules on their own: the service-step state machine, the shop-order
 // operations, the refund-case state machine, and the value readers the order routes use.
 import { describe, expect, it } from 'vitest'
-import {
-  distanceKm,
-  orderActions,
-  parseArriveTime,
-  serviceStage,
-  stepRefusal,
-  type OrderRow,
-  type Step,
-} from '../../server/orders'
-import { REFUND, refundActions, refundRefusal, type RefundOperation } from '../../server/refunds'
+import { distanceKm, orderActions, parseArriveTime, serviceStage, stepRefusal, type Step } from '../../server/order-rules'
+import { REFUND, refundActions, refundRefusal, type RefundOperation } from '../../server/refund-rules'
+import type { OrderRow } from '../../server/stores/orders'
 
 type Fields = Pick<OrderRow, 'service_id' | 'service_status' | 'leave_time' | 'arrive_time' | 'start_service' | 'end_service' | 'order_type' | 'change_status'>
 

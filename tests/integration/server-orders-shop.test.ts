@@ -1,7 +1,7 @@
 // Shop orders on the local service: the records of the store, local, virtual and express layouts,
 // the shared order actions (offline payment, pick-up, receipt, close, remark) and local delivery.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { OrderRow } from '../../server/orders'
+import type { OrderRow } from '../../server/stores/orders'
 import { signUpBySms, startTestService, type TestService, type WireEnvelope } from '../../server/test-support'
 
 const JUNE_10 = new Date(2025, 5, 10, 9, 0, 0).getTime()

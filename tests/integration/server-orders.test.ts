@@ -1,7 +1,7 @@
 // Service orders on the local service: the grab hall, grabbing (also fifty at once), quotations,
 // the technician's own orders, the service steps with their photos and log, the detail.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { OrderRow } from '../../server/orders'
+import type { OrderRow } from '../../server/stores/orders'
 import { encodePng } from '../../server/png'
 import { signUpBySms, startTestService, type TestService, type WireEnvelope } from '../../server/test-support'
 

@@ -1,7 +1,7 @@
 // Refund cases on the local service: the case record, closing, agreeing, refusing, receiving the
 // returned goods, the transfer and the merchant's own refund, each from the state that allows it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { GoodsRow, OrderRow } from '../../server/orders'
+import type { GoodsRow, OrderRow } from '../../server/stores/orders'
 import { signUpBySms, startTestService, type TestService, type WireEnvelope } from '../../server/test-support'
 
 const PATH = (name: string) => `/shopapi/orderrefund/${name}`

@@ -1,7 +1,9 @@
 // Refund cases of goods lines: their states, the operations open to the merchant in each, and
 // the record the refund screens read. The state of a line's case is order_goods.refund_status.
-import type { Db } from './db'
-import { orderStatusName, realGoodsMoneyCents, type GoodsRow, type OrderRow } from './orders'
+import { orderHeader } from './order-records'
+import { realGoodsMoneyCents } from './order-rules'
+import type { GoodsRow, OrderRow } from './stores/orders'
+import type { RefundCaseRow, RefundLogRow } from './stores/refunds'
 import { formatCents } from './values'
 
 export const REFUND = { none: 0, applied: 1, awaitingReturn: 2, refunded: 3, returned: 4, awaitingTransfer: 5, refused: -1 } as const
@@ -18,36 +20,6 @@ export const REFUND_STATUS_NAMES: Record<number, string> = {
 export const REFUND_TYPE_NAMES: Record<number, string> = { 1: '仅退款', 2: '退货退款' }
 /** Refund channels, as the screens send them: 1 back along the payment path, 2 offline, 3 to the balance. */
 export const REFUND_MONEY_TYPE_NAMES: Record<number, string> = { 1: '原路退款', 2: '线下退款', 3: '退款到余额' }
-
-export interface RefundCaseRow {
-  order_goods_id: number
-  refund_mode: number
-  refund_type: number
-  refund_apply_money_cents: number
-  refund_delivery_money_cents: number
-  refund_reason: string
-  refund_remark: string
-  refund_real_money_cents: number
-  refund_money_type: number
-  shop_refund_remark: string
-  refund_refuse_reason: string
-  refund_delivery_name: string
-  refund_delivery_no: string
-  refund_delivery_remark: string
-  is_refund_stock: number
-  refund_address: string
-  apply_time: number
-  close_time: number
-  finish_time: number
-}
-
-export interface RefundLogRow {
-  id: number
-  order_goods_id: number
-  action_way: number
-  action: string
-  action_time: number
-}
 
 export type RefundOperation = 'agree' | 'refuse' | 'receive' | 'complete' | 'close'
 
@@ -99,19 +71,6 @@ export function refundStateName(line: Pick<GoodsRow, 'refund_status' | 'refund_s
   if (refundCase && refundCase.close_time > 0) return '维权已关闭'
   if (line.shop_active_refund === 1) return '商家已主动退款'
   return '未申请退款'
-}
-
-export function findRefundCase(db: Db, orderGoodsId: number): RefundCaseRow | undefined {
-  return db.prepare('SELECT * FROM order_refunds WHERE order_goods_id = ?').get(orderGoodsId) as RefundCaseRow | undefined
-}
-
-export function addRefundLog(db: Db, orderGoodsId: number, actionWay: number, action: string, time: number): void {
-  db.prepare('INSERT INTO refund_logs (order_goods_id, action_way, action, action_time) VALUES (?, ?, ?, ?)').run(
-    orderGoodsId,
-    actionWay,
-    action,
-    time,
-  )
 }
 
 /** The `data` of the refund detail: the case of one goods line and its order's facts. */
@@ -170,12 +129,7 @@ export function refundCaseRecord(line: GoodsRow, order: OrderRow, refundCase: Re
       refund_action: refundActions(line.refund_status),
     },
     order_info: {
-      order_id: order.order_id,
-      order_no: order.order_no,
-      order_type: order.order_type,
-      order_type_name: order.order_type_name,
-      order_status: order.order_status,
-      order_status_name: orderStatusName(order.order_type, order.order_status),
+      ...orderHeader(order),
       nickname: order.nickname || order.buyer_name,
       pay_type_name: order.pay_type_name,
       delivery_type_name: order.delivery_type_name,

@@ -1,0 +1,413 @@
+// The orders' SQL: orders with their goods lines, the service log, quotations, the site's
+// deliverers, and the two order lists (the grab hall and the technician's own orders).
+import type { Db } from '../db'
+import { createStatementCache } from './statements'
+
+export interface OrderRow {
+  order_id: number
+  order_no: string
+  site_id: number
+  service_id: number | null
+  order_type: number
+  order_type_name: string
+  order_status: number
+  service_status: string
+  category_name: string
+  order_money_cents: number
+  goods_num: number
+  buyer_name: string
+  buyer_mobile: string
+  full_address: string
+  address: string
+  latitude: number | null
+  longitude: number | null
+  reservation_date: string
+  reservation_time: string
+  order_scene: string
+  buyer_message: string
+  remark: string
+  yj_arrive_time: number
+  leave_time: number
+  arrive_time: number
+  start_service: number
+  end_service: number
+  change_money_cents: number
+  change_status: number
+  change_pay_status: number
+  grab_time: number
+  create_time: number
+  contract_required: number
+  order_from: string
+  order_from_name: string
+  pay_status: number
+  pay_type: string
+  pay_type_name: string
+  pay_time: number
+  close_time: number
+  finish_time: number
+  change_pay_type_name: string
+  change_data: string
+  change_img: string
+  delivery_type: string
+  delivery_type_name: string
+  promotion_type: string
+  promotion_type_name: string
+  promotion_status_name: string
+  store_id: number
+  store_name: string
+  member_id: number
+  nickname: string
+  buyer_ask_delivery_time_str: string
+  delivery_store_id: number
+  delivery_store_name: string
+  delivery_store_info: string
+  total_verify_num: number | null
+  verify_num: number
+  form: string
+  package_list: string
+  deliver_id: number | null
+  deliverer: string
+  deliverer_mobile: string
+  delivery_time: number
+  is_invoice: number
+  invoice_type: number
+  is_tax_invoice: number
+  invoice_title: string
+  invoice_title_type: number
+  taxpayer_number: string
+  invoice_content: string
+  invoice_full_address: string
+  invoice_email: string
+  invoice_money_cents: number
+  invoice_rate: number
+  invoice_delivery_money_cents: number
+  delivery_money_cents: number
+  member_card_money_cents: number
+  coupon_money_cents: number
+  promotion_money_cents: number
+  adjust_money_cents: number
+  balance_money_cents: number
+  point_money_cents: number
+  is_enable_refund: number
+}
+
+export interface GoodsRow {
+  order_goods_id: number
+  order_id: number
+  goods_name: string
+  sku_name: string
+  sku_image: string
+  sku_no: string
+  goods_class: number
+  goods_class_name: string
+  price_cents: number
+  num: number
+  is_present: number
+  refund_status: number
+  refund_status_name: string
+  sku_spec_format: string
+  form: string
+  real_goods_money_cents: number | null
+  delivery_status: number
+  delivery_status_name: string
+  use_point: number
+  shop_active_refund: number
+  shop_active_refund_no: string
+  shop_active_refund_money_cents: number
+  shop_active_refund_money_type: number
+  shop_active_refund_remark: string
+}
+
+export interface OrderLogRow {
+  id: number
+  order_id: number
+  service_id: number | null
+  action: string
+  nick_name: string
+  order_status_name: string
+  imgs: string
+  action_time: number
+}
+
+export type OrderLogEntry = Omit<OrderLogRow, 'id'>
+
+export interface QuotationRecordRow {
+  id: number
+  order_id: number
+  money_cents: number
+  create_time: number
+  order_no: string
+  category_name: string
+  service_status: string
+  holder: number | null
+  goods_name: string | null
+}
+
+export interface DelivererRow {
+  deliver_id: number
+  site_id: number
+  deliver_name: string
+  deliver_mobile: string
+}
+
+/** The columns a service step may change; absent ones keep their value. */
+export type StepChange = Partial<
+  Pick<
+    OrderRow,
+    | 'leave_time'
+    | 'yj_arrive_time'
+    | 'arrive_time'
+    | 'start_service'
+    | 'end_service'
+    | 'finish_time'
+    | 'service_status'
+    | 'change_money_cents'
+    | 'change_status'
+    | 'change_pay_status'
+    | 'change_data'
+    | 'change_img'
+  >
+>
+
+const STEP_COLUMNS = [
+  'leave_time',
+  'yj_arrive_time',
+  'arrive_time',
+  'start_service',
+  'end_service',
+  'finish_time',
+  'service_status',
+  'change_money_cents',
+  'change_status',
+  'change_pay_status',
+  'change_data',
+  'change_img',
+] as const satisfies readonly (keyof StepChange)[]
+
+type StepParams = { [K in (typeof STEP_COLUMNS)[number]]: StepChange[K] | null } & { order_id: number; me: number }
+
+/** Filters of the grab hall: the open orders of one site. */
+export interface HallFilter {
+  site: number
+  like?: string
+  orderType?: number
+  orderStatus?: number
+  from?: number
+  to?: number
+}
+
+/** Filters of the own-orders list: the orders one technician holds. */
+export interface OwnFilter {
+  me: number
+  status?: string
+  like?: string
+  goodsClass?: number
+  promotion?: string
+  leastItems?: number
+  mostItems?: number
+}
+
+export interface PageRequest {
+  pageSize: number
+  offset: number
+}
+
+export interface OrderCounters {
+  /** Open orders in the technician's site that he could grab (grab hall). */
+  waitpay: number
+  /** His orders not started yet: service_status "wait". */
+  waitsend: number
+  /** His orders in progress: service_status "handing". */
+  refund: number
+  /** His finished orders: service_status "success". */
+  goods_stock_alarm: number
+}
+
+/** Open orders: no holder yet, offered for a grab or a quotation (the hall's index covers exactly these). */
+const OPEN = "o.service_id IS NULL AND o.service_status IN ('wait', 'quotation')"
+const SEARCHABLE = `(o.order_no LIKE @like ESCAPE '\\' OR o.address LIKE @like ESCAPE '\\' OR o.full_address LIKE @like ESCAPE '\\'
+  OR EXISTS (SELECT 1 FROM order_goods g WHERE g.order_id = o.order_id
+    AND (g.goods_name LIKE @like ESCAPE '\\' OR g.sku_name LIKE @like ESCAPE '\\')))`
+const ITEMS = '(SELECT COALESCE(SUM(g.num), 0) FROM order_goods g WHERE g.order_id = o.order_id)'
+const NEWEST_FIRST = 'ORDER BY o.create_time DESC, o.order_id DESC'
+
+/** A LIKE pattern matching `text` anywhere, with the wildcards in it taken literally (ESCAPE '\'). */
+export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+function hallWhere(filter: HallFilter): string[] {
+  const where = ['o.site_id = @site', OPEN]
+  if (filter.like !== undefined) where.push(SEARCHABLE)
+  if (filter.orderType !== undefined) where.push('o.order_type = @orderType')
+  if (filter.orderStatus !== undefined) where.push('o.order_status = @orderStatus')
+  if (filter.from !== undefined) where.push('o.create_time >= @from')
+  if (filter.to !== undefined) where.push('o.create_time <= @to')
+  return where
+}
+
+function ownWhere(filter: OwnFilter): string[] {
+  const where = ['o.service_id = @me']
+  if (filter.status !== undefined) where.push('o.service_status = @status')
+  if (filter.like !== undefined) where.push(SEARCHABLE)
+  if (filter.goodsClass !== undefined) {
+    where.push('EXISTS (SELECT 1 FROM order_goods g WHERE g.order_id = o.order_id AND g.goods_class = @goodsClass)')
+  }
+  if (filter.promotion !== undefined) where.push('o.promotion_type = @promotion')
+  if (filter.leastItems !== undefined) where.push(`${ITEMS} >= @leastItems`)
+  if (filter.mostItems !== undefined) where.push(`${ITEMS} <= @mostItems`)
+  return where
+}
+
+export function createOrderStore(db: Db) {
+  const cache = createStatementCache(db)
+  const byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE order_id = ?')
+  const goodsOfOrders = db.prepare<[string], GoodsRow>(
+    'SELECT * FROM order_goods WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_goods_id',
+  )
+  const goodsById = db.prepare<[number], GoodsRow>('SELECT * FROM order_goods WHERE order_goods_id = ?')
+  const grab = db.prepare<[{ me: number; now: number; id: number; site: number }]>(
+    `UPDATE orders SET service_id = @me, grab_time = @now,
+       service_status = CASE WHEN contract_required = 1 THEN 'contract' ELSE 'wait' END
+     WHERE order_id = @id AND site_id = @site AND service_id IS NULL AND service_status = 'wait'`,
+  )
+  const step = db.prepare<[StepParams]>(
+    `UPDATE orders SET ${STEP_COLUMNS.map((column) => `${column} = COALESCE(@${column}, ${column})`).join(', ')}
+     WHERE order_id = @order_id AND service_id = @me`,
+  )
+  const move = db.prepare<
+    [{ id: number; me: number; from: number; status: number; serviceStatus: string; finishTime: number; closeTime: number }]
+  >(
+    `UPDATE orders SET order_status = @status, service_status = @serviceStatus,
+       finish_time = MAX(finish_time, @finishTime), close_time = MAX(close_time, @closeTime)
+     WHERE order_id = @id AND service_id = @me AND order_status = @from`,
+  )
+  const payOffline = db.prepare<
+    [{ id: number; me: number; from: number; status: number; serviceStatus: string; payType: string; payTypeName: string; now: number }]
+  >(
+    `UPDATE orders SET order_status = @status, service_status = @serviceStatus,
+       pay_status = 1, pay_type = @payType, pay_type_name = @payTypeName, pay_time = @now
+     WHERE order_id = @id AND service_id = @me AND order_status = @from`,
+  )
+  const setRemark = db.prepare<[string, number, number]>('UPDATE orders SET remark = ? WHERE order_id = ? AND service_id = ?')
+  const sendLocal = db.prepare<
+    [{ id: number; me: number; sent: number; toSend: number; deliver: number; name: string; mobile: string; time: number }]
+  >(
+    `UPDATE orders SET order_status = @sent, service_status = 'handing', deliver_id = @deliver, deliverer = @name,
+       deliverer_mobile = @mobile, delivery_time = @time
+     WHERE order_id = @id AND service_id = @me AND order_status = @toSend`,
+  )
+  const markGoodsSent = db.prepare<[number]>(
+    "UPDATE order_goods SET delivery_status = 1, delivery_status_name = '已发货' WHERE order_id = ?",
+  )
+  const insertLog = db.prepare<[OrderLogEntry]>(
+    `INSERT INTO order_logs (order_id, service_id, action, nick_name, order_status_name, imgs, action_time)
+     VALUES (@order_id, @service_id, @action, @nick_name, @order_status_name, @imgs, @action_time)`,
+  )
+  const logsOf = db.prepare<[number], OrderLogRow>('SELECT * FROM order_logs WHERE order_id = ? ORDER BY action_time, id')
+  const quotationOf = db.prepare<[number, number], { id: number }>(
+    'SELECT id FROM order_quotations WHERE order_id = ? AND service_id = ?',
+  )
+  const insertQuotation = db.prepare<[number, number, number, number]>(
+    'INSERT INTO order_quotations (order_id, service_id, money_cents, create_time) VALUES (?, ?, ?, ?)',
+  )
+  const quotationCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM order_quotations WHERE service_id = ?')
+  const quotationPage = db.prepare<[number, number, number], QuotationRecordRow>(
+    `SELECT q.id, q.order_id, q.money_cents, q.create_time, o.order_no, o.category_name, o.service_status, o.service_id AS holder,
+       (SELECT g.goods_name FROM order_goods g WHERE g.order_id = o.order_id ORDER BY g.order_goods_id LIMIT 1) AS goods_name
+     FROM order_quotations q JOIN orders o ON o.order_id = q.order_id
+     WHERE q.service_id = ? ORDER BY q.create_time DESC, q.id DESC LIMIT ? OFFSET ?`,
+  )
+  const deliverersOf = db.prepare<[number], Omit<DelivererRow, 'site_id'>>(
+    'SELECT deliver_id, deliver_name, deliver_mobile FROM deliverers WHERE site_id = ? ORDER BY deliver_id',
+  )
+  const delivererById = db.prepare<[number, number], DelivererRow>('SELECT * FROM deliverers WHERE deliver_id = ? AND site_id = ?')
+  const counters = db.prepare<[{ site: number; id: number }], OrderCounters>(
+    `SELECT
+       (SELECT COUNT(*) FROM orders o WHERE o.site_id = @site AND ${OPEN}) AS waitpay,
+       (SELECT COUNT(*) FROM orders WHERE service_id = @id AND service_status = 'wait') AS waitsend,
+       (SELECT COUNT(*) FROM orders WHERE service_id = @id AND service_status = 'handing') AS refund,
+       (SELECT COUNT(*) FROM orders WHERE service_id = @id AND service_status = 'success') AS goods_stock_alarm`,
+  )
+
+  /** One page of a list, newest first, with the goods of its orders. */
+  function page(where: string[], params: Record<string, unknown>, { pageSize, offset }: PageRequest) {
+    const clause = where.join(' AND ')
+    const count = cache.prepare<[Record<string, unknown>], { n: number }>(`SELECT COUNT(*) AS n FROM orders o WHERE ${clause}`).get(params)
+    const rows = cache
+      .prepare<[Record<string, unknown>], OrderRow>(`SELECT o.* FROM orders o WHERE ${clause} ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`)
+      .all({ ...params, limit: pageSize, offset })
+    return { rows, goods: goodsOf(rows.map((row) => row.order_id)), count: count?.n ?? 0 }
+  }
+
+  function goodsOf(orderIds: number[]): Map<number, GoodsRow[]> {
+    const byOrder = new Map<number, GoodsRow[]>(orderIds.map((id) => [id, []]))
+    if (orderIds.length === 0) return byOrder
+    for (const row of goodsOfOrders.all(JSON.stringify(orderIds))) byOrder.get(row.order_id)?.push(row)
+    return byOrder
+  }
+
+  const present = <T extends object>(filter: T) =>
+    Object.fromEntries(Object.entries(filter).filter(([, value]) => value !== undefined)) as Record<string, unknown>
+
+  return {
+    find: (orderId: number): OrderRow | undefined => byId.get(orderId),
+    goodsOf,
+    goodsOfOrder: (orderId: number): GoodsRow[] => goodsOf([orderId]).get(orderId) ?? [],
+    findGoodsLine: (orderGoodsId: number): GoodsRow | undefined => goodsById.get(orderGoodsId),
+    hallPage: (filter: HallFilter, paging: PageRequest) => page(hallWhere(filter), present(filter), paging),
+    ownPage: (filter: OwnFilter, paging: PageRequest) => page(ownWhere(filter), present(filter), paging),
+    counters: (site: number, serviceId: number): OrderCounters =>
+      counters.get({ site, id: serviceId }) ?? { waitpay: 0, waitsend: 0, refund: 0, goods_stock_alarm: 0 },
+    /** Takes an open order for the technician; false when it is no longer open to him. */
+    grab: (orderId: number, site: number, serviceId: number, now: number): boolean =>
+      grab.run({ me: serviceId, now, id: orderId, site }).changes === 1,
+    applyStep(orderId: number, serviceId: number, change: StepChange): void {
+      const params = Object.fromEntries(STEP_COLUMNS.map((column) => [column, change[column] ?? null])) as StepParams
+      step.run({ ...params, order_id: orderId, me: serviceId })
+    },
+    /** Moves a held order from state `from` to `status`; finish and close times only grow. */
+    move(
+      order: { order_id: number; order_status: number },
+      serviceId: number,
+      next: { status: number; serviceStatus: string; finishTime?: number; closeTime?: number },
+    ): void {
+      move.run({
+        id: order.order_id,
+        me: serviceId,
+        from: order.order_status,
+        status: next.status,
+        serviceStatus: next.serviceStatus,
+        finishTime: next.finishTime ?? 0,
+        closeTime: next.closeTime ?? 0,
+      })
+    },
+    payOffline(
+      order: { order_id: number; order_status: number },
+      serviceId: number,
+      next: { status: number; serviceStatus: string; payType: string; payTypeName: string; now: number },
+    ): void {
+      payOffline.run({ id: order.order_id, me: serviceId, from: order.order_status, ...next })
+    },
+    setRemark: (orderId: number, serviceId: number, remark: string) => void setRemark.run(remark, orderId, serviceId),
+    sendLocal(
+      orderId: number,
+      serviceId: number,
+      delivery: { sent: number; toSend: number; deliver: number; name: string; mobile: string; time: number },
+    ): void {
+      sendLocal.run({ id: orderId, me: serviceId, ...delivery })
+      markGoodsSent.run(orderId)
+    },
+    addLog: (entry: OrderLogEntry) => void insertLog.run(entry),
+    logsOf: (orderId: number): OrderLogRow[] => logsOf.all(orderId),
+    hasQuoted: (orderId: number, serviceId: number): boolean => quotationOf.get(orderId, serviceId) !== undefined,
+    addQuotation: (orderId: number, serviceId: number, cents: number, now: number) =>
+      void insertQuotation.run(orderId, serviceId, cents, now),
+    quotationPage: (serviceId: number, { pageSize, offset }: PageRequest) => ({
+      rows: quotationPage.all(serviceId, pageSize, offset),
+      count: quotationCount.get(serviceId)?.n ?? 0,
+    }),
+    deliverersOf: (siteId: number) => deliverersOf.all(siteId),
+    findDeliverer: (deliverId: number, siteId: number): DelivererRow | undefined => delivererById.get(deliverId, siteId),
+  }
+}
+
+export type OrderStore = ReturnType<typeof createOrderStore>
