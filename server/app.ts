@@ -10,9 +10,24 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { openDatabase, type Db } from './db'
 import { Fields } from './params'
-import { createMemberStore, type MemberRow } from './stores/members'
+import { createMemberStore } from './stores/members'
 import { CODE, createCipher, sealEnvelope, ServiceError, type Envelope } from './protocol'
-import { Answer, isProtocolPath, PROTOCOL_PREFIXES, ok, type DefineRoute, type Handler, type MemberContext, type RouteContext, type RouteKit, type ServiceConfig } from './route-kit'
+import {
+  Answer,
+  Deferred,
+  isProtocolPath,
+  NOT_ADMITTED,
+  ok,
+  PROTOCOL_PREFIXES,
+  type DeclaredRoute,
+  type DefineRoute,
+  type Handler,
+  type MemberContext,
+  type RouteContext,
+  type RouteKit,
+  type ServiceConfig,
+  type Session,
+} from './route-kit'
 import { registerAssetRoutes } from './routes/assets'
 import { registerAuthRoutes } from './routes/auth'
 import { registerLocalDeliveryRoutes } from './routes/local-delivery'
@@ -29,7 +44,7 @@ import { registerUpdateRoutes } from './routes/update'
 import { registerUploadRoutes } from './routes/upload'
 import { registerWebRoutes } from './routes/web'
 import { DEMO_MOBILE, ensureDemoPassword, seedIfEmpty } from './seed'
-import { TOKEN_PATTERN } from './security'
+import { hashToken, TOKEN_PATTERN } from './security'
 import { randomPassword, readUpdateBuild } from './settings'
 import { seconds } from './values'
 
@@ -61,6 +76,8 @@ export interface LocalService {
   app: FastifyInstance
   db: Db
   demo: { mobile: string; password: string }
+  /** The paths of the service protocol, as the route modules declared them. */
+  routes: readonly DeclaredRoute[]
   dataDir: string
   uploadDir: string
   /** Starts listening on 127.0.0.1 and returns the origin, e.g. "http://127.0.0.1:8420". */
@@ -98,8 +115,8 @@ export async function createServer(options: ServerOptions): Promise<LocalService
 
   const db = openDatabase(dbPath)
   const demoPassword = options.demoPassword ?? randomPassword()
-  seedIfEmpty(db, { demoPassword, now: now() })
-  ensureDemoPassword(db, demoPassword)
+  await seedIfEmpty(db, { demoPassword, now: now() })
+  await ensureDemoPassword(db, demoPassword)
 
   const config: ServiceConfig = {
     dataDir,
@@ -149,11 +166,12 @@ export async function createServer(options: ServerOptions): Promise<LocalService
     reply.type('application/json; charset=utf-8').send(sealEnvelope(cipher, envelope))
 
   const members = createMemberStore(db)
-  const authenticate = (token: unknown, nowMs: number): MemberRow => {
+  const authenticate = (token: unknown, nowMs: number, { openToApplicants = false } = {}): Session => {
     if (token === undefined || token === null || token === '') throw new ServiceError('请先登录', CODE.TOKEN_INVALID)
     const member = typeof token === 'string' && TOKEN_PATTERN.test(token) ? members.findByToken(token, seconds(nowMs)) : undefined
     if (!member) throw new ServiceError('登录已失效，请重新登录', CODE.TOKEN_INVALID)
-    return member
+    if (member.admitted !== 1 && !openToApplicants) throw new ServiceError(NOT_ADMITTED)
+    return { member, tokenHash: hashToken(token as string) }
   }
 
   const failureOf = (error: unknown): Envelope => {
@@ -162,11 +180,15 @@ export async function createServer(options: ServerOptions): Promise<LocalService
     return { code: CODE.FAIL, message: '服务内部错误，请稍后再试' }
   }
 
+  const routes: DeclaredRoute[] = []
   const defineRoute: DefineRoute = (
     path: string,
     handler: Handler<MemberContext> | Handler<RouteContext>,
-    routeOptions: { auth?: boolean } = {},
+    routeOptions: { auth?: boolean; openToApplicants?: boolean } = {},
   ) => {
+    const auth = routeOptions.auth === true
+    const openToApplicants = routeOptions.openToApplicants === true
+    routes.push({ path, auth, openToApplicants })
     app.route({
       method: ['GET', 'POST'],
       url: path,
@@ -175,13 +197,22 @@ export async function createServer(options: ServerOptions): Promise<LocalService
         try {
           const params = cipher.decryptParams(source?.postData)
           const context: RouteContext = { params, fields: new Fields(params), now: now(), request }
-          const result = db.transaction(() => {
-            const value = routeOptions.auth
-              ? (handler as Handler<MemberContext>)({ ...context, member: authenticate(params.token, context.now) })
-              : (handler as Handler<RouteContext>)(context)
-            if (value instanceof Promise) throw new Error(`handler of ${path} must not be async`)
-            return value
-          })()
+          const inTransaction = (run: () => unknown) =>
+            db.transaction(() => {
+              const value = run()
+              if (value instanceof Promise) throw new Error(`handler of ${path} must not be async: return defer(...)`)
+              return value
+            })()
+          let result = inTransaction(() =>
+            auth
+              ? (handler as Handler<MemberContext>)({ ...context, ...authenticate(params.token, context.now, { openToApplicants }) })
+              : (handler as Handler<RouteContext>)(context),
+          )
+          while (result instanceof Deferred) {
+            const { finish } = result
+            const value = await result.work()
+            result = inTransaction(() => finish(value))
+          }
           const answer = result instanceof Answer ? result : ok(result)
           return send(reply, { code: answer.code, message: answer.message, data: answer.data })
         } catch (error) {
@@ -204,7 +235,7 @@ export async function createServer(options: ServerOptions): Promise<LocalService
     return reply.code(status).send({ code: CODE.FAIL, message: status >= 500 ? '服务内部错误' : error.message })
   })
 
-  const kit: RouteKit = { app, db, cipher, config, now, log, defineRoute, authenticate, send }
+  const kit: RouteKit = { app, db, cipher, config, now, log, defineRoute, authenticate, send, routes }
 
   registerAuthRoutes(kit)
   registerMemberRoutes(kit)
@@ -223,7 +254,17 @@ export async function createServer(options: ServerOptions): Promise<LocalService
   if (config.testHooks) registerTestHooks(kit)
 
   // Uploaded files under /upload/; the reply decorator sendFile comes with this registration.
-  await app.register(fastifyStatic, { root: uploadDir, prefix: '/upload/', index: false, list: false })
+  // Uploaded files keep their random names for good; a file still arriving (".part") is not served.
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/upload/',
+    index: false,
+    list: false,
+    allowedPath: (pathName) => !pathName.endsWith('.part'),
+    maxAge: '365d',
+    immutable: true,
+    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+  })
   const staticDir = options.staticDir === null ? null : resolve(options.staticDir ?? DEFAULT_STATIC_DIR)
   const hasApp = staticDir !== null && isDirectory(staticDir)
   if (hasApp) await app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: false, index: ['index.html'] })
@@ -248,6 +289,7 @@ export async function createServer(options: ServerOptions): Promise<LocalService
     app,
     db,
     demo: { mobile: DEMO_MOBILE, password: demoPassword },
+    routes,
     dataDir,
     uploadDir,
     async listen(port = 0) {

@@ -20,6 +20,23 @@ export const ok = (data?: unknown, message = '操作成功') => new Answer(CODE.
 /** Fails the request but keeps what the handler wrote (attempt counters). */
 export const refuse = (message: string, code: number = CODE.FAIL) => new Answer(code, message)
 
+/**
+ * Work that must not run inside the handler's transaction or on the event loop (a password
+ * hash): the handler returns `defer(work, finish)`; its transaction commits, `work` runs, and
+ * `finish` gets its result in a transaction of its own and gives the answer.
+ */
+export class Deferred<T = unknown> {
+  constructor(
+    readonly work: () => Promise<T>,
+    readonly finish: (value: T) => unknown,
+  ) {}
+}
+
+export const defer = <T>(work: () => Promise<T>, finish: (value: T) => unknown) => new Deferred(work, finish)
+
+/** The refusal to an account whose application is still in review. */
+export const NOT_ADMITTED = '您的入驻申请正在审核中，审核通过后才能使用此功能'
+
 export interface RouteContext {
   params: Params
   fields: Fields
@@ -28,16 +45,36 @@ export interface RouteContext {
   request: FastifyRequest
 }
 
-export interface MemberContext extends RouteContext {
+export interface Session {
   member: MemberRow
+  /** The SHA-256 of the request's token: the session it belongs to. */
+  tokenHash: string
 }
+
+export interface MemberContext extends RouteContext, Session {}
 
 type Result = unknown
 export type Handler<C extends RouteContext> = (context: C) => Result
 
+/**
+ * `auth: true`: only an admitted technician's session gets through; `openToApplicants` lets an
+ * account whose application is in review through as well (the few paths an applicant needs).
+ */
+export interface MemberRouteOptions {
+  auth: true
+  openToApplicants?: boolean
+}
+
 export interface DefineRoute {
-  (path: string, handler: Handler<MemberContext>, options: { auth: true }): void
+  (path: string, handler: Handler<MemberContext>, options: MemberRouteOptions): void
   (path: string, handler: Handler<RouteContext>, options?: { auth?: false }): void
+}
+
+/** Every path declared through defineRoute, with whether it needs a session. */
+export interface DeclaredRoute {
+  path: string
+  auth: boolean
+  openToApplicants: boolean
 }
 
 export interface ServiceConfig {
@@ -57,10 +94,15 @@ export interface RouteKit {
   now(): number
   log(line: string): void
   defineRoute: DefineRoute
-  /** The member of a token, or a -10009 ServiceError. */
-  authenticate(token: unknown, nowMs: number): MemberRow
+  /**
+   * The session of a token, or a -10009 ServiceError; an account in review is refused unless
+   * `openToApplicants`.
+   */
+  authenticate(token: unknown, nowMs: number, options?: { openToApplicants?: boolean }): Session
   /** Sends an envelope, enciphering its data. */
   send(reply: FastifyReply, envelope: Envelope): FastifyReply
+  /** The protocol paths declared so far; a path registered outside defineRoute adds itself. */
+  routes: DeclaredRoute[]
 }
 
 export const PROTOCOL_PREFIXES: readonly string[] = ['/api/', '/shopapi/', '/cardservice/', '/fenxiao/', '/store/']

@@ -1,5 +1,5 @@
 // Demo data, written once into an empty database: one site, the demo technician with his
-// earnings, notices, 45 days of order statistics, and the orders of seed-orders.ts.
+// earnings, a demo application in review, notices, 45 days of order statistics, and the orders of seed-orders.ts.
 // Dates are relative to the moment of seeding.
 import type { Db } from './db'
 import { seedOrders } from './seed-orders'
@@ -8,6 +8,8 @@ import { createMemberStore } from './stores/members'
 import { dayStart, localDay, seconds } from './values'
 
 export const DEMO_MOBILE = '13800138000'
+/** A demo account whose application is in review; same password as the demo technician. */
+export const DEMO_APPLICANT_MOBILE = '13800138001'
 const DEMO_NAME = '张建国'
 
 interface SeedOptions {
@@ -45,21 +47,27 @@ const NOTICES = [
   },
 ]
 
-export function seedIfEmpty(db: Db, { demoPassword, now }: SeedOptions): boolean {
+export async function seedIfEmpty(db: Db, { demoPassword, now }: SeedOptions): Promise<boolean> {
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM service_members').get()
   if (count && count.n > 0) return false
-  db.transaction(() => seed(db, demoPassword, now))()
+  const passwordHash = await hashPassword(demoPassword)
+  db.transaction(() => seed(db, passwordHash, now))()
   return true
 }
 
-/** Keeps the demo password equal to the setting, also when the setting changed after seeding. */
-export function ensureDemoPassword(db: Db, password: string): void {
+/**
+ * Keeps the password of the demo technician and of the demo applicant equal to the setting, also
+ * when the setting changed after seeding.
+ */
+export async function ensureDemoPassword(db: Db, password: string): Promise<void> {
   const members = createMemberStore(db)
-  const demo = members.findByMobile(DEMO_MOBILE)
-  if (demo && !verifyPassword(password, demo.password_hash)) members.setPasswordHash(demo.service_id, hashPassword(password))
+  for (const mobile of [DEMO_MOBILE, DEMO_APPLICANT_MOBILE]) {
+    const demo = members.findByMobile(mobile)
+    if (demo && !(await verifyPassword(password, demo.password_hash))) members.setPasswordHash(demo.service_id, await hashPassword(password))
+  }
 }
 
-function seed(db: Db, demoPassword: string, nowMs: number) {
+function seed(db: Db, passwordHash: string, nowMs: number) {
   const now = seconds(nowMs)
   const at = (dayOffset: number, hour: number) => seconds(dayStart(nowMs, dayOffset) + hour * HOUR)
 
@@ -86,7 +94,7 @@ function seed(db: Db, demoPassword: string, nowMs: number) {
          '8', '2017-03-01', '高中', '已婚', '无', '普通话', '专注家电清洗与维修，守时细致。', '8000', '2017 年起从事家电清洗与维修。',
          330000, 330100, 330106, '西湖区', '浙江省-杭州市-西湖区', '文三路 90 号', 5, 30.2775, 120.1289, ?)`,
     )
-    .run(DEMO_MOBILE, hashPassword(demoPassword), DEMO_NAME, account, withdrawn, applying, now - 300 * 86400)
+    .run(DEMO_MOBILE, passwordHash, DEMO_NAME, account, withdrawn, applying, now - 300 * 86400)
   const serviceId = Number(member.lastInsertRowid)
 
   // Income records add up to everything ever credited: balance + withdrawn + being withdrawn.
@@ -114,6 +122,12 @@ function seed(db: Db, demoPassword: string, nowMs: number) {
 
   const insertNotice = db.prepare('INSERT INTO notices (site_id, title, content, create_time) VALUES (1, ?, ?, ?)')
   for (const notice of NOTICES) insertNotice.run(notice.title, notice.content, at(-notice.daysAgo, 9))
+
+  // An application still in review, to try the sign-in of an account that is not admitted.
+  db.prepare<[string, string, number]>(
+    `INSERT INTO service_members (site_id, mobile, password_hash, service_name, level_name, admitted, create_time)
+     VALUES (1, ?, ?, '李新', '普通师傅', 0, ?)`,
+  ).run(DEMO_APPLICANT_MOBILE, passwordHash, now - 2 * 86400)
 
   seedOrders(db, { serviceId, name: DEMO_NAME }, nowMs)
 }

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer, type LocalService, type ServerOptions } from './app'
+import { createMemberStore } from './stores/members'
 
 export interface WireEnvelope {
   code: number
@@ -125,14 +126,34 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   }
 }
 
-/** Signs a new number up through captcha and SMS code; returns its token. Needs test hooks. */
-export async function signUpBySms(t: TestService, mobile: string): Promise<string> {
+/** Applies with a new number through captcha and SMS code; returns the sign-up's answer. Needs test hooks. */
+export async function applyBySms(t: TestService, mobile: string): Promise<WireEnvelope> {
   const captcha = (await t.call('/shopapi/captcha/captcha', { captcha_id: '' })).data as { id: string }
   const { code: captchaCode } = (await (await fetch(`${t.origin}/__test/captcha?id=${captcha.id}`)).json()) as { code: string }
   const sent = await t.call('/api/register/mobileCode', { mobile, captcha_id: captcha.id, captcha_code: captchaCode })
   if (sent.code < 0) throw new Error(`SMS code refused: ${sent.message}`)
   const { code } = (await (await fetch(`${t.origin}/__test/sms?mobile=${mobile}`)).json()) as { code: string }
-  const answer = await t.call('/cardservice/api/Login/mobile', { mobile, key: (sent.data as { key: string }).key, code, site_id: 1 })
+  return t.call('/cardservice/api/Login/mobile', { mobile, key: (sent.data as { key: string }).key, code, site_id: 1 })
+}
+
+/** Signs an admitted technician in by SMS code; returns the token. Needs test hooks. */
+export async function signInBySms(t: TestService, mobile: string): Promise<string> {
+  const answer = await applyBySms(t, mobile)
   if (answer.code < 0) throw new Error(`SMS login refused: ${answer.message}`)
   return (answer.data as { token: string }).token
+}
+
+/**
+ * A new technician: applies by SMS, is admitted as the operator command admits him, and gets a
+ * session as a sign-in would give it; returns its token. Needs test hooks.
+ */
+export async function signUpBySms(t: TestService, mobile: string): Promise<string> {
+  const applied = await applyBySms(t, mobile)
+  if (applied.code !== -1) throw new Error(`sign-up of ${mobile} was not taken as an application: ${applied.message}`)
+  const members = createMemberStore(t.service.db)
+  const seconds = Math.floor(t.clock.now / 1000)
+  if (!members.admit(mobile, seconds)) throw new Error(`no application of ${mobile} to admit`)
+  const member = members.findByMobile(mobile)
+  if (!member) throw new Error(`no technician ${mobile}`)
+  return members.openSession(member.service_id, seconds)
 }

@@ -1,8 +1,11 @@
-// Sign-in: picture captcha, SMS code, password login, SMS login with sign-up, application status.
-// No SMS leaves the machine: the code is printed to the service's console.
+// Sign-in: picture captcha, SMS code, password login, SMS login, sign-up as an application, and
+// the application's status. No SMS leaves the machine: the code is printed to the service's
+// console. A number signed up by SMS is an application in review until an operator admits it
+// (server/admit.ts); its password login answers site_id 0.
 import { randomBytes, timingSafeEqual } from 'node:crypto'
-import { ok, refuse, type RouteKit } from '../route-kit'
+import { defer, ok, refuse, type RouteKit } from '../route-kit'
 import { captchaImage, randomDigits } from '../captcha'
+import { beginPasswordAttempt } from '../password-attempts'
 import { ServiceError } from '../protocol'
 import { verifyPassword } from '../security'
 import { createMemberStore } from '../stores/members'
@@ -16,6 +19,11 @@ export const SMS_SECONDS = 5 * 60
 export const SMS_INTERVAL_SECONDS = 60
 /** Wrong answers after which a captcha or an SMS code is void. */
 export const MAX_ATTEMPTS = 5
+
+export const APPLICATION_SUBMITTED = '入驻申请已提交，正在审核中，审核通过后即可登录'
+export const APPLICATION_IN_REVIEW = '您的入驻申请正在审核中，审核通过后即可登录'
+/** Application status (`procedure`) of an account: in review, admitted. */
+export const PROCEDURE = { inReview: 2, admitted: 3 } as const
 
 const ID_PATTERN = /^[0-9a-f]{32}$/
 const newId = () => randomBytes(16).toString('hex')
@@ -69,19 +77,31 @@ export function registerAuthRoutes({ db, defineRoute, log }: RouteKit): void {
     return ok({ key }, '动态码已发送')
   })
 
-  defineRoute('/cardservice/api/Login/Login', ({ fields, now }) => {
+  // The hash is checked outside the transaction, on the thread pool; the attempt counts as a
+  // failure until it is proven right.
+  defineRoute('/cardservice/api/Login/Login', ({ fields, now, request }) => {
     const mobile = fields.text('mobile', '登录手机号', { max: 32 })
     const password = fields.text('password', '密码', { max: 128, raw: true })
     const latitude = fields.optionalNumber('latitude', '纬度', { min: -90, max: 90 })
     const longitude = fields.optionalNumber('longitude', '经度', { min: -180, max: 180 })
-    const member = members.findByMobile(mobile)
-    // One answer for an unknown number and a wrong password, so numbers cannot be probed.
-    if (!verifyPassword(password, member?.password_hash) || !member) throw new ServiceError('手机号或密码错误')
+    const attempt = beginPasswordAttempt(signIn, mobile, request.ip, seconds(now))
+    if ('refusal' in attempt) return refuse(attempt.refusal)
+    const storedHash = members.findByMobile(mobile)?.password_hash ?? null
 
-    const position = latitude !== undefined && longitude !== undefined ? { latitude, longitude } : undefined
-    members.recordLogin(member.service_id, seconds(now), position)
-    const token = members.openSession(member.service_id, seconds(now))
-    return ok({ token, site_id: member.site_id }, '登录成功')
+    return defer(
+      () => verifyPassword(password, storedHash),
+      (right) => {
+        const member = members.findByMobile(mobile)
+        // One answer for an unknown number and a wrong password, so numbers cannot be probed; a
+        // password changed while this one was checked does not count either.
+        if (!right || !member || member.password_hash !== storedHash) throw new ServiceError('手机号或密码错误')
+        signIn.clearFailures(attempt.attemptId, mobile)
+        const position = latitude !== undefined && longitude !== undefined ? { latitude, longitude } : undefined
+        members.recordLogin(member.service_id, seconds(now), position)
+        const token = members.openSession(member.service_id, seconds(now))
+        return ok({ token, site_id: member.admitted === 1 ? member.site_id : 0 }, '登录成功')
+      },
+    )
   })
 
   defineRoute('/cardservice/api/Login/mobile', ({ fields, now }) => {
@@ -102,13 +122,21 @@ export function registerAuthRoutes({ db, defineRoute, log }: RouteKit): void {
     }
     signIn.useSms(key)
 
-    const known = members.findByMobile(mobile)
-    const member = known ?? members.create(siteId, mobile, nowSeconds)
+    const member = members.findByMobile(mobile)
+    if (!member) {
+      members.apply(siteId, mobile, nowSeconds)
+      return refuse(APPLICATION_SUBMITTED)
+    }
+    if (member.admitted !== 1) return refuse(APPLICATION_IN_REVIEW)
     members.recordLogin(member.service_id, nowSeconds)
     const token = members.openSession(member.service_id, nowSeconds)
-    return ok({ token, site_id: member.site_id }, known ? '登录成功' : '注册成功')
+    return ok({ token, site_id: member.site_id }, '登录成功')
   })
 
-  // Application status of the technician's site: 1 no application yet, 3 admitted.
-  defineRoute('/shopapi/apply/index', ({ member }) => ({ procedure: member.site_id > 0 ? 3 : 1 }), { auth: true })
+  // Every account has applied: its application is in review or admitted.
+  defineRoute(
+    '/shopapi/apply/index',
+    ({ member }) => ({ procedure: member.admitted === 1 ? PROCEDURE.admitted : PROCEDURE.inReview }),
+    { auth: true, openToApplicants: true },
+  )
 }

@@ -1,11 +1,13 @@
 // The technician's own record, earnings summary, order statistics and availability.
-import { ok, type RouteKit } from '../route-kit'
+import { defer, ok, refuse, type RouteKit } from '../route-kit'
 import { memberRecord } from '../member-record'
+import { beginPasswordAttempt } from '../password-attempts'
 import { ServiceError } from '../protocol'
 import { hashPassword, verifyPassword } from '../security'
 import { createMemberStore } from '../stores/members'
 import { createNoticeStore } from '../stores/notices'
 import { createOrderStore } from '../stores/orders'
+import { createSignInStore } from '../stores/sign-in'
 import { createStatisticsStore } from '../stores/statistics'
 import { dayStart, formatCents, localDay, monthStart, seconds } from '../values'
 
@@ -20,6 +22,7 @@ export function registerMemberRoutes({ db, defineRoute }: RouteKit): void {
   const notices = createNoticeStore(db)
   const orders = createOrderStore(db)
   const statistics = createStatisticsStore(db)
+  const signIn = createSignInStore(db)
 
   defineRoute(
     '/cardservice/api/Member/info',
@@ -81,16 +84,33 @@ export function registerMemberRoutes({ db, defineRoute }: RouteKit): void {
     { auth: true },
   )
 
-  // Password change. An account made by SMS sign-up has no password yet: its session is proof enough.
+  // Password change. An account made by SMS sign-up has no password yet: its session is proof
+  // enough. A wrong old password counts against the number as a wrong login does. The new
+  // password ends every other session of the account.
   defineRoute(
     '/cardservice/api/Member/modifypassword',
-    ({ member, fields }) => {
+    ({ member, tokenHash, fields, now, request }) => {
       const oldPassword = fields.optionalText('old_password', '原密码', { max: 64 }) ?? ''
       const newPassword = fields.text('new_password', '新密码', { max: 64 })
       if (newPassword.length < 6) throw new ServiceError('新密码不能少于6位')
-      if (member.password_hash && !verifyPassword(oldPassword, member.password_hash)) throw new ServiceError('原密码错误')
-      members.setPasswordHash(member.service_id, hashPassword(newPassword))
-      return ok(null, '修改成功')
+      const storedHash = member.password_hash
+      const attempt = storedHash === null ? null : beginPasswordAttempt(signIn, member.mobile, request.ip, seconds(now))
+      if (attempt && 'refusal' in attempt) return refuse(attempt.refusal)
+
+      return defer(
+        async () => {
+          const right = storedHash === null || (await verifyPassword(oldPassword, storedHash))
+          return { right, newHash: right ? await hashPassword(newPassword) : '' }
+        },
+        ({ right, newHash }) => {
+          const current = members.findByMobile(member.mobile)
+          if (!right || current?.password_hash !== storedHash) throw new ServiceError('原密码错误')
+          if (attempt) signIn.clearFailures(attempt.attemptId, member.mobile)
+          members.setPasswordHash(member.service_id, newHash)
+          members.endOtherSessions(member.service_id, tokenHash)
+          return ok(null, '修改成功')
+        },
+      )
     },
     { auth: true },
   )

@@ -57,6 +57,9 @@ export interface MemberRow {
   latitude: number | null
   longitude: number | null
   create_time: number
+  /** 1 once an operator admitted the application; 0 while it is in review. */
+  admitted: number
+  admit_time: number
 }
 
 /** Session lifetime: 7 days from login. */
@@ -79,10 +82,12 @@ export function createMemberStore(db: Db) {
        last_longitude = CASE WHEN @hasPosition THEN @longitude ELSE last_longitude END
      WHERE service_id = @id`,
   )
-  const insertMember = db.prepare<[number, string, string, number]>(
-    `INSERT INTO service_members (site_id, mobile, service_name, level_name, create_time)
-     VALUES (?, ?, ?, '普通师傅', ?)`,
+  const insertApplicant = db.prepare<[number, string, string, number]>(
+    `INSERT INTO service_members (site_id, mobile, service_name, level_name, admitted, create_time)
+     VALUES (?, ?, ?, '普通师傅', 0, ?)`,
   )
+  const admit = db.prepare<[number, string]>('UPDATE service_members SET admitted = 1, admit_time = ? WHERE mobile = ? AND admitted = 0')
+  const endOtherSessions = db.prepare<[number, string]>('DELETE FROM sessions WHERE service_id = ? AND token_hash != ?')
   const setPassword = db.prepare<[string, number]>('UPDATE service_members SET password_hash = ? WHERE service_id = ?')
   const setAvailability = db.prepare<
     [{ id: number; status: number | null; time_week: string | null; start_time: string | null; end_time: string | null }]
@@ -115,14 +120,18 @@ export function createMemberStore(db: Db) {
         longitude: position?.longitude ?? null,
       })
     },
-    /** A technician made by SMS sign-up: no password, named after his number. */
-    create(siteId: number, mobile: string, now: number): MemberRow {
-      const id = insertMember.run(siteId, mobile, `师傅${mobile.slice(-4)}`, now).lastInsertRowid
+    /** The application an SMS sign-up makes: in review, no password, named after the number. */
+    apply(siteId: number, mobile: string, now: number): MemberRow {
+      const id = insertApplicant.run(siteId, mobile, `师傅${mobile.slice(-4)}`, now).lastInsertRowid
       const member = byId.get(id)
-      if (!member) throw new Error(`technician ${mobile} was not stored`)
+      if (!member) throw new Error(`application of ${mobile} was not stored`)
       return member
     },
+    /** Admits the application of `mobile`; false when there is none in review. */
+    admit: (mobile: string, now: number): boolean => admit.run(now, mobile).changes === 1,
     setPasswordHash: (serviceId: number, hash: string) => void setPassword.run(hash, serviceId),
+    /** Ends every session of the technician but the one of `keepTokenHash`. */
+    endOtherSessions: (serviceId: number, keepTokenHash: string) => void endOtherSessions.run(serviceId, keepTokenHash),
     /** Availability and working time; absent values stay. */
     setAvailability(
       serviceId: number,

@@ -1,4 +1,5 @@
-// Sign-in bookkeeping: picture captchas and SMS codes with their wrong-answer counters.
+// Sign-in bookkeeping: picture captchas and SMS codes with their wrong-answer counters, and the
+// failed password attempts by number and by address.
 import type { Db } from '../db'
 
 export interface CaptchaRow {
@@ -38,6 +39,16 @@ export function createSignInStore(db: Db) {
     'UPDATE sms_codes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE 0 END WHERE sms_key = ?',
   )
   const useSms = db.prepare<[string]>('UPDATE sms_codes SET used = 1 WHERE sms_key = ?')
+  const failuresOfMobile = db.prepare<[string, number], { create_time: number }>(
+    'SELECT create_time FROM login_failures WHERE mobile = ? AND create_time > ? ORDER BY create_time DESC',
+  )
+  const failuresOfAddress = db.prepare<[string, number], { create_time: number }>(
+    'SELECT create_time FROM login_failures WHERE address = ? AND create_time > ? ORDER BY create_time DESC',
+  )
+  const insertFailure = db.prepare<[string, string, number]>('INSERT INTO login_failures (mobile, address, create_time) VALUES (?, ?, ?)')
+  const deleteFailure = db.prepare<[number | bigint]>('DELETE FROM login_failures WHERE id = ?')
+  const clearMobile = db.prepare<[string]>('DELETE FROM login_failures WHERE mobile = ?')
+  const dropOldFailures = db.prepare<[number]>('DELETE FROM login_failures WHERE create_time <= ?')
 
   return {
     findCaptcha: (id: string): CaptchaRow | undefined => captchaById.get(id),
@@ -62,5 +73,21 @@ export function createSignInStore(db: Db) {
     /** Counts a wrong code; the code is void after `maxAttempts`. */
     missSms: (key: string, maxAttempts: number) => void countSmsMiss.run(maxAttempts, key),
     useSms: (key: string) => void useSms.run(key),
+    /** Times of the failed attempts on `mobile` and from `address` after `since`, newest first. */
+    failuresSince: (mobile: string, address: string, since: number) => ({
+      mobile: failuresOfMobile.all(mobile, since).map((row) => row.create_time),
+      address: failuresOfAddress.all(address, since).map((row) => row.create_time),
+    }),
+    /** Counts an attempt as failed until it is proven right; returns its id. Old ones are dropped. */
+    addFailure(mobile: string, address: string, now: number, keepSeconds: number): number | bigint {
+      dropOldFailures.run(now - keepSeconds)
+      return insertFailure.run(mobile, address, now).lastInsertRowid
+    },
+    /** A right password: the attempt did not fail, and the number's earlier failures are forgiven. */
+    clearFailures(attemptId: number | bigint, mobile: string): void {
+      deleteFailure.run(attemptId)
+      clearMobile.run(mobile)
+    },
   }
 }
+export type SignInStore = ReturnType<typeof createSignInStore>

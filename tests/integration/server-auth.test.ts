@@ -1,6 +1,10 @@
-// Sign-in against the local service: captcha, SMS code, SMS sign-up, password login.
+// Sign-in against the local service: captcha, SMS code, SMS sign-up as an application, the
+// operator command that admits one, password login, and what an account in review may reach.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signUpBySms, startTestService, type TestService } from '../../server/test-support'
+import { spawnSync } from 'node:child_process'
+import { resolve } from 'node:path'
+import { DEMO_APPLICANT_MOBILE } from '../../server/seed'
+import { applyBySms, signInBySms, signUpBySms, startTestService, type TestService } from '../../server/test-support'
 
 let t: TestService
 
@@ -108,20 +112,45 @@ describe('SMS code', () => {
   })
 })
 
-describe('SMS login and sign-up', () => {
-  it('creates the technician for a new number and logs the same one in next time', async () => {
+/** Runs the operator command that admits an application, on the test service's database. */
+function admitCommand(mobile: string): { status: number | null; stdout: string; stderr: string } {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/admit.ts', '--data-dir', t.dataDir, mobile], {
+    cwd: resolve(__dirname, '../..'),
+    encoding: 'utf8',
+  })
+  return { status: result.status, stdout: result.stdout, stderr: result.stderr }
+}
+
+describe('SMS sign-up as an application', () => {
+  it('takes a new number as an application in review, keeps it so, and signs it in once an operator admitted it', async () => {
     const mobile = '13700000001'
-    const token = await signUpBySms(t, mobile)
-    const info = await t.call('/cardservice/api/Member/info', null, token)
-    expect(info.data).toMatchObject({ mobile, site_id: 1, status: 0, account: '0.00', service_name: '师傅0001' })
-    const id = (info.data as { service_id: number }).service_id
+    expect(await applyBySms(t, mobile)).toEqual({ code: -1, message: '入驻申请已提交，正在审核中，审核通过后即可登录' })
+    const stored = () => t.service.db.prepare('SELECT service_id, admitted, service_name FROM service_members WHERE mobile = ?').get(mobile)
+    expect(stored()).toEqual({ service_id: expect.any(Number), admitted: 0, service_name: '师傅0001' })
+    const sessions = () => t.service.db.prepare('SELECT COUNT(*) AS n FROM sessions s JOIN service_members m USING (service_id) WHERE m.mobile = ?').get(mobile)
+    expect(sessions()).toEqual({ n: 0 })
 
     t.clock.now += 61 * 1000
-    const second = await signUpBySms(t, mobile)
-    expect(second).not.toBe(token)
-    expect(((await t.call('/cardservice/api/Member/info', null, second)).data as { service_id: number }).service_id).toBe(id)
-    const rows = t.service.db.prepare('SELECT COUNT(*) AS n FROM service_members WHERE mobile = ?').get(mobile) as { n: number }
-    expect(rows.n).toBe(1)
+    expect(await applyBySms(t, mobile)).toEqual({ code: -1, message: '您的入驻申请正在审核中，审核通过后即可登录' })
+    expect(sessions()).toEqual({ n: 0 })
+
+    const admitted = admitCommand(mobile)
+    expect(admitted).toMatchObject({ status: 0, stdout: `admitted ${mobile}: the technician can sign in now\n` })
+    t.clock.now += 61 * 1000
+    const token = await signInBySms(t, mobile)
+    expect((await t.call('/cardservice/api/Member/info', null, token)).data).toMatchObject({ mobile, site_id: 1, status: 0, account: '0.00' })
+    expect((await t.call('/cardservice/api/Order/waitgrablists', { page: 1, page_size: 8 }, token)).code).toBe(0)
+    expect(t.service.db.prepare('SELECT COUNT(*) AS n FROM service_members WHERE mobile = ?').get(mobile)).toEqual({ n: 1 })
+  })
+
+  it.each([
+    ['a number without an application', '13700000077', 'no application of 13700000077'],
+    ['an admitted number', '13800138000', '13800138000 is admitted already'],
+    ['no mobile number', 'abc', 'not a mobile number: abc'],
+  ])('the operator command refuses %s', (_name, mobile, message) => {
+    const result = admitCommand(mobile)
+    expect(result.status).toBe(1)
+    expect(result.stderr).toContain(message)
   })
 
   it('refuses a wrong code, then takes the right one once', async () => {
@@ -135,7 +164,7 @@ describe('SMS login and sign-up', () => {
     })
     expect(snapshot()).toEqual(before)
     const right = await t.call('/cardservice/api/Login/mobile', { mobile, key: sms.key, code: sms.code, site_id: 1 })
-    expect(right).toMatchObject({ code: 0, message: '注册成功', data: { token: expect.stringMatching(/^[0-9a-f]{64}$/), site_id: 1 } })
+    expect(right).toEqual({ code: -1, message: '入驻申请已提交，正在审核中，审核通过后即可登录' })
     const reused = await t.call('/cardservice/api/Login/mobile', { mobile, key: sms.key, code: sms.code, site_id: 1 })
     expect(reused).toEqual({ code: -1, message: '动态码已失效，请重新获取' })
   })
@@ -212,6 +241,41 @@ describe('password login', () => {
   it('reports the application status of a signed-in technician', async () => {
     const token = await t.login()
     expect((await t.call('/shopapi/apply/index', null, token)).data).toEqual({ procedure: 3 })
+  })
+})
+
+describe('an account whose application is in review', () => {
+  const applicantLogin = async () => {
+    const answer = await t.call('/cardservice/api/Login/Login', { mobile: DEMO_APPLICANT_MOBILE, password: t.service.demo.password })
+    expect(answer).toMatchObject({ code: 0, data: { site_id: 0, token: expect.stringMatching(/^[0-9a-f]{64}$/) } })
+    return (answer.data as { token: string }).token
+  }
+
+  it('signs in by password with site_id 0 and reads its application in review', async () => {
+    const token = await applicantLogin()
+    expect(await t.call('/shopapi/apply/index', null, token)).toMatchObject({ code: 0, data: { procedure: 2 } })
+  })
+
+  it.each([
+    ['/cardservice/api/Order/waitgrablists', { page: 1, page_size: 8, order_type: 'all' }],
+    ['/cardservice/api/Order/grabOrder', { order_id: 1 }],
+    ['/cardservice/api/Order/quotationOrder', { order_id: 3, money: '100' }],
+    ['/cardservice/api/Order/lists', { page: 1, page_size: 8 }],
+    ['/cardservice/api/Order/detail', { order_id: 1 }],
+    ['/cardservice/api/Member/info', {}],
+  ])('is refused %s with a clear message', async (path, params) => {
+    const token = await applicantLogin()
+    const before = t.service.db.prepare('SELECT order_id, service_id, service_status FROM orders ORDER BY order_id').all()
+    expect(await t.call(path, params, token)).toEqual({ code: -1, message: '您的入驻申请正在审核中，审核通过后才能使用此功能' })
+    expect(t.service.db.prepare('SELECT order_id, service_id, service_status FROM orders ORDER BY order_id').all()).toEqual(before)
+  })
+
+  it('is refused the picture upload', async () => {
+    const form = new FormData()
+    form.append('token', await applicantLogin())
+    form.append('file', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])]), 'a.png')
+    const answer = await (await fetch(`${t.origin}/api/upload/image`, { method: 'POST', body: form })).json()
+    expect(answer).toEqual({ code: -1, message: '您的入驻申请正在审核中，审核通过后才能使用此功能' })
   })
 })
 

@@ -1,6 +1,6 @@
 // The technician's record, earnings, order statistics, availability and notices.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signUpBySms, startTestService, type TestService } from '../../server/test-support'
+import { signInBySms, signUpBySms, startTestService, type TestService } from '../../server/test-support'
 
 const MARCH_15 = new Date(2025, 2, 15, 10, 0, 0).getTime()
 const at = (month: number, day: number, hour = 12, minute = 0, second = 0) =>
@@ -105,7 +105,7 @@ describe('earnings summary', () => {
         for (const [cents, time] of records) insert.run(id, cents, time)
         t.clock.now = now
         // A session lasts 7 days: a later moment needs a new sign-in.
-        const token = now === MARCH_15 ? firstToken : await signUpBySms(t, mobile)
+        const token = now === MARCH_15 ? firstToken : await signInBySms(t, mobile)
         expect((await t.call('/cardservice/api/member/dataStatistics', null, token)).data).toEqual(expected)
       }
     } finally {
