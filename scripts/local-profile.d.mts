@@ -3,3 +3,4 @@ export declare const localProfilePath: string
 export declare function parseEnv(text: string): Record<string, string>
 export declare function ensureLocalProfile(): Record<string, string>
 export declare function addressSettings(origin: string): Record<string, string>
+export declare const DEFAULT_LOCAL_PORT: number

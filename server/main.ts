@@ -70,7 +70,16 @@ async function main(): Promise<void> {
     updateBuild: settings.updateBuild,
     updatePackageUrl: settings.updatePackageUrl,
   })
-  const origin = await service.listen(args.port ?? settings.port)
+  const port = args.port ?? settings.port
+  let origin: string
+  try {
+    origin = await service.listen(port)
+  } catch (error) {
+    await service.close()
+    if ((error as { code?: string }).code !== 'EADDRINUSE') throw error
+    const setting = args.port === undefined ? 'the setting LOCAL_SERVICE_PORT (environment or .env.local)' : '--port'
+    throw new Error(`Port ${port} on 127.0.0.1 is already in use (is the local service running already?). Choose a free port with ${setting}.`)
+  }
   const hooks = args.testHooks ? ' (test hooks on)' : ''
   console.log(`Tavimo local service on ${origin}${hooks} — demo account ${service.demo.mobile} / ${service.demo.password}`)
 

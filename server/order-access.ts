@@ -13,13 +13,14 @@ export function heldOrder(orders: OrderStore, orderId: number, serviceId: number
   return order
 }
 
-/** How much of an order a technician sees: all of it as its holder, else what the hall shows. */
-export type Audience = 'holder' | 'hall'
-
 /**
- * The order as this technician may see it: in full when he holds it; as the hall shows it when
- * it is open in his site's hall or he quoted on it.
+ * How much of an order a technician sees: all of it as its holder; what the hall shows while it
+ * is open in his site's hall; none of the customer's details once it has left the hall and he
+ * only quoted on it.
  */
+export type Audience = 'holder' | 'hall' | 'quoted'
+
+/** The order as this technician may see it, and how much of it; a refusal when he may not. */
 export function visibleOrder(
   orders: OrderStore,
   member: { service_id: number; site_id: number },
@@ -30,5 +31,5 @@ export function visibleOrder(
   const open = order?.site_id === member.site_id && order.service_id === null && ['wait', 'quotation'].includes(order.service_status)
   const quoted = order !== undefined && orders.hasQuoted(orderId, member.service_id)
   if (!order || !(open || quoted)) throw new ServiceError('订单不存在')
-  return { order, audience: 'hall' }
+  return { order, audience: open ? 'hall' : 'quoted' }
 }

@@ -10,6 +10,7 @@ import {
   serviceStatusName,
   statusIcon,
 } from './order-rules'
+import type { Audience } from './order-access'
 import type { GoodsRow, OrderLogRow, OrderRow } from './stores/orders'
 import { formatCents } from './values'
 
@@ -95,22 +96,31 @@ function packageList(order: OrderRow): unknown {
 }
 
 /**
- * The order detail record. A technician who does not hold the order (an open order of the hall,
- * an order he quoted on) sees it without the customer's name and number.
+ * The order detail record, as much of it as `audience` may see: its holder all of it; a
+ * technician of the site's hall what the hall shows (the service address and the order's own
+ * entries, no buyer, invoice or parcels); one who quoted on an order that has left the hall none
+ * of the customer's details at all.
  */
-export function detailRecord(order: OrderRow, goods: GoodsRow[], holder: boolean) {
+export function detailRecord(order: OrderRow, goods: GoodsRow[], audience: Audience) {
+  const holder = audience === 'holder'
+  const seesPlace = audience !== 'quoted'
   const goodsMoney = goods.reduce((sum, line) => sum + lineMoneyCents(line), 0)
   const storeInfo = parseJson<Record<string, unknown> | null>(order.delivery_store_info, null)
+  const summary = summaryRecord(order, goods)
   return {
-    ...summaryRecord(order, goods),
+    ...summary,
+    full_address: seesPlace ? order.full_address : '',
+    address: seesPlace ? order.address : '',
+    buyer_message: seesPlace ? order.buyer_message : '',
+    order_goods: seesPlace ? summary.order_goods : summary.order_goods.map((line) => ({ ...line, form: [] })),
     order_from: order.order_from,
     order_from_name: order.order_from_name,
     order_status_action: JSON.stringify({ icon: statusIcon(order), action: holder ? orderActions(order) : [] }),
     name: holder ? order.buyer_name : '',
     mobile: holder ? order.buyer_mobile : '',
-    latitude: order.latitude,
-    longitude: order.longitude,
-    form: parseJson<unknown[]>(order.form, []),
+    latitude: seesPlace ? order.latitude : null,
+    longitude: seesPlace ? order.longitude : null,
+    form: seesPlace ? parseJson<unknown[]>(order.form, []) : [],
     store_id: order.store_id,
     store_name: order.store_name,
     pay_status: order.pay_status,
@@ -124,16 +134,16 @@ export function detailRecord(order: OrderRow, goods: GoodsRow[], holder: boolean
     change_img: order.change_img,
     delivery_type: order.delivery_type,
     delivery_type_name: order.delivery_type_name,
-    package_list: packageList(order),
+    package_list: holder ? packageList(order) : [],
     is_invoice: order.is_invoice,
     invoice_type: order.invoice_type,
     is_tax_invoice: order.is_tax_invoice,
-    invoice_title: order.invoice_title,
+    invoice_title: holder ? order.invoice_title : '',
     invoice_title_type: order.invoice_title_type,
-    taxpayer_number: order.taxpayer_number,
+    taxpayer_number: holder ? order.taxpayer_number : '',
     invoice_content: order.invoice_content,
-    invoice_full_address: order.invoice_full_address,
-    invoice_email: order.invoice_email,
+    invoice_full_address: holder ? order.invoice_full_address : '',
+    invoice_email: holder ? order.invoice_email : '',
     invoice_money: formatCents(order.invoice_money_cents),
     invoice_rate: order.invoice_rate,
     invoice_delivery_money: formatCents(order.invoice_delivery_money_cents),
@@ -147,7 +157,7 @@ export function detailRecord(order: OrderRow, goods: GoodsRow[], holder: boolean
     point_money: formatCents(order.point_money_cents),
     pay_money: formatCents(order.order_money_cents - order.balance_money_cents),
     is_enable_refund: order.is_enable_refund,
-    member_id: order.member_id,
+    member_id: holder ? order.member_id : 0,
     nickname: holder ? order.nickname : '',
     delivery_store_id: order.delivery_store_id,
     delivery_store_name: order.delivery_store_name,

@@ -9,7 +9,7 @@ import type { Fields } from '../params'
 import { ServiceError } from '../protocol'
 import type { MemberRow } from '../stores/members'
 import { createOrderStore, likePattern, type HallFilter } from '../stores/orders'
-import { formatCents, parseMoney, seconds } from '../values'
+import { formatCents, seconds } from '../values'
 
 const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/
 
@@ -110,10 +110,7 @@ export function registerHallRoutes({ db, defineRoute }: RouteKit): void {
       if (order.service_status === 'cancel') throw new ServiceError('订单已关闭')
       if (order.service_id !== null) throw new ServiceError('订单已被接单，不能再报价')
       if (order.service_status !== 'quotation') throw new ServiceError('该订单无需报价，请直接抢单')
-      const text = fields.optionalText('money', '报价金额', { max: 20 })
-      if (!text) throw new ServiceError('请输入报价金额')
-      const cents = parseMoney(text)
-      if (cents === null || cents <= 0) throw new ServiceError('报价金额须为大于 0 的金额，最多两位小数')
+      const cents = fields.money('money', '报价金额')
       if (orders.hasQuoted(orderId, member.service_id)) throw new ServiceError('您已对该订单报价，请等待客户确认')
       orders.addQuotation(orderId, member.service_id, cents, seconds(now))
       return ok({ order_id: orderId, money: formatCents(cents) }, '报价成功')

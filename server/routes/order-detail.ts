@@ -11,7 +11,7 @@ export function registerOrderDetailRoutes({ db, defineRoute }: RouteKit): void {
     '/cardservice/api/Order/detail',
     ({ member, fields }) => {
       const { order, audience } = visibleOrder(orders, member, orderIdOf(fields))
-      return detailRecord(order, orders.goodsOfOrder(order.order_id), audience === 'holder')
+      return detailRecord(order, orders.goodsOfOrder(order.order_id), audience)
     },
     { auth: true },
   )

@@ -10,10 +10,12 @@ import { ServiceError } from '../protocol'
 import type { MemberRow } from '../stores/members'
 import { createOrderStore, likePattern, type OrderRow, type OwnFilter, type StepChange } from '../stores/orders'
 import { createUploadStore } from '../stores/uploads'
-import { formatCents, parseMoney, seconds } from '../values'
+import { formatCents, seconds } from '../values'
 
 /** An arrival time may lie this much in the past: the picker's minute and the way to the button. */
 const ARRIVE_SLACK_SECONDS = 5 * 60
+/** He sets out now: an arrival later than this is a slip of the picker. */
+const ARRIVE_WITHIN_SECONDS = 24 * 3600
 
 /** The list's filters as the screen sends them; "all" and empty mean none. */
 function ownFilter(fields: Fields, member: MemberRow): OwnFilter {
@@ -98,6 +100,7 @@ export function registerOwnOrderRoutes({ db, defineRoute }: RouteKit): void {
           const arrive = parseArriveTime(fields.optionalText('yj_arrive_time', '预计到达时间', { max: 30 }))
           if (arrive === null) throw new ServiceError('预计到达时间格式不正确')
           if (arrive < seconds(now) - ARRIVE_SLACK_SECONDS) throw new ServiceError('预计到达时间不能早于当前时间')
+          if (arrive > seconds(now) + ARRIVE_WITHIN_SECONDS) throw new ServiceError('预计到达时间不能晚于出门后 24 小时')
           return {
             change: { leave_time: seconds(now), yj_arrive_time: arrive, service_status: 'handing' },
             action: `师傅已出门，预计 ${timeText(arrive).slice(0, 16)} 到达`,
@@ -129,10 +132,7 @@ export function registerOwnOrderRoutes({ db, defineRoute }: RouteKit): void {
     ({ member, fields, now }) =>
       ok(
         takeStep(member, now, fields, 'setPriceChange', (order) => {
-          const text = fields.optionalText('new_price', '更改价格', { max: 20 })
-          if (!text) throw new ServiceError('请输入更改价格')
-          const cents = parseMoney(text)
-          if (cents === null || cents <= 0) throw new ServiceError('更改价格须为大于 0 的金额，最多两位小数')
+          const cents = fields.money('new_price', '更改价格')
           if (cents <= order.order_money_cents) {
             throw new ServiceError(`更改价格须高于订单金额 ￥${formatCents(order.order_money_cents)}`)
           }

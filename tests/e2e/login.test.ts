@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { demoAccount, field, openRoute, pagePerTest, signIn, stored, testHook, toastText, waitForHome } from './browser'
+import { demoAccount, field, openRoute, pagePerTest, signIn, stored, testHook, toastText } from './browser'
 
 const phone = pagePerTest()
 
@@ -38,7 +38,7 @@ describe('login screen', () => {
     expect(token).toBeTruthy()
   })
 
-  it('creates a new account with the SMS code from the service and lands on the home tab', async () => {
+  it('takes a new number signed up with the SMS code as an application in review, shows so and stays on login', async () => {
     const mobile = `139${String(Date.now()).slice(-8)}`
     await openRoute(phone.page, '/pages/login/login')
     await phone.page.locator('.login__tab', { hasText: '验证码登录' }).click()
@@ -53,7 +53,9 @@ describe('login screen', () => {
     await field(phone.page, '请输入动态码').fill(code)
     await phone.page.locator('.login__radio').click()
     await phone.page.locator('uni-button', { hasText: '注册并登录' }).click()
-    await waitForHome(phone.page)
-    expect(stored('SELECT COUNT(*) AS n FROM service_members WHERE mobile = ?', mobile)).toEqual({ n: 1 })
+    expect(await toastText(phone.page)).toBe('入驻申请已提交，正在审核中，审核通过后即可登录')
+    expect(phone.page.url()).toMatch(/#\/pages\/login\/login/)
+    expect(await phone.page.evaluate(() => localStorage.getItem('mshop_token'))).toBeFalsy()
+    expect(stored('SELECT COUNT(*) AS n, MIN(admitted) AS admitted FROM service_members WHERE mobile = ?', mobile)).toEqual({ n: 1, admitted: 0 })
   })
 })

@@ -1,11 +1,13 @@
-// The service's data across restarts, --reset, and starting it from the command line.
-import { spawn } from 'node:child_process'
+// The service's data across restarts, --reset, and starting it from the command line (also on a
+// port that is taken).
+import { spawn, spawnSync } from 'node:child_process'
 import { createCipheriv, createDecipheriv } from 'node:crypto'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer as createNetServer, type AddressInfo, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodePng } from '../../server/png'
 import { signUpBySms, startTestService } from '../../server/test-support'
 
@@ -106,4 +108,43 @@ describe('command line', () => {
     await exited
     await expect(fetch(`${origin}/`)).rejects.toThrow()
   }, 30000)
+
+  describe('a port that is taken', () => {
+    let blocker: Server
+    let port: number
+    beforeAll(async () => {
+      blocker = createNetServer()
+      await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve))
+      port = (blocker.address() as AddressInfo).port
+    })
+    afterAll(async () => {
+      await new Promise((resolve) => blocker.close(resolve))
+    })
+    const run = (args: string[], env: Record<string, string> = {}) =>
+      spawnSync(process.execPath, args, {
+        cwd: fileURLToPath(new URL('../..', import.meta.url)),
+        env: { ...process.env, NODE_OPTIONS: '', VITE_CIPHER_KEY: 'ABCDEFGH12345678', VITE_CIPHER_IV: '87654321', ...env },
+        encoding: 'utf8',
+        timeout: 30000,
+      })
+
+    it('stops npm start before the build, naming the setting to change', () => {
+      const result = run(['scripts/start.mjs'], { LOCAL_SERVICE_PORT: String(port) })
+      expect(result.status).toBe(1)
+      expect(result.stderr).toContain(`Port ${port} on 127.0.0.1 is already in use`)
+      expect(result.stderr).toContain(`LOCAL_SERVICE_PORT=${port + 1} npm start`)
+      expect(result.stderr).not.toMatch(/at .*\(node:|Error: listen/)
+    })
+
+    it.each([
+      ['--port', ['--port'], '--port'],
+      ['the port setting', [], 'the setting LOCAL_SERVICE_PORT'],
+    ])('stops the service started with %s, naming what to change', (_name, portArgs, setting) => {
+      const args = ['--openssl-legacy-provider', 'node_modules/.bin/tsx', 'server/main.ts', '--data-dir', freshDir(), ...portArgs]
+      const result = run(portArgs.length ? [...args, String(port)] : args, { LOCAL_SERVICE_PORT: String(port) })
+      expect(result.status).toBe(1)
+      expect(result.stderr).toContain(`Port ${port} on 127.0.0.1 is already in use`)
+      expect(result.stderr).toContain(`Choose a free port with ${setting}`)
+    })
+  })
 })

@@ -1,6 +1,6 @@
 // Files the local service serves: uploaded pictures, server pictures and sounds, web pages,
 // the update service, and the built H5 app — and nothing outside them.
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -102,6 +102,74 @@ describe('picture upload', () => {
     const before = listFiles(t.service.uploadDir).length
     expect(await upload(fields(), file)).toEqual({ code, message })
     expect(listFiles(t.service.uploadDir)).toHaveLength(before)
+  })
+
+  it('serves an uploaded picture as what it is, never sniffed into something else, and for good', async () => {
+    const path = ((await upload({ token }, { bytes: png, name: 'photo.png' })).data as { pic_path: string }).pic_path
+    const served = await fetch(`${t.origin}/${path}`)
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(served.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
+  })
+
+  it('takes the session from a token header, and refuses a wrong one before the body', async () => {
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array(png)]), 'photo.png')
+    const send = async (header: string) => {
+      const response = await fetch(`${t.origin}/api/upload/image`, { method: 'POST', body: form, headers: { token: header } })
+      const envelope = (await response.json()) as { code: number; message: string; data?: unknown }
+      return envelope
+    }
+    expect((await send(token)).code).toBe(0)
+    expect(await send('f'.repeat(64))).toEqual({ code: -10009, message: '登录已失效，请重新登录' })
+  })
+
+  it('streams uploads: fifty 10 MB uploads without a session and ten 9 MB pictures keep the memory flat', async () => {
+    const CHUNK = Buffer.alloc(64 * 1024, 7)
+    /** A multipart upload written chunk by chunk, so the test itself holds no body in memory. */
+    const streamUpload = (fields: Record<string, string>, fileBytes: number) =>
+      new Promise<{ code: number; message: string; data?: unknown }>((resolve, reject) => {
+        const boundary = `----tavimo${Math.random().toString(16).slice(2)}`
+        const url = new URL(t.origin)
+        const req = request(
+          { host: url.hostname, port: url.port, path: '/api/upload/image', method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } },
+          (res) => {
+            const chunks: Buffer[] = []
+            res.on('data', (chunk: Buffer) => chunks.push(chunk))
+            res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8'))))
+          },
+        )
+        req.on('error', reject)
+        const fieldParts = Object.entries(fields).map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+        req.write(`${fieldParts.join('')}--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.png"\r\nContent-Type: image/png\r\n\r\n`)
+        req.write(png.subarray(0, 8))
+        let left = fileBytes - 8
+        const pump = () => {
+          while (left > 0) {
+            const piece = left >= CHUNK.length ? CHUNK : CHUNK.subarray(0, left)
+            left -= piece.length
+            if (!req.write(piece)) return void req.once('drain', pump)
+          }
+          req.end(`\r\n--${boundary}--\r\n`)
+        }
+        pump()
+      })
+    const used = () => process.memoryUsage().rss
+    const baseline = used()
+    let peak = baseline
+    const sampler = setInterval(() => (peak = Math.max(peak, used())), 5)
+    try {
+      const refused = await Promise.all(Array.from({ length: 50 }, () => streamUpload({}, 10 * 1024 * 1024)))
+      expect(refused.every((answer) => answer.code === -10009 && answer.message === '请先登录')).toBe(true)
+      const stored = await Promise.all(Array.from({ length: 10 }, () => streamUpload({ token }, 9 * 1024 * 1024)))
+      for (const answer of stored) {
+        expect(answer.code).toBe(0)
+        const path = (t.decrypt(answer.data as string) as { pic_path: string }).pic_path
+        expect(statSync(join(t.service.dataDir, 'uploads', path.replace(/^upload\//, ''))).size).toBe(9 * 1024 * 1024)
+      }
+    } finally {
+      clearInterval(sampler)
+    }
+    expect((peak - baseline) / 1024 / 1024).toBeLessThan(64)
   })
 
   it('refuses a request that is not multipart', async () => {

@@ -241,6 +241,7 @@ describe('quotations', () => {
       [{ order_id: openIds("service_status = 'wait'")[0], money: '50' }, '该订单无需报价，请直接抢单'],
       [{ order_id: id, money: '20' }, '您已对该订单报价，请等待客户确认'],
       [{ order_id: firstId("SELECT order_id FROM orders WHERE service_id = ? AND service_status = 'wait'", demoId), money: '20' }, '订单已被接单，不能再报价'],
+      ...['999999999.99', '1000000', '1000000.00'].map((money): [Record<string, unknown>, string] => [{ order_id: other, money }, '报价金额不能超过 ￥999999.99']),
     ]
     for (const [params, message] of cases) expect(await t.call(QUOTE, params, me.token)).toEqual(fail(message))
     expect(db().prepare('SELECT order_id, money_cents FROM order_quotations WHERE service_id = ?').all(me.id)).toEqual([{ order_id: id, money_cents: 1000 }])
@@ -397,6 +398,8 @@ describe('service steps', () => {
       [{ imgs: '' }, '请选择预计到达时间'],
       [{ yj_arrive_time: '明天', imgs: '' }, '预计到达时间格式不正确'],
       [{ yj_arrive_time: t.clock.now - 3600 * 1000, imgs: '' }, '预计到达时间不能早于当前时间'],
+      [{ yj_arrive_time: t.clock.now + 25 * 3600 * 1000, imgs: '' }, '预计到达时间不能晚于出门后 24 小时'],
+      [{ yj_arrive_time: '9999-12-31 23:59', imgs: '' }, '预计到达时间不能晚于出门后 24 小时'],
       [{ yj_arrive_time: inAnHour(), imgs: 'upload/image/20250610/0123456789abcdef0123456789abcdef.png' }, '照片不存在，请重新上传'],
       [{ yj_arrive_time: inAnHour(), imgs: othersPhoto }, '照片不存在，请重新上传'],
     ]
@@ -411,6 +414,7 @@ describe('service steps', () => {
       [{ new_price: '' }, '请输入更改价格'],
       [{ new_price: 'abc' }, '更改价格须为大于 0 的金额，最多两位小数'],
       [{ new_price: money }, `更改价格须高于订单金额 ￥${money}`],
+      [{ new_price: '999999999.99' }, '更改价格不能超过 ￥999999.99'],
     ]
     for (const [params, message] of prices) {
       expect(await t.call(STEP('setPriceChange'), { order_id: id, change_data: '', change_img: '', ...params }, me.token)).toEqual(fail(message))
@@ -451,6 +455,30 @@ describe('order detail', () => {
     const log = (await t.call(LOG, { order_id: id }, demo)).data as { action: string; imgs: string }[]
     expect(log.map((entry) => entry.action)).toEqual(logs(id).map((entry) => entry.action))
     expect(log.some((entry) => entry.imgs !== '')).toBe(true)
+  })
+
+  it('shows an order he quoted on, once another technician holds it, without any detail of the customer', async () => {
+    const me = await newTechnician()
+    const other = await newTechnician()
+    const [id] = openIds("service_status = 'quotation'")
+    expect((await t.call(QUOTE, { order_id: id, money: '99' }, me.token)).code).toBe(0)
+    const customer = {
+      buyer_name: '顾客甲乙', buyer_mobile: '13912349876', nickname: '甲乙丙', full_address: '浙江省宁波市某区', address: '某路 8 号 9 室',
+      buyer_message: '门铃坏了请打电话', invoice_title: '某某贸易有限公司', taxpayer_number: '91330200MA0000000X',
+      invoice_full_address: '浙江省宁波市某区某路 8 号', invoice_email: 'bills@customer.example', form: JSON.stringify([{ controller: 'Text', value: { title: '楼层' }, val: '九楼东户' }]),
+    }
+    const columns = Object.keys(customer).map((name) => `${name} = @${name}`).join(', ')
+    db().prepare(`UPDATE orders SET ${columns}, service_id = @holder, service_status = 'wait', latitude = 29.87, longitude = 121.55 WHERE order_id = @id`).run({ ...customer, holder: other.id, id })
+    const answer = await t.call(DETAIL, { order_id: id }, me.token)
+    expect(answer.code).toBe(0)
+    expect(answer.data).toMatchObject({
+      order_id: id, name: '', mobile: '', nickname: '', full_address: '', address: '', buyer_message: '', latitude: null, longitude: null, form: [],
+      invoice_title: '', taxpayer_number: '', invoice_full_address: '', invoice_email: '', member_id: 0,
+    })
+    const text = JSON.stringify(answer.data)
+    for (const value of Object.values(customer)) expect(text).not.toContain(value.slice(0, 6))
+    expect(text).not.toContain('九楼东户')
+    expect((await t.call(DETAIL, { order_id: id }, other.token)).data).toMatchObject({ name: '顾客甲乙', invoice_email: 'bills@customer.example' })
   })
 
   it('shows an open order of the hall without the customer, and without a log', async () => {

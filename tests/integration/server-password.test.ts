@@ -1,5 +1,8 @@
-// Password change on the local service.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+// Passwords and sessions on the local service: the password change, sessions ending and
+// expiring, and the lock against guessing.
+import { createHash } from 'node:crypto'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { DEMO_APPLICANT_MOBILE } from '../../server/seed'
 import { signUpBySms, startTestService, type TestService } from '../../server/test-support'
 
 let t: TestService
@@ -37,5 +40,108 @@ describe('password change', () => {
 
   it('needs a session', async () => {
     expect((await change('', 'a', 'bbbbbbbb')).code).toBe(-10009)
+  })
+})
+
+describe('sessions', () => {
+  /** A technician of his own with a password, so the cases do not depend on each other. */
+  const withPassword = async (mobile: string, password: string) => {
+    expect((await change(await signUpBySms(t, mobile), '', password)).code).toBe(0)
+    return { mobile, password }
+  }
+
+  it('ends every other session of the account when the password changes, and keeps the one that changed it', async () => {
+    const { mobile, password } = await withPassword('13500000091', 'first-pass-1')
+    const current = await t.login(mobile, password)
+    const others = [await t.login(mobile, password), await t.login(mobile, password)]
+    const otherTechnician = await signUpBySms(t, '13500000088')
+    expect((await change(current, password, 'changed-pass-7')).code).toBe(0)
+    expect((await t.call('/cardservice/api/Member/info', null, current)).code).toBe(0)
+    for (const token of others) {
+      expect(await t.call('/cardservice/api/Member/info', null, token)).toEqual({ code: -10009, message: '登录已失效，请重新登录' })
+    }
+    expect((await t.call('/cardservice/api/Member/info', null, otherTechnician)).code).toBe(0)
+    expect((await change(current, 'changed-pass-7', password)).code).toBe(0)
+  })
+
+  it('keeps only the hash of a token, and lets a session expire after 7 days', async () => {
+    const { mobile, password } = await withPassword('13500000092', 'first-pass-2')
+    const token = await t.login(mobile, password)
+    const rows = t.service.db.prepare('SELECT token_hash, expire_time - create_time AS lifetime FROM sessions').all() as { token_hash: string; lifetime: number }[]
+    expect(rows.some((row) => row.token_hash === token)).toBe(false)
+    expect(rows).toContainEqual({ token_hash: createHash('sha256').update(token).digest('hex'), lifetime: 7 * 24 * 3600 })
+    const start = t.clock.now
+    try {
+      t.clock.now = start + 7 * 24 * 3600 * 1000 - 1000
+      expect((await t.call('/cardservice/api/Member/info', null, token)).code).toBe(0)
+      t.clock.now = start + 7 * 24 * 3600 * 1000
+      expect(await t.call('/cardservice/api/Member/info', null, token)).toEqual({ code: -10009, message: '登录已失效，请重新登录' })
+    } finally {
+      t.clock.now = start
+    }
+  })
+})
+
+describe('password guessing', () => {
+  let g: TestService
+  beforeEach(async () => {
+    g = await startTestService()
+  })
+  afterEach(async () => {
+    await g.close()
+  })
+  const login = (mobile: string, password: string) => g.call('/cardservice/api/Login/Login', { mobile, password })
+  const LOCKED = /^密码错误次数过多，请 \d+ 分钟后再试$/
+
+  it('locks a number after 5 wrong passwords for 15 minutes, also against the right one, and no other number', async () => {
+    const { mobile, password } = g.service.demo
+    for (let i = 0; i < 5; i++) expect(await login(mobile, `wrong-${i}`)).toEqual({ code: -1, message: '手机号或密码错误' })
+    expect(await login(mobile, password)).toEqual({ code: -1, message: '密码错误次数过多，请 15 分钟后再试' })
+    expect((await login(DEMO_APPLICANT_MOBILE, password)).code).toBe(0)
+    const start = g.clock.now
+    g.clock.now = start + 14 * 60 * 1000
+    expect((await login(mobile, password)).message).toMatch(LOCKED)
+    g.clock.now = start + 15 * 60 * 1000 + 1000
+    expect((await login(mobile, password)).code).toBe(0)
+  })
+
+  it('forgets the wrong passwords of a number once the right one got in', async () => {
+    const { mobile, password } = g.service.demo
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 4; i++) await login(mobile, `wrong-${i}`)
+      expect((await login(mobile, password)).code).toBe(0)
+    }
+  })
+
+  it('locks an address after 20 wrong passwords on any numbers', async () => {
+    for (let i = 0; i < 20; i++) expect((await login(`1350000${String(i).padStart(4, '0')}`, 'guess')).message).toBe('手机号或密码错误')
+    expect((await login(g.service.demo.mobile, g.service.demo.password)).message).toMatch(LOCKED)
+  })
+
+  it('counts a wrong old password of a password change against the number', async () => {
+    const token = await g.login()
+    for (let i = 0; i < 5; i++) {
+      expect(await g.call('/cardservice/api/Member/modifypassword', { old_password: 'nope', new_password: 'whatever-1' }, token)).toMatchObject({ message: '原密码错误' })
+    }
+    const again = await g.call('/cardservice/api/Member/modifypassword', { old_password: g.service.demo.password, new_password: 'whatever-1' }, token)
+    expect(again.message).toMatch(LOCKED)
+  })
+
+  it('hashes a hundred concurrent wrong logins off the event loop, so another request is answered among them', async () => {
+    let finished = 0
+    const logins = Array.from({ length: 100 }, (_, i) =>
+      login(`1360000${String(i).padStart(4, '0')}`, 'guess').then((answer) => {
+        finished++
+        return answer
+      }),
+    )
+    const other = await g.call('/cardservice/api/Login/captchaConfig')
+    const finishedBeforeOther = finished
+    const answers = await Promise.all(logins)
+    expect(other.code).toBe(0)
+    expect(finishedBeforeOther).toBeLessThan(100)
+    const messages = answers.map((answer) => answer.message)
+    expect(messages.filter((message) => message === '手机号或密码错误')).toHaveLength(20)
+    expect(messages.filter((message) => LOCKED.test(message))).toHaveLength(80)
   })
 })
