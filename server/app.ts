@@ -3,7 +3,7 @@
 // which deciphers `postData`, checks the session, runs the handler in one SQLite transaction and
 // answers the enciphered envelope.
 import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
+import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -46,6 +46,7 @@ import { registerWebRoutes } from './routes/web'
 import { DEMO_MOBILE, ensureDemoPassword, seedIfEmpty } from './seed'
 import { hashToken, TOKEN_PATTERN } from './security'
 import { randomPassword, readUpdateBuild } from './settings'
+import { cacheControlOf, precompress } from './static-files'
 import { seconds } from './values'
 
 export interface ServerOptions {
@@ -267,14 +268,24 @@ export async function createServer(options: ServerOptions): Promise<LocalService
   })
   const staticDir = options.staticDir === null ? null : resolve(options.staticDir ?? DEFAULT_STATIC_DIR)
   const hasApp = staticDir !== null && isDirectory(staticDir)
-  if (hasApp) await app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: false, index: ['index.html'] })
+  if (hasApp) {
+    await precompress(staticDir)
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      preCompressed: true,
+      setHeaders: (reply, path) => reply.header('cache-control', cacheControlOf(relative(staticDir, path).replace(/\.(br|gz)$/, ''))),
+    })
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
     if (isProtocolPath(path)) return send(reply.code(404), { code: CODE.FAIL, message: `接口不存在：${path}` })
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !NO_FALLBACK_PREFIXES.some((p) => path.startsWith(p))
     if (isPage && !/\.[A-Za-z0-9]+$/.test(path)) {
-      if (hasApp && existsSync(join(staticDir, 'index.html'))) return reply.sendFile('index.html', staticDir)
+      if (hasApp && existsSync(join(staticDir, 'index.html'))) return reply.sendFile('index.html', staticDir, { maxAge: 0, immutable: false })
       if (path === '/') {
         return reply
           .type('text/html; charset=utf-8')

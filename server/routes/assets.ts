@@ -1,4 +1,5 @@
 // Server pictures and alert sounds that the screens name, made in code on first request.
+import { createHash } from 'node:crypto'
 import type { RouteKit } from '../route-kit'
 import { makeMp3, type Note } from '../audio'
 import { paint, type Picture, type Shape } from '../png'
@@ -140,20 +141,24 @@ export const SOUNDS: Record<string, Note[]> = {
 }
 
 export function registerAssetRoutes({ app }: RouteKit): void {
-  const cache = new Map<string, Buffer>()
+  /** Each body once, made on first request, with the ETag a browser revalidates it by. */
+  const cache = new Map<string, { body: Buffer; etag: string }>()
   const cached = (path: string, make: () => Buffer) => {
-    let body = cache.get(path)
-    if (!body) cache.set(path, (body = make()))
-    return body
+    let entry = cache.get(path)
+    if (!entry) {
+      const body = make()
+      entry = { body, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"` }
+      cache.set(path, entry)
+    }
+    return entry
   }
-  for (const [path, picture] of Object.entries(PICTURES)) {
-    app.get(path, async (_request, reply) =>
-      reply.type('image/png').header('cache-control', 'public, max-age=86400').send(cached(path, () => paint(picture()))),
-    )
-  }
-  for (const [path, notes] of Object.entries(SOUNDS)) {
-    app.get(path, async (_request, reply) =>
-      reply.type('audio/mpeg').header('cache-control', 'public, max-age=86400').send(cached(path, () => makeMp3(notes))),
-    )
-  }
+  const serve = (path: string, type: string, make: () => Buffer) =>
+    app.get(path, async (request, reply) => {
+      const { body, etag } = cached(path, make)
+      reply.type(type).header('cache-control', 'public, max-age=86400').header('etag', etag)
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send()
+      return reply.send(body)
+    })
+  for (const [path, picture] of Object.entries(PICTURES)) serve(path, 'image/png', () => paint(picture()))
+  for (const [path, notes] of Object.entries(SOUNDS)) serve(path, 'audio/mpeg', () => makeMp3(notes))
 }

@@ -4,13 +4,15 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } 
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { inflateSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodePng } from '../../server/png'
 import { PICTURES, SOUNDS } from '../../server/routes/assets'
 import { startTestService, type TestService } from '../../server/test-support'
 
 const SECRET = 'secret-outside-the-served-folders'
+/** A built script under a hashed name, big enough to be worth compressing. */
+const HASHED_SCRIPT = Array.from({ length: 200 }, (_, i) => `export const card${i} = { title: "订单 ${i}", money: "${i}.00" }`).join('\n')
 let root: string
 let t: TestService
 let token: string
@@ -20,6 +22,7 @@ beforeAll(async () => {
   mkdirSync(join(root, 'static', 'assets'), { recursive: true })
   writeFileSync(join(root, 'static', 'index.html'), '<!doctype html><title>h5 app</title>')
   writeFileSync(join(root, 'static', 'assets', 'app.js'), 'console.log("app")')
+  writeFileSync(join(root, 'static', 'assets', 'index-AbCd12_9.js'), HASHED_SCRIPT)
   writeFileSync(join(root, 'secret.txt'), SECRET)
   t = await startTestService({
     dataDir: join(root, 'data'),
@@ -267,6 +270,47 @@ describe('the H5 app', () => {
       expect(await response.text()).toContain('<title>h5 app</title>')
     }
     expect((await fetch(`${t.origin}/assets/missing.js`)).status).toBe(404)
+  })
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('sends a built script %s-compressed, cached for good under its hashed name', async (encoding, decompress) => {
+    // Straight over HTTP: fetch would undo the compression before the test sees it.
+    const { headers, body } = await new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
+      const url = new URL(t.origin)
+      const req = request({ host: url.hostname, port: url.port, path: '/assets/index-AbCd12_9.js', headers: { 'accept-encoding': encoding } }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (chunk: Buffer) => chunks.push(chunk))
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }))
+      })
+      req.on('error', reject)
+      req.end()
+    })
+    expect(headers['content-encoding']).toBe(encoding)
+    expect(headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(headers.vary).toContain('accept-encoding')
+    expect(body.length).toBeLessThan(Buffer.byteLength(HASHED_SCRIPT) / 3)
+    expect(decompress(body).toString('utf8')).toBe(HASHED_SCRIPT)
+  })
+
+  it.each(['/', '/pages/index/index', '/index.html'])('has %s revalidated by its ETag, so an unchanged page is not sent again', async (path) => {
+    const first = await fetch(t.origin + path)
+    expect(first.headers.get('cache-control')).toMatch(/^(no-cache|public, max-age=0)$/)
+    const etag = first.headers.get('etag')
+    expect(etag).toBeTruthy()
+    // As a browser revalidates (fetch itself would add "no-cache" to a conditional request).
+    const again = await fetch(t.origin + path, { headers: { 'if-none-match': etag as string, 'cache-control': 'max-age=0' } })
+    expect(again.status).toBe(304)
+    expect(await again.text()).toBe('')
+  })
+
+  it.each([Object.keys(PICTURES)[0], Object.keys(SOUNDS)[0]])('has the server file %s revalidated by its ETag', async (path) => {
+    const first = await fetch(t.origin + path)
+    const etag = first.headers.get('etag') as string
+    expect(etag).toMatch(/^"[A-Za-z0-9_-]{27}"$/)
+    expect((await fetch(t.origin + path, { headers: { 'if-none-match': etag } })).status).toBe(304)
+    expect((await fetch(t.origin + path, { headers: { 'if-none-match': '"other"' } })).status).toBe(200)
   })
 
   it.each([

@@ -1,0 +1,139 @@
+// Benchmark of the grab hall's list on the local service with 10,000 open orders: page 1 and
+// page 100 (eight cards a page, as the hall asks) at one client, and the 99th percentile at ten
+// clients paging at once. The service runs in a process of its own on 127.0.0.1 with a fresh
+// data folder, started as npm start starts it. Run from the repository root:
+//
+//   node --openssl-legacy-provider --import tsx bench/service-hall.ts
+//
+// Prints one line: service_hall: open_orders=10000 page1_p50_ms=… page100_p50_ms=… p99_ms_10_clients=…
+
+import { spawn } from 'node:child_process'
+import { createCipheriv, createDecipheriv } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { createServer } from '../server/app'
+import { openDatabase } from '../server/db'
+import { freePort } from '../scripts/local-service.mjs'
+
+const OPEN_ORDERS = 10000
+const PAGE_SIZE = 8
+const ROUNDS = 200
+const CLIENTS = 10
+const REQUESTS_PER_CLIENT = 100
+const KEY = 'TAVIMOBENCHHALL1'
+const IV = '20251224'
+const PASSWORD = 'bench-hall-pass'
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+
+/** Seeds the demo data, then adds open orders of the site with a goods line each. */
+async function seedDataDir(dataDir: string): Promise<void> {
+  const seeded = await createServer({ dataDir, cipherKey: KEY, cipherIv: IV, staticDir: null, demoPassword: PASSWORD, log: () => {} })
+  await seeded.close()
+  const db = openDatabase(join(dataDir, 'tavimo.sqlite'))
+  const now = Math.floor(Date.now() / 1000)
+  const order = db.prepare<[string, string, number, number, number]>(
+    `INSERT INTO orders (order_no, site_id, service_status, category_name, order_money_cents, address, full_address, latitude, longitude, create_time)
+     VALUES (?, 1, ?, '家电清洗', ?, '文一西路 588 号', '浙江省杭州市西湖区', ?, 120.1, ?)`,
+  )
+  const line = db.prepare<[number | bigint, number]>(
+    "INSERT INTO order_goods (order_id, goods_name, sku_name, price_cents, num) VALUES (?, '挂式空调深度清洗', '挂式空调深度清洗', ?, 1)",
+  )
+  db.transaction(() => {
+    for (let i = 0; i < OPEN_ORDERS; i++) {
+      const cents = 5000 + (i % 200) * 100
+      const id = order.run(`B${String(i).padStart(8, '0')}`, i % 7 === 0 ? 'quotation' : 'wait', cents, 30.2 + (i % 50) * 0.001, now - i * 60).lastInsertRowid
+      line.run(id, cents)
+    }
+  })()
+  db.close()
+}
+
+async function waitFor(origin: string): Promise<void> {
+  for (let attempt = 0; attempt < 300; attempt++) {
+    try {
+      if ((await fetch(`${origin}/cardservice/api/Login/captchaConfig`)).status < 500) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  throw new Error('the local service did not start')
+}
+
+const encrypt = (value: unknown) => {
+  const cipher = createCipheriv('des-cbc', Buffer.from(KEY).subarray(0, 8), Buffer.from(IV))
+  return Buffer.concat([cipher.update(JSON.stringify(value), 'utf8'), cipher.final()]).toString('base64')
+}
+const decrypt = (text: string) => {
+  const decipher = createDecipheriv('des-cbc', Buffer.from(KEY).subarray(0, 8), Buffer.from(IV))
+  return JSON.parse(Buffer.concat([decipher.update(Buffer.from(text, 'base64')), decipher.final()]).toString('utf8'))
+}
+
+async function call(origin: string, path: string, params: Record<string, unknown>) {
+  const response = await fetch(origin + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded;application/json' },
+    body: `postData=${encodeURIComponent(encrypt({ app_type: 'app', app_type_name: 'APP', ...params }))}`,
+  })
+  const envelope = (await response.json()) as { code: number; message: string; data?: string }
+  if (envelope.code < 0) throw new Error(`${path}: ${envelope.message}`)
+  return envelope.data ? decrypt(envelope.data) : undefined
+}
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-bench-hall-'))
+  const port = await freePort()
+  const origin = `http://127.0.0.1:${port}`
+  await seedDataDir(dataDir)
+  const child = spawn(process.execPath, ['--openssl-legacy-provider', '--import', 'tsx', 'server/main.ts', '--port', String(port), '--data-dir', dataDir], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, VITE_CIPHER_KEY: KEY, VITE_CIPHER_IV: IV, LOCAL_DEMO_PASSWORD: PASSWORD },
+  })
+  try {
+    await waitFor(origin)
+    const { token } = (await call(origin, '/cardservice/api/Login/Login', { mobile: '13800138000', password: PASSWORD })) as { token: string }
+    const hall = (page: number) =>
+      call(origin, '/cardservice/api/Order/waitgrablists', { token, site_id: 1, page, page_size: PAGE_SIZE, order_type: 'all', order_status: '', search: '' })
+    const first = (await hall(1)) as { count: number; list: unknown[] }
+    if (first.count < OPEN_ORDERS || first.list.length !== PAGE_SIZE) throw new Error(`the hall holds ${first.count} open orders`)
+
+    const timed = async (page: number) => {
+      const start = performance.now()
+      await hall(page)
+      return performance.now() - start
+    }
+    for (let i = 0; i < 20; i++) await timed(i % 2 === 0 ? 1 : 100)
+    const page1: number[] = []
+    const page100: number[] = []
+    for (let i = 0; i < ROUNDS; i++) {
+      page1.push(await timed(1))
+      page100.push(await timed(100))
+    }
+    const concurrent: number[] = []
+    await Promise.all(
+      Array.from({ length: CLIENTS }, async (_, client) => {
+        for (let i = 0; i < REQUESTS_PER_CLIENT; i++) concurrent.push(await timed(((client * 13 + i * 7) % 100) + 1))
+      }),
+    )
+    console.log(
+      `service_hall: open_orders=${first.count} page1_p50_ms=${percentile(page1, 50).toFixed(2)} page100_p50_ms=${percentile(page100, 50).toFixed(2)} p99_ms_10_clients=${percentile(concurrent, 99).toFixed(1)}`,
+    )
+  } finally {
+    child.kill('SIGTERM')
+    await new Promise((resolve) => child.once('exit', resolve))
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+})
