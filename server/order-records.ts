@@ -11,11 +11,11 @@ import {
   statusIcon,
 } from './order-rules'
 import type { Audience } from './order-access'
-import type { GoodsRow, OrderLogRow, OrderRow } from './stores/orders'
+import type { GoodsRow, OrderLogRow, OrderRow, SummaryRow } from './stores/orders'
 import { formatCents } from './values'
 
 /** What every order screen heads its order with: number, type and state. */
-export function orderHeader(order: OrderRow) {
+export function orderHeader(order: Pick<OrderRow, 'order_id' | 'order_no' | 'order_type' | 'order_type_name' | 'order_status'>) {
   return {
     order_id: order.order_id,
     order_no: order.order_no,
@@ -53,7 +53,7 @@ export function goodsLineRecord(line: GoodsRow) {
 }
 
 /** An order card of the grab hall and of the own-orders list. */
-export function summaryRecord(order: OrderRow, goods: GoodsRow[]) {
+export function summaryRecord(order: SummaryRow, goods: GoodsRow[]) {
   return {
     ...orderHeader(order),
     service_status: order.service_status,

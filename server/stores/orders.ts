@@ -186,6 +186,45 @@ const STEP_COLUMNS = [
 
 type StepParams = { [K in (typeof STEP_COLUMNS)[number]]: StepChange[K] | null } & { order_id: number; me: number }
 
+/** The columns of an order that its card in a list shows (and the hall measures its distance by). */
+const SUMMARY_COLUMNS = [
+  'order_id',
+  'order_no',
+  'site_id',
+  'service_id',
+  'order_type',
+  'order_type_name',
+  'order_status',
+  'service_status',
+  'category_name',
+  'promotion_type',
+  'promotion_type_name',
+  'promotion_status_name',
+  'full_address',
+  'address',
+  'latitude',
+  'longitude',
+  'order_money_cents',
+  'reservation_date',
+  'reservation_time',
+  'order_scene',
+  'buyer_ask_delivery_time_str',
+  'buyer_message',
+  'remark',
+  'contract_required',
+  'yj_arrive_time',
+  'leave_time',
+  'arrive_time',
+  'start_service',
+  'end_service',
+  'change_money_cents',
+  'change_status',
+  'change_pay_status',
+  'create_time',
+] as const satisfies readonly (keyof OrderRow)[]
+
+export type SummaryRow = Pick<OrderRow, (typeof SUMMARY_COLUMNS)[number]>
+
 /** Filters of the grab hall: the open orders of one site. */
 export interface HallFilter {
   site: number
@@ -320,22 +359,25 @@ export function createOrderStore(db: Db) {
     'SELECT deliver_id, deliver_name, deliver_mobile FROM deliverers WHERE site_id = ? ORDER BY deliver_id',
   )
   const delivererById = db.prepare<[number, number], DelivererRow>('SELECT * FROM deliverers WHERE deliver_id = ? AND site_id = ?')
+  const openCount = db.prepare<[number], { open_orders: number }>('SELECT open_orders FROM hall_counts WHERE site_id = ?')
   const counters = db.prepare<[{ site: number; id: number }], OrderCounters>(
     `SELECT
-       (SELECT COUNT(*) FROM orders o WHERE o.site_id = @site AND ${OPEN}) AS waitpay,
+       COALESCE((SELECT open_orders FROM hall_counts WHERE site_id = @site), 0) AS waitpay,
        (SELECT COUNT(*) FROM orders WHERE service_id = @id AND service_status = 'wait') AS waitsend,
        (SELECT COUNT(*) FROM orders WHERE service_id = @id AND service_status = 'handing') AS refund,
        (SELECT COUNT(*) FROM orders WHERE service_id = @id AND service_status = 'success') AS goods_stock_alarm`,
   )
 
-  /** One page of a list, newest first, with the goods of its orders. */
-  function page(where: string[], params: Record<string, unknown>, { pageSize, offset }: PageRequest) {
+  /** One page of a list, newest first, with the goods of its orders; `count` when it is known already. */
+  function page(where: string[], params: Record<string, unknown>, { pageSize, offset }: PageRequest, count?: number) {
     const clause = where.join(' AND ')
-    const count = cache.prepare<[Record<string, unknown>], { n: number }>(`SELECT COUNT(*) AS n FROM orders o WHERE ${clause}`).get(params)
+    const total = count ?? cache.prepare<[Record<string, unknown>], { n: number }>(`SELECT COUNT(*) AS n FROM orders o WHERE ${clause}`).get(params)?.n
     const rows = cache
-      .prepare<[Record<string, unknown>], OrderRow>(`SELECT o.* FROM orders o WHERE ${clause} ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`)
+      .prepare<[Record<string, unknown>], SummaryRow>(
+        `SELECT ${SUMMARY_COLUMNS.map((column) => `o.${column}`).join(', ')} FROM orders o WHERE ${clause} ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`,
+      )
       .all({ ...params, limit: pageSize, offset })
-    return { rows, goods: goodsOf(rows.map((row) => row.order_id)), count: count?.n ?? 0 }
+    return { rows, goods: goodsOf(rows.map((row) => row.order_id)), count: total ?? 0 }
   }
 
   function goodsOf(orderIds: number[]): Map<number, GoodsRow[]> {
@@ -353,7 +395,12 @@ export function createOrderStore(db: Db) {
     goodsOf,
     goodsOfOrder: (orderId: number): GoodsRow[] => goodsOf([orderId]).get(orderId) ?? [],
     findGoodsLine: (orderGoodsId: number): GoodsRow | undefined => goodsById.get(orderGoodsId),
-    hallPage: (filter: HallFilter, paging: PageRequest) => page(hallWhere(filter), present(filter), paging),
+    hallPage(filter: HallFilter, paging: PageRequest) {
+      const params = present(filter)
+      // Without filters the count is the site's number of open orders, kept by the database.
+      const unfiltered = Object.keys(params).length === 1
+      return page(hallWhere(filter), params, paging, unfiltered ? (openCount.get(filter.site)?.open_orders ?? 0) : undefined)
+    },
     ownPage: (filter: OwnFilter, paging: PageRequest) => page(ownWhere(filter), present(filter), paging),
     counters: (site: number, serviceId: number): OrderCounters =>
       counters.get({ site, id: serviceId }) ?? { waitpay: 0, waitsend: 0, refund: 0, goods_stock_alarm: 0 },

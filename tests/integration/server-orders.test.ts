@@ -135,6 +135,28 @@ describe('grab hall', () => {
   })
 })
 
+describe('the count of open orders kept for the hall', () => {
+  it.each([
+    ['a new open order', "INSERT INTO orders (order_no, site_id, service_status, create_time) VALUES ('HC1', 1, 'wait', 1)"],
+    ['a new held order', "INSERT INTO orders (order_no, site_id, service_id, service_status, create_time) VALUES ('HC2', 1, 1, 'wait', 1)"],
+    ['a grab', "UPDATE orders SET service_id = 1 WHERE order_no = 'HC1'"],
+    ['an order given back to the hall', "UPDATE orders SET service_id = NULL WHERE order_no = 'HC1'"],
+    ['a change to quotation', "UPDATE orders SET service_status = 'quotation' WHERE order_no = 'HC1'"],
+    ['a move to another site', "UPDATE orders SET site_id = 2 WHERE order_no = 'HC1'"],
+    ['a closed order', "UPDATE orders SET service_status = 'cancel' WHERE order_no = 'HC1'"],
+    ['a change of other columns', "UPDATE orders SET remark = 'x' WHERE service_id IS NULL"],
+    ['deleted orders', "DELETE FROM orders WHERE order_no IN ('HC1', 'HC2')"],
+  ])('follows %s', (_name, sql) => {
+    db().prepare("INSERT OR IGNORE INTO sites (site_id, site_name, create_time) VALUES (2, '另一站点', 0)").run()
+    db().prepare(sql).run()
+    const kept = db().prepare('SELECT site_id, open_orders FROM hall_counts WHERE open_orders > 0 ORDER BY site_id').all()
+    const counted = db()
+      .prepare("SELECT site_id, COUNT(*) AS open_orders FROM orders WHERE service_id IS NULL AND service_status IN ('wait', 'quotation') GROUP BY site_id ORDER BY site_id")
+      .all()
+    expect(kept).toEqual(counted)
+  })
+})
+
 describe('grabbing', () => {
   it('moves the order from the hall to his orders as 未开始, logs it and updates the counters', async () => {
     const me = await newTechnician()
@@ -160,9 +182,9 @@ describe('grabbing', () => {
   it('refuses what cannot be grabbed, and changes nothing', async () => {
     const first = await newTechnician()
     const second = await newTechnician()
-    const id = firstId("SELECT order_id FROM orders WHERE service_id IS NULL AND service_status = 'wait' AND contract_required = 0")
+    const id = firstId("SELECT order_id FROM orders WHERE service_id IS NULL AND service_status = 'wait' AND contract_required = 0 ORDER BY order_id")
     expect((await t.call(GRAB, { order_id: id }, first.token)).code).toBe(0)
-    const closed = firstId("SELECT order_id FROM orders WHERE service_id IS NULL AND service_status = 'wait' AND order_id > ?", id)
+    const closed = firstId("SELECT order_id FROM orders WHERE service_id IS NULL AND service_status = 'wait' AND order_id > ? ORDER BY order_id", id)
     db().prepare("UPDATE orders SET service_status = 'cancel', order_status = -1 WHERE order_id = ?").run(closed)
     const cases: [Record<string, unknown>, string, string][] = [
       [{ order_id: id }, first.token, '您已抢到该订单，请勿重复抢单'],
