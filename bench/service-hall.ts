@@ -10,6 +10,7 @@
 import { spawn } from 'node:child_process'
 import { createCipheriv, createDecipheriv } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -71,13 +72,36 @@ const decrypt = (text: string) => {
   return JSON.parse(Buffer.concat([decipher.update(Buffer.from(text, 'base64')), decipher.final()]).toString('utf8'))
 }
 
-async function call(origin: string, path: string, params: Record<string, unknown>) {
-  const response = await fetch(origin + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded;application/json' },
-    body: `postData=${encodeURIComponent(encrypt({ app_type: 'app', app_type_name: 'APP', ...params }))}`,
+const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS })
+
+/** One POST of the app's form body; resolves with the envelope as text once all of it arrived. */
+function post(origin: string, path: string, params: Record<string, unknown>): Promise<string> {
+  const body = `postData=${encodeURIComponent(encrypt({ app_type: 'app', app_type_name: 'APP', ...params }))}`
+  const url = new URL(origin)
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        agent,
+        host: url.hostname,
+        port: url.port,
+        path,
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded;application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => (text += chunk))
+        res.on('end', () => resolve(text))
+      },
+    )
+    req.on('error', reject)
+    req.end(body)
   })
-  const envelope = (await response.json()) as { code: number; message: string; data?: string }
+}
+
+async function call(origin: string, path: string, params: Record<string, unknown>) {
+  const envelope = JSON.parse(await post(origin, path, params)) as { code: number; message: string; data?: string }
   if (envelope.code < 0) throw new Error(`${path}: ${envelope.message}`)
   return envelope.data ? decrypt(envelope.data) : undefined
 }
@@ -100,15 +124,17 @@ async function main(): Promise<void> {
   try {
     await waitFor(origin)
     const { token } = (await call(origin, '/cardservice/api/Login/Login', { mobile: '13800138000', password: PASSWORD })) as { token: string }
-    const hall = (page: number) =>
-      call(origin, '/cardservice/api/Order/waitgrablists', { token, site_id: 1, page, page_size: PAGE_SIZE, order_type: 'all', order_status: '', search: '' })
-    const first = (await hall(1)) as { count: number; list: unknown[] }
+    const hallParams = (page: number) => ({ token, site_id: 1, page, page_size: PAGE_SIZE, order_type: 'all', order_status: '', search: '' })
+    const first = (await call(origin, '/cardservice/api/Order/waitgrablists', hallParams(1))) as { count: number; list: unknown[] }
     if (first.count < OPEN_ORDERS || first.list.length !== PAGE_SIZE) throw new Error(`the hall holds ${first.count} open orders`)
 
+    // Until the whole answer has arrived; the envelope is checked, its data left enciphered.
     const timed = async (page: number) => {
       const start = performance.now()
-      await hall(page)
-      return performance.now() - start
+      const text = await post(origin, '/cardservice/api/Order/waitgrablists', hallParams(page))
+      const elapsed = performance.now() - start
+      if (!text.startsWith('{"code":0,')) throw new Error(`page ${page}: ${text.slice(0, 200)}`)
+      return elapsed
     }
     for (let i = 0; i < 20; i++) await timed(i % 2 === 0 ? 1 : 100)
     const page1: number[] = []
@@ -127,6 +153,7 @@ async function main(): Promise<void> {
       `service_hall: open_orders=${first.count} page1_p50_ms=${percentile(page1, 50).toFixed(2)} page100_p50_ms=${percentile(page100, 50).toFixed(2)} p99_ms_10_clients=${percentile(concurrent, 99).toFixed(1)}`,
     )
   } finally {
+    agent.destroy()
     child.kill('SIGTERM')
     await new Promise((resolve) => child.once('exit', resolve))
     rmSync(dataDir, { recursive: true, force: true })
