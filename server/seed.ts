@@ -1,6 +1,6 @@
 // Demo data, written once into an empty database: one site, the demo technician with his
-// earnings, a demo application in review, notices, 45 days of order statistics, and the orders of seed-orders.ts.
-// Dates are relative to the moment of seeding.
+// earnings, a demo application in review, notices, 45 days of order statistics, and the orders
+// of seed-orders.ts. Dates are relative to the moment of seeding.
 import type { Db } from './db'
 import { seedOrders } from './seed-orders'
 import { hashPassword, verifyPassword } from './security'
