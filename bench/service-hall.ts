@@ -28,7 +28,7 @@ const IV = '20251224'
 const PASSWORD = 'bench-hall-pass'
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
-/** Seeds the demo data, then adds open orders of the site with a goods line each. */
+/** Seeds the demo data, then adds open orders of the site, a goods line each, up to OPEN_ORDERS. */
 async function seedDataDir(dataDir: string): Promise<void> {
   const seeded = await createServer({ dataDir, cipherKey: KEY, cipherIv: IV, staticDir: null, demoPassword: PASSWORD, log: () => {} })
   await seeded.close()
@@ -41,8 +41,11 @@ async function seedDataDir(dataDir: string): Promise<void> {
   const line = db.prepare<[number | bigint, number]>(
     "INSERT INTO order_goods (order_id, goods_name, sku_name, price_cents, num) VALUES (?, '挂式空调深度清洗', '挂式空调深度清洗', ?, 1)",
   )
+  const seededOpen = db
+    .prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM orders WHERE site_id = 1 AND service_id IS NULL AND service_status IN ('wait', 'quotation')")
+    .get()
   db.transaction(() => {
-    for (let i = 0; i < OPEN_ORDERS; i++) {
+    for (let i = seededOpen?.n ?? 0; i < OPEN_ORDERS; i++) {
       const cents = 5000 + (i % 200) * 100
       const id = order.run(`B${String(i).padStart(8, '0')}`, i % 7 === 0 ? 'quotation' : 'wait', cents, 30.2 + (i % 50) * 0.001, now - i * 60).lastInsertRowid
       line.run(id, cents)
@@ -126,7 +129,7 @@ async function main(): Promise<void> {
     const { token } = (await call(origin, '/cardservice/api/Login/Login', { mobile: '13800138000', password: PASSWORD })) as { token: string }
     const hallParams = (page: number) => ({ token, site_id: 1, page, page_size: PAGE_SIZE, order_type: 'all', order_status: '', search: '' })
     const first = (await call(origin, '/cardservice/api/Order/waitgrablists', hallParams(1))) as { count: number; list: unknown[] }
-    if (first.count < OPEN_ORDERS || first.list.length !== PAGE_SIZE) throw new Error(`the hall holds ${first.count} open orders`)
+    if (first.count !== OPEN_ORDERS || first.list.length !== PAGE_SIZE) throw new Error(`the hall holds ${first.count} open orders`)
 
     // Until the whole answer has arrived; the envelope is checked, its data left enciphered.
     const timed = async (page: number) => {
