@@ -48,12 +48,6 @@ export const PATHS = {
   withdrawSetDefault: '/cardservice/api/Servicewithdraw/setDefault',
   withdrawTransferType: '/cardservice/api/Servicewithdraw/transferType',
   fenxiaoTransferType: '/fenxiao/api/withdraw/transferType',
-  /** Shared order actions. */
-  orderOfflinePay: '/shopapi/order/offlinepay',
-  storeOrderTakeDelivery: '/shopapi/storeorder/takedelivery',
-  orderTakeDelivery: '/shopapi/order/takedelivery',
-  orderClose: '/shopapi/order/close',
-  orderRemark: '/shopapi/order/orderremark',
   /** Picture upload (multipart, field `file`, form field `path`): answers the enciphered envelope. */
   uploadImage: '/api/upload/image',
   /** Signature upload (multipart, field `file`). */
@@ -98,6 +92,12 @@ export const API_PATHS = {
   getNoticeList: '/shopapi/notice/lists',
   getNoticeDetail: '/shopapi/notice/detail',
   modifyPassword: '/cardservice/api/Member/modifypassword',
+  // The shared order actions and the remark popup (grab hall, own orders, order detail).
+  orderOfflinePay: '/shopapi/order/offlinepay',
+  storeOrderTakeDelivery: '/shopapi/storeorder/takedelivery',
+  orderTakeDelivery: '/shopapi/order/takedelivery',
+  orderClose: '/shopapi/order/close',
+  orderRemark: '/shopapi/order/orderremark',
 } as const
 
 export function createApi(client: RequestClient) {
@@ -143,6 +143,12 @@ export function createApi(client: RequestClient) {
     getNoticeList: record(p.getNoticeList),
     getNoticeDetail: key(p.getNoticeDetail, 'notice_id'),
     modifyPassword: record(p.modifyPassword),
+    // The shared order actions and the remark popup (grab hall, own orders, order detail).
+    orderOfflinePay: key(p.orderOfflinePay, 'order_id'),
+    storeOrderTakeDelivery: key(p.storeOrderTakeDelivery, 'order_id'),
+    orderTakeDelivery: key(p.orderTakeDelivery, 'order_id'),
+    orderClose: key(p.orderClose, 'order_id'),
+    orderRemark: record(p.orderRemark),
   }
 }
 

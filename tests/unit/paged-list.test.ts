@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createPageGate, createPagedList, mergePage, type PagedList, type PagingEngine } from '@/components/paged-list/paged-list'
+import { createNewestGate } from '@/common/newest'
+import { createPagedList, mergePage, type PagedList, type PagingEngine } from '@/components/paged-list/paged-list'
 
 const SIZE = 8
 
@@ -147,9 +148,9 @@ describe('mergePage', () => {
   })
 })
 
-describe('page gate', () => {
+describe('newest-answer gate of a list', () => {
   it('wants only the answer of the newest request', () => {
-    const gate = createPageGate()
+    const gate = createNewestGate()
     const first = gate.open()
     expect(gate.isCurrent(first)).toBe(true)
     const second = gate.open()

@@ -1,10 +1,10 @@
 // The remark popup: edits the merchant remark of the order it was given and saves it.
 // The popup's owner decides when it shows; the model reports a save through `onSaved`.
 import { reactive } from 'vue'
-import { PATHS } from '@/common/api'
+import { isAccepted, text, toastTitle } from '@/common/read'
 import type { Services } from '@/services'
 
-export type OrderRemarkContext = Pick<Services, 'http' | 'util'>
+export type OrderRemarkContext = Pick<Services, 'api' | 'util'>
 
 export interface OrderRemarkOptions {
   onSaved: () => void
@@ -25,12 +25,11 @@ export function createOrderRemark(ctx: OrderRemarkContext, options: OrderRemarkO
     remark: '',
     saving: false,
   })
-  const toast = (title: string) => ctx.util.showToast({ title })
 
   /** Starts editing the given copy of an order record. */
   function open(order: RemarkOrder) {
     state.orderId = order.order_id ?? ''
-    state.remark = typeof order.remark === 'string' ? order.remark : order.remark == null ? '' : String(order.remark)
+    state.remark = text(order.remark)
     state.saving = false
   }
 
@@ -41,19 +40,20 @@ export function createOrderRemark(ctx: OrderRemarkContext, options: OrderRemarkO
   function save(): Promise<void> {
     if (state.saving) return Promise.resolve()
     if (state.orderId === '') {
-      toast('订单信息有误')
+      ctx.util.showToast({ title: '订单信息有误' })
       return Promise.resolve()
     }
     state.saving = true
-    return ctx.http.post(PATHS.orderRemark, { data: { order_id: state.orderId, remark: state.remark } }).then(
+    return ctx.api.orderRemark({ order_id: state.orderId, remark: state.remark }).then(
       (envelope) => {
         state.saving = false
-        if (Number(envelope.code) >= 0) options.onSaved()
-        else toast(envelope.message)
+        const refusal = toastTitle(envelope.message)
+        if (isAccepted(envelope)) options.onSaved()
+        else if (refusal) ctx.util.showToast({ title: refusal })
       },
       () => {
         state.saving = false
-        toast(NO_ANSWER_MESSAGE)
+        ctx.util.showToast({ title: NO_ANSWER_MESSAGE })
       },
     )
   }

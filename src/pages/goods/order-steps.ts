@@ -1,5 +1,6 @@
 // Pure rules of an own-orders card: which step buttons it offers, which detail layout it opens,
 // and how its goods lines and price change read.
+import { num } from '@/common/read'
 import { moneyFormat } from '@/store/money'
 
 /** The fields of an order summary record that this screen reads. */
@@ -36,6 +37,9 @@ export interface GoodsLine {
 /** The step buttons of a card, in the order they are drawn. */
 export type StepKey = 'yuyue' | 'contract' | 'depart' | 'arrive' | 'price' | 'servicing' | 'finished' | 'detail'
 
+/** The steps that open a popup with a photo slot before they are sent. */
+export type PopupStep = Extract<StepKey, 'depart' | 'arrive' | 'price' | 'finished'>
+
 export const STEP_TEXTS: Record<StepKey, string> = {
   yuyue: '预计到达',
   contract: '签署合同',
@@ -53,20 +57,19 @@ export interface ArrivalSchedule {
   yj_arrive_time: string
 }
 
-/** Numeric fields arrive as numbers or numeric texts; anything unreadable counts as 0. */
-const num = (value: unknown): number => {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
-
 export const sameOrder = (a: unknown, b: unknown): boolean => a !== '' && a !== undefined && a !== null && String(a) === String(b)
 
 export function isScheduled(order: Pick<OwnOrder, 'order_id'>, schedule: ArrivalSchedule): boolean {
   return sameOrder(schedule.order_id_yuyue, order.order_id) && schedule.yj_arrive_time !== ''
 }
 
-/** Which step buttons a card offers, each by its own rule; "订单详情" always comes last. */
+/** The service has closed the order ("已关闭"): no step can be taken on it any more. */
+export const isClosed = (order: Pick<OwnOrder, 'service_status'>): boolean => order.service_status === 'cancel'
+
+/** Which step buttons a card offers, each by its own rule; "订单详情" always comes last.
+ *  A closed order offers only the detail: every step on it would be refused. */
 export function stepButtons(order: OwnOrder, schedule: ArrivalSchedule): StepKey[] {
+  if (isClosed(order)) return ['detail']
   const contract = order.service_status === 'contract'
   const leave = num(order.leave)
   const arrived = num(order.arrive_time)

@@ -1,8 +1,7 @@
 // Pure rules of the order-grab hall: what goes out with a list request, what a hand-over and
 // the cached member record mean, and what each order card shows.
-import Big from 'big.js'
-import type { Envelope } from '@/common/http'
-import { moneyFormat } from '@/store/money'
+import { isRecord, text } from '@/common/read'
+import { moneyFormat, multiplyMoney } from '@/store/money'
 
 export const HALL_ROUTE = '/pages/order/list'
 export const HALL_PAGE_SIZE = 8
@@ -91,14 +90,6 @@ export function listRequest(num: number, size: number, formData: HallFormData): 
   return { page: num, page_size: size, ...formData }
 }
 
-/** The records of a list answer, or null when it failed (only code 0 with a data record counts). */
-export function pageRecords(envelope: Envelope): OrderSummary[] | null {
-  const data = envelope.data
-  if (Number(envelope.code) !== 0 || data === null || typeof data !== 'object' || Array.isArray(data)) return null
-  const list = (data as { list?: unknown }).list
-  return Array.isArray(list) ? (list as OrderSummary[]) : []
-}
-
 /** A stored hand-over counts unless the key is absent or holds the empty text. */
 export function isHandOver(stored: unknown): boolean {
   return stored !== undefined && stored !== null && stored !== ''
@@ -120,7 +111,7 @@ export function readMemberInfo(stored: unknown): CachedMember {
       return {}
     }
   }
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as CachedMember) : {}
+  return isRecord(value) ? value : {}
 }
 
 /** The random-push notice shows when the technician has no district yet (`district_id` 0). */
@@ -130,26 +121,14 @@ export function showsRandomPush(member: CachedMember): boolean {
   return String(id).trim() !== '' && Number(id) === 0
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
-
-/** `num` times `price`, in decimal, through the shared money filter. */
+/** `num` times `price`, in decimal, with two decimals; an unreadable factor counts as 0. */
 export function lineSubtotal(price: unknown, num: unknown): string {
-  try {
-    return moneyFormat(new Big(text(price).trim() || 0).times(new Big(text(num).trim() || 0)))
-  } catch {
-    return moneyFormat('')
-  }
+  return multiplyMoney(price, num)
 }
 
-/** The distance as a decimal with exactly two places, followed by "KM". */
+/** The distance as a decimal with exactly two places, followed by "KM"; unreadable shows 0.00. */
 export function distanceText(distances: unknown): string {
-  let shown = '0.00'
-  try {
-    shown = new Big(text(distances).trim() || 0).toFixed(2)
-  } catch {
-    // An unreadable distance shows as 0.00.
-  }
-  return `${shown}KM`
+  return `${moneyFormat(distances)}KM`
 }
 
 /** The extra time line of an online order: pick-up time for type 2, delivery time for type 3. */

@@ -1,8 +1,9 @@
 // The order-grab hall ("接单" tab): the open orders offered to the technician, reloaded by
 // itself one minute after each page while shown; grab an order or send a price quotation.
 import { computed, reactive } from 'vue'
-import type { Envelope } from '@/common/http'
-import { createPageGate, mergePage, type PagedListHandle } from '@/components/paged-list/paged-list'
+import { createNewestGate } from '@/common/newest'
+import { isAccepted, text, toastTitle } from '@/common/read'
+import { takePage, type PagedListHandle } from '@/components/paged-list/paged-list'
 import type { TimerId } from '@/platform/port'
 import type { Services } from '@/services'
 import {
@@ -12,7 +13,6 @@ import {
   isHandOver,
   listRequest,
   orderCard,
-  pageRecords,
   readMemberInfo,
   REFRESH_DELAY_MS,
   SETTING_ROWS,
@@ -24,9 +24,7 @@ import {
 } from './hall-rules'
 import { createOrderActions } from './order-actions'
 
-export type GrabHallContext = Pick<Services, 'platform' | 'api' | 'http' | 'util' | 'store'>
-
-const isSuccess = (envelope: Envelope) => Number(envelope.code) >= 0
+export type GrabHallContext = Pick<Services, 'platform' | 'api' | 'util' | 'store'>
 
 export function createGrabHall(ctx: GrabHallContext) {
   const { platform, api, util, store } = ctx
@@ -42,6 +40,8 @@ export function createGrabHall(ctx: GrabHallContext) {
     time_fun: null as TimerId | null,
     loading: true,
     quotePopup: false,
+    /** Counts the openings of the quote popup: each opening draws its input anew from `money`. */
+    quoteOpenings: 0,
     settingsPopup: false,
   })
 
@@ -49,15 +49,11 @@ export function createGrabHall(ctx: GrabHallContext) {
   let shown = false
   /** The paged list has asked for a page before: a later show reloads it. */
   let asked = false
-  const gate = createPageGate()
+  const gate = createNewestGate()
   // The order actions read `actionCallback` when an operation succeeds; a show sets it.
   const actionOptions = { actionCallback: () => undefined as void }
   const actions = createOrderActions(ctx, actionOptions)
 
-  const toast = (message: unknown) => {
-    const title = message === undefined || message === null ? '' : String(message)
-    if (title !== '') util.showToast({ title })
-  }
   const picture = (path: string) => util.img(path, { size: 'mid' })
 
   const view = computed(() => ({
@@ -98,15 +94,10 @@ export function createGrabHall(ctx: GrabHallContext) {
       (envelope) => {
         // A reload that left later has taken this page's place.
         if (!gate.isCurrent(ticket)) return
-        const records = pageRecords(envelope)
-        if (records) {
-          list?.endSuccess(records.length)
-          state.orderList = mergePage(state.orderList, num, records)
-        } else {
-          // The orders shown stay; the list only learns that this page failed.
-          toast(envelope.message)
-          list?.endErr()
-        }
+        const shown = takePage(list, state.orderList, num, envelope)
+        const refusal = toastTitle(envelope.message)
+        if (shown) state.orderList = shown
+        else if (refusal) util.showToast({ title: refusal })
         restartTimer()
         state.loading = false
       },
@@ -137,10 +128,19 @@ export function createGrabHall(ctx: GrabHallContext) {
     stopTimer()
   }
 
+  function onUnload() {
+    onHide()
+    gate.close()
+  }
+
+  /** A grab that another technician won says so; either way the list is read again, so the
+   *  card of an order that is no longer open leaves it. */
   function grabOrderFun(order: Pick<OrderSummary, 'order_id'>) {
-    api.grabOrder({ order_id: order.order_id }).then(
+    return api.grabOrder({ order_id: order.order_id }).then(
       (envelope) => {
-        if (isSuccess(envelope)) reload()
+        const refusal = toastTitle(envelope.message)
+        if (!isAccepted(envelope) && refusal) util.showToast({ title: refusal })
+        reload()
       },
       () => undefined,
     )
@@ -148,6 +148,7 @@ export function createGrabHall(ctx: GrabHallContext) {
 
   function baojiaOrderFun(order: Pick<OrderSummary, 'order_id'>) {
     state.orderInfo.order_id = order.order_id
+    state.quoteOpenings += 1
     state.quotePopup = true
   }
 
@@ -155,17 +156,25 @@ export function createGrabHall(ctx: GrabHallContext) {
     state.quotePopup = false
   }
 
+  /** The quote popup's input: the amount as typed is the amount sent. The runtime's input
+   *  reports keystrokes up to 100 ms late; one that arrives after the popup closed is dropped,
+   *  so a refused amount stays cleared. */
+  function inputMoney(typed: unknown) {
+    if (state.quotePopup) state.money = text(typed)
+  }
+
   function quotationOrder() {
     if (state.money === '') {
-      toast('请先报价')
+      util.showToast({ title: '请先报价' })
       return
     }
     api.quotationOrderAjax({ order_id: state.orderInfo.order_id, money: state.money }).then(
       (envelope) => {
         state.money = ''
         state.quotePopup = false
-        toast(envelope.message)
-        if (isSuccess(envelope)) reload()
+        const answer = toastTitle(envelope.message)
+        if (answer) util.showToast({ title: answer })
+        if (isAccepted(envelope)) reload()
       },
       // No answer: the popup stays open with the amount, to be sent again.
       () => undefined,
@@ -198,10 +207,11 @@ export function createGrabHall(ctx: GrabHallContext) {
     getListData,
     onShow,
     onHide,
-    onUnload: onHide,
+    onUnload,
     grabOrderFun,
     baojiaOrderFun,
     closeQuote,
+    inputMoney,
     quotationOrder,
     openSettings,
     closeSettings,

@@ -2,11 +2,12 @@
 // (refund screens) or on an order (offline payment, pick-up, close, take delivery, local
 // delivery). After an operation succeeds the calling screen's `actionCallback` runs, which
 // reloads what it shows.
-import { PATHS } from '@/common/api'
+import type { Api } from '@/common/api'
 import type { Envelope } from '@/common/http'
+import { isAccepted, toastTitle } from '@/common/read'
 import type { Services } from '@/services'
 
-export type OrderActionsContext = Pick<Services, 'platform' | 'http' | 'util'>
+export type OrderActionsContext = Pick<Services, 'platform' | 'api' | 'util'>
 
 export interface OrderActionsOptions {
   /** Read when an operation succeeds, so a screen may replace it later. */
@@ -20,16 +21,17 @@ export const NO_ANSWER_MESSAGE = '网络异常，请稍后重试'
 export const ACTION_ERROR_PREFIX = 'orderAction error：'
 
 interface OrderRequest {
-  path: string
+  /** The wrapper of the endpoint catalogue that carries it out (each takes the order id). */
+  wrapper: Extract<keyof Api, 'orderOfflinePay' | 'storeOrderTakeDelivery' | 'orderClose' | 'orderTakeDelivery'>
   question: string
 }
 
-/** The order operations that take an order id: what each asks first and where it posts. */
+/** The order operations that take an order id: what each asks first and which wrapper sends it. */
 export const ORDER_REQUESTS = {
-  offlinePay: { path: PATHS.orderOfflinePay, question: '确定要调整为线下支付吗？' },
-  storeOrderTakedeliveryFn: { path: PATHS.storeOrderTakeDelivery, question: '确定要进行提货吗？' },
-  orderClose: { path: PATHS.orderClose, question: '确定要关闭该订单吗？' },
-  orderTakeDelivery: { path: PATHS.orderTakeDelivery, question: '确定买家已经收到货物了吗？' },
+  offlinePay: { wrapper: 'orderOfflinePay', question: '确定要调整为线下支付吗？' },
+  storeOrderTakedeliveryFn: { wrapper: 'storeOrderTakeDelivery', question: '确定要进行提货吗？' },
+  orderClose: { wrapper: 'orderClose', question: '确定要关闭该订单吗？' },
+  orderTakeDelivery: { wrapper: 'orderTakeDelivery', question: '确定买家已经收到货物了吗？' },
 } satisfies Record<string, OrderRequest>
 
 export type OrderRequestName = keyof typeof ORDER_REQUESTS
@@ -37,8 +39,7 @@ export type OrderRequestName = keyof typeof ORDER_REQUESTS
 const isOrderRequest = (name: string): name is OrderRequestName => Object.prototype.hasOwnProperty.call(ORDER_REQUESTS, name)
 
 export function createOrderActions(ctx: OrderActionsContext, options: OrderActionsOptions) {
-  const { platform, http, util } = ctx
-  const toast = (title: string) => util.showToast({ title })
+  const { platform, api, util } = ctx
   // Orders with a question open or a request out; a second tap on them does nothing.
   const busy = new Set<string>()
 
@@ -54,19 +55,20 @@ export function createOrderActions(ctx: OrderActionsContext, options: OrderActio
     const key = String(orderId)
     if (busy.has(key)) return
     busy.add(key)
-    const { path, question } = ORDER_REQUESTS[name]
+    const { wrapper, question } = ORDER_REQUESTS[name]
     try {
       const confirmed = await platform.showModal({ title: '提示', content: question, showCancel: true })
       if (!confirmed) return
       let envelope: Envelope
       try {
-        envelope = await http.post(path, { data: { order_id: orderId } })
+        envelope = await api[wrapper](orderId)
       } catch {
-        toast(NO_ANSWER_MESSAGE)
+        util.showToast({ title: NO_ANSWER_MESSAGE })
         return
       }
-      if (Number(envelope.code) >= 0) options.actionCallback()
-      else toast(envelope.message)
+      const refusal = toastTitle(envelope.message)
+      if (isAccepted(envelope)) options.actionCallback()
+      else if (refusal) util.showToast({ title: refusal })
     } finally {
       busy.delete(key)
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createOrderActions } from '@/pages/order/order-actions'
-import { FakeService, flush, type Route } from '../../support/fake-service'
-import { makeServices } from '../../support/services'
+import { flush, type Route } from '../../support/fake-service'
+import { screenHarness } from '../../support/screen-harness'
 
 const PATH = {
   offlinePay: '/shopapi/order/offlinepay',
@@ -11,14 +11,10 @@ const PATH = {
 }
 
 function setUp(reply: Route = { code: 0, message: '操作成功' }) {
-  const services = makeServices()
-  services.platform.storage.set('token', 'tok-1')
-  const service = new FakeService()
-  for (const path of Object.values(PATH)) service.on(path, reply)
-  services.platform.requestHandler = service.handler
+  const services = screenHarness({ token: 'tok-1', routes: Object.fromEntries(Object.values(PATH).map((path) => [path, reply])) })
   let callbacks = 0
   const actions = createOrderActions(services, { actionCallback: () => (callbacks += 1) })
-  return { ...services, service, actions, callbacks: () => callbacks }
+  return { ...services, actions, callbacks: () => callbacks }
 }
 
 type Operation = (actions: ReturnType<typeof createOrderActions>, orderId: number) => Promise<void>
@@ -112,8 +108,7 @@ describe('run', () => {
   })
 
   it('lets a screen replace its callback later', async () => {
-    const services = makeServices()
-    services.platform.requestHandler = new FakeService().on(PATH.orderClose, { code: 0 }).handler
+    const services = screenHarness({ routes: { [PATH.orderClose]: { code: 0 } } })
     const calls: string[] = []
     const options = { actionCallback: () => calls.push('first') }
     const actions = createOrderActions(services, options)

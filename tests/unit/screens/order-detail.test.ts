@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Layout } from '@/pages/order/detail/detail-rules'
 import { createOrderDetailScreen, type DetailQuery } from '@/pages/order/detail/detail.model'
 import { FakeService, flush } from '../../support/fake-service'
-import { makeServices } from '../../support/services'
+import { screenHarness } from '../../support/screen-harness'
 
 const DETAIL = '/cardservice/api/Order/detail'
 const LOG = '/api/serviceorder/log'
@@ -49,17 +49,18 @@ const LOG_ENTRIES = [
 ]
 
 function open(layout: Layout = 'basis', query: DetailQuery = { order_id: '4', template: 'basis' }, { token = 'tok-1' } = {}) {
-  const services = makeServices()
-  if (token) services.platform.storage.set('token', token)
-  const service = new FakeService()
-    .on(DETAIL, { code: 0, data: RECORD })
-    .on(LOG, { code: 0, data: LOG_ENTRIES })
-    .on(OFFLINE_PAY, { code: 0, message: '操作成功' })
-    .on(REMARK, { code: 0 })
-  services.platform.requestHandler = service.handler
-  const screen = createOrderDetailScreen(services, layout)
+  const harness = screenHarness({
+    token: token || null,
+    routes: {
+      [DETAIL]: { code: 0, data: RECORD },
+      [LOG]: { code: 0, data: LOG_ENTRIES },
+      [OFFLINE_PAY]: { code: 0, message: '操作成功' },
+      [REMARK]: { code: 0 },
+    },
+  })
+  const screen = createOrderDetailScreen(harness, layout)
   screen.onLoad(query)
-  return { ...services, service, screen, state: screen.state, view: screen.view }
+  return { ...harness, screen, state: screen.state, view: screen.view }
 }
 
 async function shown(layout?: Layout, query?: DetailQuery) {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import type { PagedListHandle } from '@/components/paged-list/paged-list'
 import {
   distanceText,
   isHandOver,
@@ -12,7 +11,7 @@ import {
 } from '@/pages/order/hall-rules'
 import { createGrabHall } from '@/pages/order/list.model'
 import { FakeService, flush, type Route } from '../../support/fake-service'
-import { makeServices } from '../../support/services'
+import { listStandIn, screenHarness } from '../../support/screen-harness'
 
 const LIST = '/cardservice/api/Order/waitgrablists'
 const GRAB = '/cardservice/api/Order/grabOrder'
@@ -29,34 +28,20 @@ const pages: Route = (params) => {
   return { code: 0, data: { list: page <= 3 ? orders((page - 1) * 8 + 1, 8) : orders(25, 2) } }
 }
 
-/** Stands in for the paged list: records what the screen told it; a reset asks page 1 again. */
-function fakeList(ask: () => (num: number, size: number) => void) {
-  const told: string[] = []
-  const handle: PagedListHandle = {
-    endSuccess: (received) => void told.push(`ok ${received}`),
-    endErr: () => void told.push('err'),
-    resetUpScroll: () => {
-      told.push('reset')
-      ask()(1, 8)
-    },
-  }
-  return { handle, told }
+const ROUTES: Record<string, Route> = {
+  [LIST]: pages,
+  [GRAB]: { code: 0, message: '抢单成功' },
+  [QUOTE]: { code: 0, message: '报价成功' },
+  [SHOP]: { code: 0, data: { site_id: 1 } },
 }
 
 function open(routes: (service: FakeService) => void = () => undefined, { token = 'tok-1' } = {}) {
-  const services = makeServices()
-  if (token) services.platform.storage.set('token', token)
-  const service = new FakeService()
-    .on(LIST, pages)
-    .on(GRAB, { code: 0, message: '抢单成功' })
-    .on(QUOTE, { code: 0, message: '报价成功' })
-    .on(SHOP, { code: 0, data: { site_id: 1 } })
-  routes(service)
-  services.platform.requestHandler = service.handler
-  const screen = createGrabHall(services)
-  const list = fakeList(() => screen.getListData)
-  screen.attachList(list.handle)
-  return { ...services, service, screen, state: screen.state, view: screen.view, told: list.told }
+  const harness = screenHarness({ token: token || null, routes: ROUTES })
+  routes(harness.service)
+  const screen = createGrabHall(harness)
+  const list = listStandIn(() => screen.getListData(1, 8))
+  screen.attachList(list)
+  return { ...harness, screen, state: screen.state, view: screen.view, told: list.told }
 }
 
 /** Shown and signed in, with the first page (asked by the list itself) arrived. */
@@ -86,7 +71,7 @@ describe('loading pages', () => {
       order_from: '',
       settlement_state: '',
     })
-    expect(told).toEqual(['ok 8'])
+    expect(told).toEqual([8])
     expect(state.orderList).toHaveLength(8)
     expect(state.loading).toBe(false)
   })
@@ -99,7 +84,7 @@ describe('loading pages', () => {
     screen.getListData(1, 8)
     await flush()
     expect(state.orderList.map((order) => order.order_id)).toEqual([...Array(8)].map((_, i) => i + 1))
-    expect(told).toEqual(['ok 8', 'ok 8', 'ok 8'])
+    expect(told).toEqual([8, 8, 8])
   })
 
   it.each([
@@ -111,7 +96,7 @@ describe('loading pages', () => {
     service.on(LIST, reply)
     screen.getListData(1, 8)
     await flush()
-    expect(told).toEqual(['ok 8', 'err'])
+    expect(told).toEqual([8, 'err'])
     expect(state.orderList).toHaveLength(8)
     expect(platform.toastTitles()).toEqual(toasts)
     expect(platform.clock.pending()).toBe(1)
@@ -137,7 +122,7 @@ describe('loading pages', () => {
     service.holding = false
     service.release()
     await flush()
-    expect(told).toEqual(['ok 8', 'ok 8'])
+    expect(told).toEqual([8, 8])
     expect(state.orderList.map((order) => order.order_id)).toEqual([...Array(8)].map((_, i) => i + 1))
   })
 })
@@ -155,7 +140,7 @@ describe('refresh timer', () => {
     platform.clock.advance(MINUTE - 1)
     expect(listRequests(service)).toHaveLength(3)
     platform.clock.advance(1)
-    expect(told.filter((entry) => entry === 'reset')).toHaveLength(1)
+    expect(listRequests(service)).toHaveLength(4)
     expect(listRequests(service).map((request) => request.params.page)).toEqual([1, 2, 3, 1])
     await flush()
     // The refreshed page starts the next count, and only that one.
@@ -264,18 +249,30 @@ describe('grabbing', () => {
     screen.grabOrderFun({ order_id: 5 })
     await flush()
     expect(service.lastTo(GRAB)!.params.order_id).toBe(5)
-    expect(told).toEqual(['ok 8', 'reset', 'ok 8'])
+    expect(told).toEqual([8, 8])
     expect(platform.toastTitles()).toEqual([])
   })
 
-  it.each([
-    ['refused', { code: -1, message: '订单已被抢' } as Route],
-    ['unanswered', (() => 'no-answer') as Route],
-  ])('%s: shows nothing and changes nothing', async (_, reply) => {
-    const { screen, service, told, platform, state } = await opened((s) => s.on(GRAB, reply))
+  it('lost to another technician: says so, and the reload takes the card out of the list', async () => {
+    let takenByAnother = false
+    const { screen, view, platform, told } = await opened((s) =>
+      s
+        .on(LIST, () => ({ code: 0, data: { list: orders(1, 8).filter((order) => !(takenByAnother && order.order_id === 5)) } }))
+        .on(GRAB, { code: -1, message: '手慢了，订单已被其他师傅抢走' }),
+    )
+    takenByAnother = true
+    await screen.grabOrderFun({ order_id: 5 })
+    await flush()
+    expect(platform.toastTitles()).toEqual(['手慢了，订单已被其他师傅抢走'])
+    expect(told).toEqual([8, 7])
+    expect(view.value.cards.map((card) => card.orderId)).toEqual([1, 2, 3, 4, 6, 7, 8])
+  })
+
+  it('unanswered: shows nothing and changes nothing', async () => {
+    const { screen, service, told, platform, state } = await opened((s) => s.on(GRAB, () => 'no-answer'))
     screen.grabOrderFun({ order_id: 5 })
     await flush()
-    expect(told).toEqual(['ok 8'])
+    expect(told).toEqual([8])
     expect(listRequests(service)).toHaveLength(1)
     expect(platform.toastTitles()).toEqual([])
     expect(state.orderList).toHaveLength(8)
@@ -306,7 +303,7 @@ describe('quoting', () => {
     expect(service.lastTo(QUOTE)!.params).toMatchObject({ order_id: 7, money: '88.5' })
     expect(platform.toastTitles()).toEqual(['报价成功'])
     expect(state).toMatchObject({ money: '', quotePopup: false })
-    expect(told).toEqual(['ok 8', 'reset', 'ok 8'])
+    expect(told).toEqual([8, 8])
   })
 
   it('refused: says why, clears the amount, closes, does not reload', async () => {
@@ -315,7 +312,7 @@ describe('quoting', () => {
     await flush()
     expect(platform.toastTitles()).toEqual(['报价已截止'])
     expect(state).toMatchObject({ money: '', quotePopup: false })
-    expect(told).toEqual(['ok 8'])
+    expect(told).toEqual([8])
   })
 
   it('unanswered: the popup stays open with the amount', async () => {
@@ -324,7 +321,29 @@ describe('quoting', () => {
     await flush()
     expect(state).toMatchObject({ money: '88.5', quotePopup: true })
     expect(platform.toastTitles()).toEqual([])
-    expect(told).toEqual(['ok 8'])
+    expect(told).toEqual([8])
+  })
+
+  it.each(['abc', '-5'])('after %s was refused, the popup opens anew, empty, and sends what is typed next', async (refused) => {
+    const { screen, state, service, platform, told } = await opened((s) =>
+      s.on(QUOTE, (params) => (params.money === '188.50' ? { code: 0, message: '报价成功' } : { code: -1, message: '报价金额须为大于 0 的金额，最多两位小数' })),
+    )
+    screen.baojiaOrderFun({ order_id: 7 })
+    const firstOpening = state.quoteOpenings
+    screen.inputMoney(refused)
+    screen.quotationOrder()
+    await flush()
+    // The runtime reports the last keystroke late, after the refusal closed the popup.
+    screen.inputMoney(refused)
+    screen.baojiaOrderFun({ order_id: 7 })
+    expect(state.money).toBe('')
+    expect(state.quoteOpenings).toBeGreaterThan(firstOpening)
+    screen.inputMoney('188.50')
+    screen.quotationOrder()
+    await flush()
+    expect(service.sent.filter((request) => request.path === QUOTE).map((request) => request.params.money)).toEqual([refused, '188.50'])
+    expect(platform.toastTitles()).toEqual(['报价金额须为大于 0 的金额，最多两位小数', '报价成功'])
+    expect(told).toEqual([8, 8])
   })
 
   it('keeps a typed amount when the popup is closed and opened for another order', async () => {

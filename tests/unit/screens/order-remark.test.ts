@@ -1,17 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { createOrderRemark, REMARK_MAX_LENGTH } from '@/components/order-remark/order-remark.model'
-import { FakeService, flush, type Route } from '../../support/fake-service'
-import { makeServices } from '../../support/services'
+import { flush, type Route } from '../../support/fake-service'
+import { screenHarness } from '../../support/screen-harness'
 
 const REMARK = '/shopapi/order/orderremark'
 
 function setUp(reply: Route = { code: 0, message: '操作成功' }) {
-  const services = makeServices()
-  const service = new FakeService().on(REMARK, reply)
-  services.platform.requestHandler = service.handler
+  const services = screenHarness({ routes: { [REMARK]: reply } })
   let saved = 0
   const remark = createOrderRemark(services, { onSaved: () => (saved += 1) })
-  return { ...services, service, remark, state: remark.state, saved: () => saved }
+  return { ...services, remark, state: remark.state, saved: () => saved }
 }
 
 describe('order remark popup', () => {

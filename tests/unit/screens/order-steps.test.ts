@@ -23,6 +23,13 @@ describe('step buttons', () => {
     expect(stepButtons({ ...fresh, ...fields }, schedule)).toEqual(steps)
   })
 
+  it.each<Partial<OwnOrder>>([{}, { order_status: -1 }, { leave: 1 }, { leave: 1, arrive_time: 2 }, { leave: 1, arrive_time: 2, start_service: 3 }])(
+    'an order the service has closed offers only the detail, even when scheduled (%o)',
+    (fields) => {
+      expect(stepButtons({ ...fresh, ...fields, service_status: 'cancel' }, scheduled)).toEqual(['detail'])
+    },
+  )
+
   it.each<Partial<OwnOrder>>([{}, { leave: 1 }, { leave: 1, arrive_time: 2 }, { leave: 1, arrive_time: 2, start_service: 3 }])(
     'a contract order offers only the contract and the detail (%o)',
     (fields) => {

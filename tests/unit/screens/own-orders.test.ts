@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createOwnOrders, goodsClassChoices, type PopupKey } from '@/pages/goods/list.model'
-import type { OwnOrder } from '@/pages/goods/order-steps'
+import { createOwnOrders } from '@/pages/goods/list.model'
+import type { OwnOrder, PopupStep } from '@/pages/goods/order-steps'
+import { goodsClassChoices } from '@/pages/goods/own-orders-rules'
 import { FakeService, flush, TEST_IV, TEST_KEY, type Route } from '../../support/fake-service'
 import { opensslEncipher } from '../../support/openssl'
-import { makeServices } from '../../support/services'
+import { listStandIn, screenHarness } from '../../support/screen-harness'
 
 const LIST = '/cardservice/api/Order/lists'
 const SHOP_INFO = '/shopapi/shop/shopinfo'
@@ -37,31 +38,22 @@ interface Options {
   stored?: unknown
 }
 
-function open({ token = 'tok', routes = {}, stored }: Options = {}) {
-  const services = makeServices()
-  const service = new FakeService()
-  service.on(LIST, (params) => ({ code: 0, data: { list: params.page === 1 ? [order(1), order(2)] : [order(3)] } }))
-  service.on(SHOP_INFO, { code: 0, data: { shop_name: 'x' } })
-  for (const path of [DEPART, ARRIVE, PRICE, SERVICING, FINISHED]) service.on(path, { code: 0, message: '' })
-  for (const [path, route] of Object.entries(routes)) service.on(path, route)
-  services.platform.requestHandler = service.handler
-  if (token) services.platform.storage.set('token', token)
-  if (stored !== undefined) services.platform.storage.set('status', stored)
+const ROUTES: Record<string, Route> = {
+  [LIST]: (params) => ({ code: 0, data: { list: params.page === 1 ? [order(1), order(2)] : [order(3)] } }),
+  [SHOP_INFO]: { code: 0, data: { shop_name: 'x' } },
+  ...Object.fromEntries([DEPART, ARRIVE, PRICE, SERVICING, FINISHED].map((path) => [path, { code: 0, message: '' }])),
+}
 
-  const screen = createOwnOrders(services)
-  // Stands in for the paged list: records what it is told; a reset asks for page 1 again.
-  const list = {
-    told: [] as Array<string | number>,
-    endSuccess: (received: number) => void list.told.push(received),
-    endErr: () => void list.told.push('err'),
-    resetUpScroll: () => void screen.getListData(1, 8),
-  }
+function open({ token, routes = {}, stored }: Options = {}) {
+  const harness = screenHarness({ token, routes: { ...ROUTES, ...routes }, storage: stored === undefined ? {} : { status: stored } })
+  const screen = createOwnOrders(harness)
+  const list = listStandIn(() => screen.getListData(1, 8))
   const picker = { opened: 0, open: () => void picker.opened++ }
   screen.attachList(list)
   screen.attachPicker(picker)
   screen.onLoad()
   screen.onShow()
-  return { ...services, service, screen, state: screen.state, list, picker }
+  return { ...harness, screen, state: screen.state, list, picker }
 }
 
 /** Opens the screen and lets the paged list ask for page 1, as it does once mounted. */
@@ -128,7 +120,7 @@ describe('showing the tab', () => {
   })
 
   it('reads the add-ons once, when the screen loads', () => {
-    const services = makeServices()
+    const services = screenHarness()
     services.store.addonIsExit = { cardservice: 1 }
     const screen = createOwnOrders(services)
     screen.onLoad()
@@ -161,24 +153,18 @@ describe('loading pages', () => {
   })
 
   it.each([
-    ['a refusal', { code: -1, message: '登录已过期' }, '登录已过期'],
-    ['a positive code', { code: 1, message: '不是列表', data: { list: [order(9)] } }, '不是列表'],
-    ['no data', { code: 0, message: '没有数据' }, '没有数据'],
-  ])('%s on page 1 empties the list and tells it no records came', async (_case, reply, toast) => {
+    ['a refusal', 1, { code: -1, message: '登录已过期' }, '登录已过期'],
+    ['a positive code', 1, { code: 1, message: '不是列表', data: { list: [order(9)] } }, '不是列表'],
+    ['no data', 1, { code: 0, message: '没有数据' }, '没有数据'],
+    ['a list that is no record', 1, { code: 0, message: '格式不对', data: [order(9)] }, '格式不对'],
+    ['a refusal of a later page', 2, { code: -1, message: '繁忙' }, '繁忙'],
+  ])('%s on page %i says why, keeps the shown orders and tells the list the page failed', async (_case, page, reply, toast) => {
     const { screen, state, service, list, platform } = await loaded()
     service.on(LIST, reply)
-    await screen.getListData(1, 8)
-    expect(state.dataList).toEqual([])
-    expect(list.told).toEqual([2, 0])
-    expect(platform.toastTitles()).toEqual([toast])
-  })
-
-  it('keeps the shown records when a later page is refused', async () => {
-    const { screen, state, service, list } = await loaded()
-    service.on(LIST, { code: -1, message: '繁忙' })
-    await screen.getListData(2, 8)
+    await screen.getListData(page, 8)
     expect(state.dataList.map((record) => record.order_id)).toEqual([1, 2])
-    expect(list.told).toEqual([2, 0])
+    expect(list.told).toEqual([2, 'err'])
+    expect(platform.toastTitles()).toEqual([toast])
   })
 
   it('keeps the records and lifts the cover when no answer comes', async () => {
@@ -372,7 +358,7 @@ describe('expected arrival and depart', () => {
 describe('step popups', () => {
   const arrived = order(4, { leave: 1, arrive_time: 2 })
 
-  it.each<[PopupKey, string, Record<string, unknown>]>([
+  it.each<[PopupStep, string, Record<string, unknown>]>([
     ['arrive', ARRIVE, { order_id: 4, imgs: 'upload/p.jpg' }],
     ['price', PRICE, { order_id: 4, change_img: 'upload/p.jpg', new_price: '120', change_data: '多加一小时' }],
     ['finished', FINISHED, { order_id: 4, imgs: 'upload/p.jpg' }],
@@ -395,13 +381,14 @@ describe('step popups', () => {
     expect([state.new_price, state.change_data]).toEqual(['120', '多加一小时'])
   })
 
-  it.each<[PopupKey, string, Route]>([
-    ['depart', DEPART, { code: -1, message: '状态已变化' }],
-    ['depart', DEPART, () => 'no-answer'],
-    ['arrive', ARRIVE, { code: -1, message: '状态已变化' }],
-    ['price', PRICE, () => 'no-answer'],
-    ['finished', FINISHED, { code: -2, message: '拒绝' }],
-  ])('%s that is refused or unanswered stays open with its photo and texts, and is sent once', async (key, path, reply) => {
+  it.each<[PopupStep, string, Route, string[]]>([
+    ['depart', DEPART, { code: -1, message: '已确认出门，请勿重复操作' }, ['已确认出门，请勿重复操作']],
+    ['depart', DEPART, () => 'no-answer', []],
+    ['arrive', ARRIVE, { code: -1, message: '请先确认出门' }, ['请先确认出门']],
+    ['price', PRICE, () => 'no-answer', []],
+    ['price', PRICE, { code: -1, message: '' }, []],
+    ['finished', FINISHED, { code: -2, message: '订单已关闭' }, ['订单已关闭']],
+  ])('%s that is refused or unanswered stays open with its photo and texts, is sent once and shows %o', async (key, path, reply, toasts) => {
     const opened = await loaded({ routes: { [path]: reply } })
     const { screen, state, service, platform } = opened
     const target = order(4, { leave: 1, arrive_time: 2 })
@@ -425,7 +412,7 @@ describe('step popups', () => {
     expect([state.new_price, state.change_data]).toEqual(['99', '材料'])
     expect(service.sent.filter((request) => request.path === path)).toHaveLength(1)
     expect(listRequests(service)).toHaveLength(1)
-    expect(platform.toastTitles()).toEqual([])
+    expect(platform.toastTitles()).toEqual(toasts)
   })
 
   it('opens the price popup again with the earlier price and reason but an empty photo', async () => {

@@ -1,8 +1,7 @@
 // Pure rules of the order detail: how an answer is read, and which rows, blocks and buttons
 // each of the four layouts shows for a record.
-import Big from 'big.js'
-import { moneyFormat } from '@/store/money'
-import { isRecord } from '@/common/read'
+import { isRecord, text } from '@/common/read'
+import { compareMoney, moneyFormat, subtractMoney } from '@/store/money'
 
 export type Layout = 'basis' | 'store' | 'local' | 'virtual'
 export const LAYOUTS: Layout[] = ['basis', 'store', 'local', 'virtual']
@@ -141,7 +140,6 @@ export type TimeFormatter = (stamp: unknown, format?: string) => string
 
 /** Absent, null and the empty text count as empty. */
 export const isEmpty = (value: unknown) => value === undefined || value === null || value === ''
-const text = (value: unknown) => (isEmpty(value) ? '' : String(value))
 const numberOf = (value: unknown) => (isEmpty(value) ? NaN : Number(value))
 const above0 = (value: unknown) => numberOf(value) > 0
 const is = (value: unknown, expected: number) => numberOf(value) === expected
@@ -379,13 +377,10 @@ export interface MoneyRow {
   amount: string
 }
 
+/** An amount's sign and its absolute value with two decimals; unreadable counts as 0. */
 function absoluteAmount(value: unknown): { negative: boolean; amount: string } {
-  try {
-    const amount = new Big(String(value).trim())
-    return { negative: amount.lt(0), amount: amount.abs().toFixed(2) }
-  } catch {
-    return { negative: false, amount: '0.00' }
-  }
+  const negative = compareMoney(value, 0) < 0
+  return { negative, amount: negative ? subtractMoney(0, value) : moneyFormat(value) }
 }
 
 /** Rows of the money block, in order; the closing line is `closingLine`. */

@@ -2,7 +2,8 @@
 // and virtual for shop orders). It loads the order and its service log on every show and
 // hands the order operations to the shared order actions.
 import { computed, reactive } from 'vue'
-import type { Envelope } from '@/common/http'
+import { createNewestGate } from '@/common/newest'
+import { isAccepted, isListSuccess, isRecord, toastTitle } from '@/common/read'
 import type { TimerId } from '@/platform/port'
 import type { Services } from '@/services'
 import { deepClone } from '@/utils/util'
@@ -35,9 +36,8 @@ import {
   type OrderDetail,
   type ServiceLogEntry,
 } from './detail-rules'
-import { isRecord } from '@/common/read'
 
-export type OrderDetailContext = Pick<Services, 'platform' | 'api' | 'http' | 'util'>
+export type OrderDetailContext = Pick<Services, 'platform' | 'api' | 'util'>
 
 export const OWN_ORDERS_ROUTE = '/pages/goods/list'
 export const LOGISTICS_ROUTE = '/pages/order/logistics'
@@ -72,11 +72,10 @@ export function createOrderDetailScreen(ctx: OrderDetailContext, layout: Layout)
   })
 
   let fallbackTimer: TimerId | null = null
-  // Only the newest answer of each kind is drawn.
-  let detailRequest = 0
-  let logRequest = 0
+  // Only the newest answer of each kind is drawn: a show, a remark or an order action reloads.
+  const detailGate = createNewestGate()
+  const logGate = createNewestGate()
 
-  const toast = (title: string) => util.showToast({ title })
   const time = (stamp: unknown, format?: string) => util.timeStampTurnTime(stamp, format)
 
   const actions = createOrderActions(ctx, { actionCallback: () => getOrderDetail() })
@@ -137,7 +136,7 @@ export function createOrderDetailScreen(ctx: OrderDetailContext, layout: Layout)
   }
 
   function leaveAfterFailure(message: string) {
-    toast(message)
+    util.showToast({ title: message })
     cancelFallback()
     fallbackTimer = platform.clock.setTimeout(() => {
       fallbackTimer = null
@@ -146,31 +145,31 @@ export function createOrderDetailScreen(ctx: OrderDetailContext, layout: Layout)
   }
 
   function getOrderDetail(): Promise<void> {
-    const request = ++detailRequest
+    const ticket = detailGate.open()
     return api.getOrderDetailInfoById(state.orderId).then(
-      (envelope: Envelope) => {
-        if (request !== detailRequest) return
-        if (Number(envelope.code) === 0 && isRecord(envelope.data)) {
+      (envelope) => {
+        if (!detailGate.isCurrent(ticket)) return
+        if (isListSuccess(envelope) && isRecord(envelope.data)) {
           cancelFallback()
           state.orderDetail = readOrderDetail(envelope.data)
           state.loading = false
         } else {
-          leaveAfterFailure(envelope.message || LOAD_FAILED_MESSAGE)
+          leaveAfterFailure(toastTitle(envelope.message) || LOAD_FAILED_MESSAGE)
         }
       },
       () => {
         // No answer: what is shown stays, and the next show asks again.
-        if (request === detailRequest) toast(NO_ANSWER_MESSAGE)
+        if (detailGate.isCurrent(ticket)) util.showToast({ title: NO_ANSWER_MESSAGE })
       },
     )
   }
 
   function getLogList(): Promise<void> {
-    const request = ++logRequest
+    const ticket = logGate.open()
     return api.getOrderLog(state.orderId).then(
-      (envelope: Envelope) => {
-        if (request !== logRequest) return
-        if (Number(envelope.code) >= 0 && Array.isArray(envelope.data)) state.log = envelope.data.filter(isRecord) as ServiceLogEntry[]
+      (envelope) => {
+        if (!logGate.isCurrent(ticket)) return
+        if (isAccepted(envelope) && Array.isArray(envelope.data)) state.log = envelope.data.filter(isRecord) as ServiceLogEntry[]
       },
       () => undefined,
     )
@@ -182,6 +181,8 @@ export function createOrderDetailScreen(ctx: OrderDetailContext, layout: Layout)
 
   function onUnload() {
     cancelFallback()
+    detailGate.close()
+    logGate.close()
   }
 
   function copyText(text: string) {
@@ -192,7 +193,7 @@ export function createOrderDetailScreen(ctx: OrderDetailContext, layout: Layout)
   function openMap() {
     const target = mapTarget(state.orderDetail)
     if (target) ctx.platform.openLocation(target)
-    else toast('暂无位置信息')
+    else util.showToast({ title: '暂无位置信息' })
   }
 
   /** Opens the full-screen preview on one picture. */
