@@ -199,6 +199,19 @@ describe('a refused or missing order', () => {
     await flush()
     expect(state.orderDetail.order_no).toBe('NEW')
   })
+
+  it('draws nothing and leaves for nowhere once unloaded', async () => {
+    const { screen, service, state, platform } = open()
+    service.holding = true
+    service.on(DETAIL, { code: -1, message: '订单不存在' })
+    screen.onShow()
+    await flush()
+    screen.onUnload()
+    service.release()
+    await flush()
+    platform.clock.advance(5000)
+    expect([state.log, platform.toastTitles(), platform.navigations]).toEqual([[], [], []])
+  })
 })
 
 describe('the log', () => {

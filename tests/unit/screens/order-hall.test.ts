@@ -129,7 +129,7 @@ describe('loading pages', () => {
 
 describe('refresh timer', () => {
   it('after pages 1 to 3, refreshes exactly once, 60000 ms after page 3, from page 1', async () => {
-    const { screen, service, platform, told } = await opened()
+    const { screen, service, platform } = await opened()
     platform.clock.advance(20000)
     screen.getListData(2, 8)
     await flush()
