@@ -50,9 +50,7 @@ async function anotherTechnician() {
 
 /** The demo technician on a second device, with the session of the browser. */
 async function demoElsewhere() {
-  const kept = (await page.evaluate(() => localStorage.getItem('mshop_token'))) ?? ''
-  // The runtime keeps a value as JSON with its type beside it.
-  const token = (JSON.parse(kept) as { data: string }).data
+  const token = (await page.evaluate(() => localStorage.getItem('mshop_token'))) ?? ''
   return appServices(token).api
 }
 
@@ -145,7 +143,8 @@ describe('order-grab hall', () => {
       await expect.poll(() => input.inputValue()).toBe('')
       await input.click()
       await input.pressSequentially(refused)
-      // A tap on the phone leaves the keyboard up: the input keeps its focus.
+      // Tapped at once, with the keyboard still up (the input keeps its focus): the runtime
+      // reports the last keystroke after the refusal has closed the popup.
       await confirm.dispatchEvent('click')
       expect(await toastText(page)).toBe('报价金额须为大于 0 的金额，最多两位小数')
       await expect.poll(() => confirm.isVisible()).toBe(false)
@@ -154,6 +153,8 @@ describe('order-grab hall', () => {
     await expect.poll(() => input.inputValue()).toBe('')
     await input.click()
     await input.pressSequentially('188.50')
+    // At a finger's pace: the runtime reports keystrokes up to 100 ms late.
+    await page.waitForTimeout(300)
     await confirm.dispatchEvent('click')
     await expect.poll(() => quotations(orderId).n).toBe(1)
     expect(quotations(orderId).cents).toBe(18850)
