@@ -88,9 +88,9 @@ export function createOwnOrders(ctx: OwnOrdersContext) {
     return api.getGoodsLists(params).then(
       (envelope) => {
         if (!pageGate.isCurrent(ticket)) return
-        const shown = takePage(list, state.dataList, num, envelope)
+        const records = takePage(list, state.dataList, num, envelope)
         const refusal = toastTitle(envelope.message)
-        if (shown) state.dataList = shown
+        if (records) state.dataList = records
         else if (refusal) util.showToast({ title: refusal })
         state.loading = false
       },

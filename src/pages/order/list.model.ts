@@ -94,9 +94,9 @@ export function createGrabHall(ctx: GrabHallContext) {
       (envelope) => {
         // A reload that left later has taken this page's place.
         if (!gate.isCurrent(ticket)) return
-        const shown = takePage(list, state.orderList, num, envelope)
+        const records = takePage(list, state.orderList, num, envelope)
         const refusal = toastTitle(envelope.message)
-        if (shown) state.orderList = shown
+        if (records) state.orderList = records
         else if (refusal) util.showToast({ title: refusal })
         restartTimer()
         state.loading = false
