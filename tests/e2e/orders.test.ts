@@ -1,27 +1,24 @@
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { PATHS } from '@/common/api'
 import { opensslEncipher } from '../support/openssl'
 import { makeServices } from '../support/services'
 import { testSettings } from '../support/settings'
 import { sendLikeUni } from '../support/uni-wire'
-import { cipherSettings, demoAccount, launch, openRoute, ORIGIN, phoneContext, signIn, stored, testHook, toastText } from './browser'
+import { cipherSettings, demoAccount, openRoute, ORIGIN, pagePerTest, signIn, stored, testHook, toastText } from './browser'
 
-let browser: Browser
-let context: BrowserContext
+const browser = pagePerTest()
 let page: Page
 let demoId: number
 
-beforeAll(async () => {
-  browser = await launch()
-  context = await phoneContext(browser)
-  page = await context.newPage()
-  await signIn(page)
+beforeAll(() => {
   demoId = stored<{ service_id: number }>('SELECT service_id FROM service_members WHERE mobile = ?', demoAccount().mobile).service_id
 })
-afterAll(async () => {
-  await browser?.close()
+// Each flow starts on a page of its own (its own storage), signed in anew.
+beforeEach(async () => {
+  page = browser.page
+  await signIn(page)
 })
 
 /** The app's own services in this process, speaking to the local service over HTTP. */
@@ -54,19 +51,13 @@ async function demoElsewhere() {
   return appServices(token).api
 }
 
-/** Opens a route on a freshly loaded app, so that no screen state of an earlier flow is left. */
-async function openFresh(route: string) {
-  await page.goto('about:blank')
-  await openRoute(page, route)
-}
-
 const holder = (orderId: number) => stored<{ service_id: number | null }>('SELECT service_id FROM orders WHERE order_id = ?', orderId).service_id
 const hallCard = (orderId: number) => page.locator(`.hall__card[data-order-id="${orderId}"]`)
 const cardIds = (selector: string) => page.locator(selector).evaluateAll((cards) => cards.map((card) => Number(card.getAttribute('data-order-id'))))
 
 /** Opens the hall and returns the shown service orders that can be grabbed and need no contract. */
 async function grabbableInHall(): Promise<number[]> {
-  await openFresh('/pages/order/list')
+  await openRoute(page, '/pages/order/list')
   await page.locator('.hall__card').first().waitFor({ state: 'visible' })
   const shown = await cardIds('.hall__card:has(.hall__grab)')
   return shown.filter((id) => {
@@ -77,7 +68,7 @@ async function grabbableInHall(): Promise<number[]> {
 
 /** Opens the hall and scrolls until it shows a quotation order the demo technician has not quoted yet. */
 async function unquotedInHall(): Promise<number> {
-  await openFresh('/pages/order/list')
+  await openRoute(page, '/pages/order/list')
   const cards = page.locator('.hall__card')
   await cards.first().waitFor({ state: 'visible' })
   const unquoted = async () =>
@@ -97,7 +88,7 @@ const quotations = (orderId: number) => stored<{ n: number; cents: number | null
 
 describe('order-grab hall', () => {
   it('lists the open orders of the database, first page first', async () => {
-    await openFresh('/pages/order/list')
+    await openRoute(page, '/pages/order/list')
     await page.locator('.hall__card').first().waitFor({ state: 'visible' })
     const shown = await cardIds('.hall__card')
     expect(shown).toHaveLength(8)
@@ -167,7 +158,7 @@ describe('order-grab hall', () => {
         body: JSON.stringify({ code: 0, message: '', data: opensslEncipher(JSON.stringify({ list: [], count: 0, page_count: 0 }), cipherSettings().key, cipherSettings().iv) }),
       }),
     )
-    await openFresh('/pages/order/list')
+    await openRoute(page, '/pages/order/list')
     await expect.poll(() => page.locator('.paged-list__empty').textContent()).toContain('暂无任务')
     await page.unroute('**/cardservice/api/Order/waitgrablists*')
   })
@@ -181,7 +172,7 @@ describe('a failed list page', () => {
     ['the hall', '/pages/order/list', '.hall__card', '**/cardservice/api/Order/waitgrablists*', 0],
     ['the own-orders tab', '/pages/goods/list', '.order-card', '**/cardservice/api/Order/lists*', 1],
   ])('in %s says why and keeps the orders shown', async (_screen, route, card, path, tab) => {
-    await openFresh(route)
+    await openRoute(page, route)
     await page.locator(card).first().waitFor({ state: 'visible' })
     const before = await cardIds(card)
     await page.route(path, refusal)
@@ -224,7 +215,7 @@ function ownOrder(condition: string): number {
 
 /** Opens the own-orders tab on "全部", searched down to the one order. */
 async function showOwnOrder(orderId: number) {
-  await openFresh('/pages/goods/list')
+  await openRoute(page, '/pages/goods/list')
   await page.locator('[data-status-tab="0"]').click()
   const { order_no: orderNo } = stored<{ order_no: string }>('SELECT order_no FROM orders WHERE order_id = ?', orderId)
   await page.locator('[data-input="search_text"] input').fill(orderNo)
@@ -243,7 +234,7 @@ async function takePhoto(step: string) {
 describe('own orders and their steps', () => {
   it('shows a not-started order under "未开始" with "预计到达"', async () => {
     const orderId = ownOrder("service_status = 'wait' AND leave_time = 0")
-    await openFresh('/pages/goods/list')
+    await openRoute(page, '/pages/goods/list')
     await page.locator('[data-status-tab="1"]').click()
     await ownCard(orderId).waitFor({ state: 'visible' })
     expect(await stepsOf(orderId)()).toContain('yuyue')
@@ -313,7 +304,7 @@ describe('own orders and their steps', () => {
 
   it('a closed order offers only its detail', async () => {
     const orderId = ownOrder("service_status = 'cancel' AND leave_time = 0")
-    await openFresh('/pages/goods/list')
+    await openRoute(page, '/pages/goods/list')
     await page.locator('[data-status-tab="5"]').click()
     await ownCard(orderId).waitFor({ state: 'visible' })
     expect(await stepsOf(orderId)()).toEqual(['detail'])
@@ -323,7 +314,7 @@ describe('own orders and their steps', () => {
   it('opens the order detail of a finished service with its whole service log and photos', async () => {
     const orderId = ownOrder("service_status = 'complete' AND end_service > 0")
     const log = stored<{ n: number; photos: number }>("SELECT COUNT(*) AS n, SUM(imgs <> '') AS photos FROM order_logs WHERE order_id = ?", orderId)
-    await openFresh(`/pages/order/detail/basis?order_id=${orderId}&template=basis`)
+    await openRoute(page, `/pages/order/detail/basis?order_id=${orderId}&template=basis`)
     await page.locator('.order-log__entry').first().waitFor({ state: 'visible' })
     expect(await page.locator('.order-log__entry').count()).toBe(log.n)
     const photos = await page.locator('.order-log__photo img').evaluateAll((images) => images.map((image) => image.getAttribute('src') ?? ''))
@@ -332,7 +323,7 @@ describe('own orders and their steps', () => {
   })
 
   it('the home dashboard\'s "进行中" opens the own-orders tab on "进行中"', async () => {
-    await openFresh('/pages/index/index')
+    await openRoute(page, '/pages/index/index')
     await page.locator('.home__tile', { hasText: '进行中' }).click()
     await page.waitForURL(/#\/pages\/goods\/list/)
     await expect.poll(() => page.locator('[data-status-tab="2"]').getAttribute('class')).toContain('own-orders__tab--on')
