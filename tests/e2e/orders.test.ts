@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -6,14 +7,19 @@ import { opensslEncipher } from '../support/openssl'
 import { makeServices } from '../support/services'
 import { testSettings } from '../support/settings'
 import { sendLikeUni } from '../support/uni-wire'
-import { cipherSettings, demoAccount, openRoute, ORIGIN, pagePerTest, signIn, stored, testHook, toastText } from './browser'
+import { cipherSettings, DATA_DIR, demoAccount, openRoute, ORIGIN, pagePerTest, signIn, stored, testHook, toastText } from './browser'
 
 const browser = pagePerTest()
 let page: Page
 let demoId: number
 
+/** A second technician of the site, admitted while the first flows run (see the last flow). */
+let applicant: Promise<string>
+
 beforeAll(() => {
   demoId = stored<{ service_id: number }>('SELECT service_id FROM service_members WHERE mobile = ?', demoAccount().mobile).service_id
+  applicant = admittedApplicant()
+  applicant.catch(() => undefined)
 })
 // Each flow starts on a page of its own (its own storage), signed in anew.
 beforeEach(async () => {
@@ -30,19 +36,42 @@ function appServices(token?: string) {
   return services
 }
 
-/** A second technician of the same site, signed up by SMS code: he takes orders off the hall. */
-async function anotherTechnician() {
-  const services = appServices()
-  const mobile = `137${String(Date.now()).slice(-8)}`
+type AppServices = ReturnType<typeof appServices>
+
+/** Asks the service for an SMS code for `mobile` and signs in with it; the sign-in's answer, or the
+ *  refusal of the code. */
+async function smsSignIn(services: AppServices, mobile: string) {
   const captcha = (await services.api.getCaptcha('')).data as { id: string }
   const { code: captchaCode } = await testHook<{ code: string }>(`/__test/captcha?id=${encodeURIComponent(captcha.id)}`)
   const sent = await services.http.post(PATHS.registerMobileCode, { data: { mobile, captcha_id: captcha.id, captcha_code: captchaCode } })
+  if (Number(sent.code) < 0) return sent
   const { code } = await testHook<{ code: string }>(`/__test/sms?mobile=${mobile}`)
-  const signedUp = await services.api.register({ mobile, key: (sent.data as { key: string }).key, code, site_id: 1 })
-  if (Number(signedUp.code) < 0) throw new Error(`sign-up refused: ${signedUp.message}`)
-  services.platform.storage.set('token', (signedUp.data as { token: string }).token)
-  const { service_id: serviceId } = stored<{ service_id: number }>('SELECT service_id FROM service_members WHERE mobile = ?', mobile)
-  return { api: services.api, serviceId }
+  return services.api.register({ mobile, key: (sent.data as { key: string }).key, code, site_id: 1 })
+}
+
+/** A new number applies by SMS code and the operator command admits it; its mobile. */
+async function admittedApplicant(): Promise<string> {
+  const mobile = `137${String(Date.now()).slice(-8)}`
+  const applied = await smsSignIn(appServices(), mobile)
+  if (Number(applied.code) >= 0) throw new Error(`a new number was admitted at once: ${applied.message}`)
+  const admit = spawnSync('node', ['--openssl-legacy-provider', '--import', 'tsx', 'server/admit.ts', '--data-dir', DATA_DIR, mobile], { encoding: 'utf8' })
+  if (admit.status !== 0) throw new Error(`admitting ${mobile} failed: ${admit.stderr}`)
+  return mobile
+}
+
+/** The admitted technician signs in as soon as the service sends him a second code (one a minute). */
+async function signedInTechnician(mobile: string) {
+  const services = appServices()
+  for (;;) {
+    const answer = await smsSignIn(services, mobile)
+    if (Number(answer.code) >= 0) {
+      services.platform.storage.set('token', (answer.data as { token: string }).token)
+      const { service_id: serviceId } = stored<{ service_id: number }>('SELECT service_id FROM service_members WHERE mobile = ?', mobile)
+      return { api: services.api, serviceId }
+    }
+    if (!String(answer.message).includes('频繁')) throw new Error(`sign-in refused: ${answer.message}`)
+    await new Promise((resolve) => setTimeout(resolve, 2000))
+  }
 }
 
 /** The demo technician on a second device, with the session of the browser. */
@@ -100,17 +129,6 @@ describe('order-grab hall', () => {
     await hallCard(orderId).locator('.hall__grab').click()
     await expect.poll(() => holder(orderId)).toBe(demoId)
     await expect.poll(() => hallCard(orderId).count()).toBe(0)
-  })
-
-  it('a grab that another technician won says so, and the card leaves the hall', async () => {
-    const shown = await grabbableInHall()
-    const orderId = shown[shown.length - 1]
-    const other = await anotherTechnician()
-    expect(Number((await other.api.grabOrder({ order_id: orderId })).code)).toBe(0)
-    await hallCard(orderId).locator('.hall__grab').click()
-    expect(await toastText(page)).toBe('手慢了，订单已被其他师傅抢走')
-    await expect.poll(() => hallCard(orderId).count()).toBe(0)
-    expect(holder(orderId)).toBe(other.serviceId)
   })
 
   it('asks for an amount before a quotation and stores a real one', async () => {
@@ -328,4 +346,18 @@ describe('own orders and their steps', () => {
     await page.waitForURL(/#\/pages\/goods\/list/)
     await expect.poll(() => page.locator('[data-status-tab="2"]').getAttribute('class')).toContain('own-orders__tab--on')
   })
+})
+
+describe('a grab another technician won', () => {
+  // Last, so that the second technician's second SMS code (one a minute) is mostly due by now.
+  it('a grab that another technician won says so, and the card leaves the hall', async () => {
+    const other = await signedInTechnician(await applicant)
+    const shown = await grabbableInHall()
+    const orderId = shown[shown.length - 1]
+    expect(Number((await other.api.grabOrder({ order_id: orderId })).code)).toBe(0)
+    await hallCard(orderId).locator('.hall__grab').click()
+    expect(await toastText(page)).toBe('手慢了，订单已被其他师傅抢走')
+    await expect.poll(() => hallCard(orderId).count()).toBe(0)
+    expect(holder(orderId)).toBe(other.serviceId)
+  }, 120000)
 })
