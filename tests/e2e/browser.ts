@@ -1,4 +1,5 @@
 // Drives the system Chromium through the built H5 app at phone size.
+import { spawnSync } from 'node:child_process'
 import Database from 'better-sqlite3'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -72,6 +73,28 @@ export async function waitForHome(page: Page) {
 /** Signs the demo technician (or another account) in with the password form. */
 export function signIn(page: Page, account = demoAccount()) {
   return signInAt(page, ORIGIN, account.mobile, account.password)
+}
+
+/** The operator command that admits an application, run as the README gives it, on the test service's data. */
+export function admitApplication(mobile: string) {
+  return spawnSync('node', ['--openssl-legacy-provider', '--import', 'tsx', 'server/admit.ts', '--data-dir', DATA_DIR, mobile], { encoding: 'utf8' })
+}
+
+/** Signs `mobile` in (or up) with the SMS code form: the captcha and the code as the service issued them. */
+export async function smsSignIn(page: Page, mobile: string) {
+  await openRoute(page, '/pages/login/login')
+  await page.locator('.login__tab', { hasText: '验证码登录' }).click()
+  await field(page, '请输入手机号').fill(mobile)
+  const captchaId = await page.locator('.login__captcha').getAttribute('data-captcha-id')
+  if (!captchaId) throw new Error('the login screen shows no captcha')
+  const { code: captchaCode } = await testHook<{ code: string }>(`/__test/captcha?id=${encodeURIComponent(captchaId)}`)
+  await field(page, '请输入验证码').fill(captchaCode)
+  await page.locator('.login__send').click()
+  await page.locator('.login__send', { hasText: /s后可重新获取/ }).waitFor({ timeout: 5000 })
+  const { code } = await testHook<{ code: string }>(`/__test/sms?mobile=${mobile}`)
+  await field(page, '请输入动态码').fill(code)
+  await page.locator('.login__radio').click()
+  await page.locator('uni-button', { hasText: '注册并登录' }).click()
 }
 
 /** One browser for a test file and a fresh phone-sized page (its own storage) for each test. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { demoAccount, field, openRoute, pagePerTest, signIn, stored, testHook, toastText } from './browser'
+import { demoAccount, field, openRoute, pagePerTest, signIn, smsSignIn, stored, toastText } from './browser'
 
 const phone = pagePerTest()
 
@@ -40,19 +40,7 @@ describe('login screen', () => {
 
   it('takes a new number signed up with the SMS code as an application in review, shows so and stays on login', async () => {
     const mobile = `139${String(Date.now()).slice(-8)}`
-    await openRoute(phone.page, '/pages/login/login')
-    await phone.page.locator('.login__tab', { hasText: '验证码登录' }).click()
-    await field(phone.page, '请输入手机号').fill(mobile)
-    const captchaId = await phone.page.locator('.login__captcha').getAttribute('data-captcha-id')
-    expect(captchaId).toBeTruthy()
-    const { code: captchaCode } = await testHook<{ code: string }>(`/__test/captcha?id=${encodeURIComponent(captchaId!)}`)
-    await field(phone.page, '请输入验证码').fill(captchaCode)
-    await phone.page.locator('.login__send').click()
-    await expect.poll(() => phone.page.locator('.login__send').textContent(), { timeout: 5000 }).toMatch(/s后可重新获取/)
-    const { code } = await testHook<{ code: string }>(`/__test/sms?mobile=${mobile}`)
-    await field(phone.page, '请输入动态码').fill(code)
-    await phone.page.locator('.login__radio').click()
-    await phone.page.locator('uni-button', { hasText: '注册并登录' }).click()
+    await smsSignIn(phone.page, mobile)
     expect(await toastText(phone.page)).toBe('入驻申请已提交，正在审核中，审核通过后即可登录')
     expect(phone.page.url()).toMatch(/#\/pages\/login\/login/)
     expect(await phone.page.evaluate(() => localStorage.getItem('mshop_token'))).toBeFalsy()

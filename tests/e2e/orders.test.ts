@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -7,7 +6,7 @@ import { opensslEncipher } from '../support/openssl'
 import { makeServices } from '../support/services'
 import { testSettings } from '../support/settings'
 import { sendLikeUni } from '../support/uni-wire'
-import { cipherSettings, DATA_DIR, demoAccount, openRoute, ORIGIN, pagePerTest, signIn, stored, testHook, toastText } from './browser'
+import { admitApplication, cipherSettings, demoAccount, openRoute, ORIGIN, pagePerTest, signIn, stored, testHook, toastText } from './browser'
 
 const browser = pagePerTest()
 let page: Page
@@ -54,7 +53,7 @@ async function admittedApplicant(): Promise<string> {
   const mobile = `137${String(Date.now()).slice(-8)}`
   const applied = await smsSignIn(appServices(), mobile)
   if (Number(applied.code) >= 0) throw new Error(`a new number was admitted at once: ${applied.message}`)
-  const admit = spawnSync('node', ['--openssl-legacy-provider', '--import', 'tsx', 'server/admit.ts', '--data-dir', DATA_DIR, mobile], { encoding: 'utf8' })
+  const admit = admitApplication(mobile)
   if (admit.status !== 0) throw new Error(`admitting ${mobile} failed: ${admit.stderr}`)
   return mobile
 }
@@ -109,7 +108,11 @@ async function unquotedInHall(): Promise<number> {
     const shown = await cards.count()
     await cards.last().scrollIntoViewIfNeeded()
     await page.mouse.wheel(0, 3000)
-    await expect.poll(() => cards.count(), { message: 'no unquoted quotation order in the hall' }).toBeGreaterThan(shown)
+    // A wheel that stays at the bottom does not cross the load threshold again; the list's own
+    // "点击加载更多" asks for the next page as a tap would.
+    const loadMore = page.getByText('点击加载更多', { exact: true })
+    if (await loadMore.isVisible()) await loadMore.click()
+    await expect.poll(() => cards.count(), { message: 'no unquoted quotation order in the hall', timeout: 15000 }).toBeGreaterThan(shown)
   }
 }
 
@@ -335,8 +338,8 @@ describe('own orders and their steps', () => {
     await openRoute(page, `/pages/order/detail/basis?order_id=${orderId}&template=basis`)
     await page.locator('.order-log__entry').first().waitFor({ state: 'visible' })
     expect(await page.locator('.order-log__entry').count()).toBe(log.n)
+    await expect.poll(() => page.locator('.order-log__photo img').count()).toBe(log.photos)
     const photos = await page.locator('.order-log__photo img').evaluateAll((images) => images.map((image) => image.getAttribute('src') ?? ''))
-    expect(photos).toHaveLength(log.photos)
     for (const src of photos) expect(src.startsWith(ORIGIN)).toBe(true)
   })
 
