@@ -37,7 +37,10 @@ import { registerOrderActionRoutes } from './routes/order-actions'
 import { registerHallRoutes } from './routes/hall'
 import { registerOrderDetailRoutes } from './routes/order-detail'
 import { registerOwnOrderRoutes } from './routes/own-orders'
+import { registerPlaceRoutes } from './routes/places'
+import { registerProfileRoutes } from './routes/profile'
 import { registerRefundRoutes } from './routes/refunds'
+import { registerRegionRoutes } from './routes/regions'
 import { registerStoreRoutes } from './routes/store'
 import { registerTestHooks } from './routes/test-hooks'
 import { registerUpdateRoutes } from './routes/update'
@@ -87,7 +90,7 @@ export interface LocalService {
 }
 
 /** Paths that never fall back to the H5 app's index.html. */
-const NO_FALLBACK_PREFIXES = [...PROTOCOL_PREFIXES, '/update/', '/upload/', '/public/', '/h5/', '/__test/']
+const NO_FALLBACK_PREFIXES = [...PROTOCOL_PREFIXES, '/update/', '/upload/', '/public/', '/h5/', '/__test/', '/mapservice/']
 
 const serverDir = dirname(fileURLToPath(import.meta.url))
 const DEFAULT_DATA_DIR = join(serverDir, 'data')
@@ -248,6 +251,9 @@ export async function createServer(options: ServerOptions): Promise<LocalService
   registerRefundRoutes(kit)
   registerLocalDeliveryRoutes(kit)
   registerStoreRoutes(kit)
+  registerProfileRoutes(kit)
+  registerRegionRoutes(kit)
+  registerPlaceRoutes(kit)
   registerUploadRoutes(kit)
   registerUpdateRoutes(kit)
   registerAssetRoutes(kit)

@@ -3,6 +3,7 @@
 // of seed-orders.ts. Dates are relative to the moment of seeding.
 import type { Db } from './db'
 import { seedOrders } from './seed-orders'
+import { seedProfile } from './seed-profile'
 import { hashPassword, verifyPassword } from './security'
 import { createMemberStore } from './stores/members'
 import { dayStart, localDay, seconds } from './values'
@@ -48,6 +49,8 @@ const NOTICES = [
 ]
 
 export async function seedIfEmpty(db: Db, { demoPassword, now }: SeedOptions): Promise<boolean> {
+  // Reference data (regions, categories, places) also fills a database seeded before it existed.
+  db.transaction(() => seedProfile(db))()
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM service_members').get()
   if (count && count.n > 0) return false
   const passwordHash = await hashPassword(demoPassword)

@@ -41,12 +41,12 @@ function hallFilter(fields: Fields, member: MemberRow): HallFilter {
   return filter
 }
 
-/** The technician's position: where he last signed in, else his home address. */
+/** The technician's position: his saved home address, else where he last signed in. */
 function positionOf(member: MemberRow): { latitude: number; longitude: number } | null {
+  if (member.latitude !== null && member.longitude !== null) return { latitude: member.latitude, longitude: member.longitude }
   if (member.last_latitude !== null && member.last_longitude !== null) {
     return { latitude: member.last_latitude, longitude: member.last_longitude }
   }
-  if (member.latitude !== null && member.longitude !== null) return { latitude: member.latitude, longitude: member.longitude }
   return null
 }
 

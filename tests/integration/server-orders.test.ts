@@ -100,7 +100,7 @@ describe('grab hall', () => {
     expect(cards.filter((card) => card.order_type === 2 || card.order_type === 3).every((card) => card.buyer_ask_delivery_time_str !== '')).toBe(true)
   })
 
-  it('gives the distance in km from where he last signed in, else from his home address', async () => {
+  it('gives the distance in km from his saved home address, else from where he last signed in', async () => {
     const [near, north] = openIds("service_status = 'wait'")
     const place = db().prepare('UPDATE orders SET latitude = ?, longitude = ? WHERE order_id = ?')
     const distances = async (token: string) => {
@@ -112,7 +112,14 @@ describe('grab hall', () => {
     place.run(30.2875, 120.1289, north)
     expect(await distances(demo)).toEqual([0, 1.11])
     const token = (await t.call('/cardservice/api/Login/Login', { mobile: t.service.demo.mobile, password: t.service.demo.password, latitude: 30.2875, longitude: 120.1289 })).data as { token: string }
-    expect(await distances(token.token)).toEqual([1.11, 0])
+    expect(await distances(token.token)).toEqual([0, 1.11])
+    const home = db().prepare('SELECT latitude, longitude FROM service_members WHERE mobile = ?').get(t.service.demo.mobile) as { latitude: number; longitude: number }
+    db().prepare('UPDATE service_members SET latitude = NULL, longitude = NULL WHERE mobile = ?').run(t.service.demo.mobile)
+    try {
+      expect(await distances(token.token)).toEqual([1.11, 0])
+    } finally {
+      db().prepare('UPDATE service_members SET latitude = ?, longitude = ? WHERE mobile = ?').run(home.latitude, home.longitude, t.service.demo.mobile)
+    }
   })
 
   it.each([
