@@ -5,4 +5,4 @@ import { createUniPlatform } from '@/platform/uni-platform'
 import { createServices } from '@/services'
 
 export const pinia = createPinia()
-export const services = createServices(createUniPlatform(), settings, pinia)
+export const services = createServices(createUniPlatform({ url: settings.config.mapServiceUrl, key: settings.config.mpKey }), settings, pinia)

@@ -149,6 +149,19 @@ export function createApi(client: RequestClient) {
     orderTakeDelivery: key(p.orderTakeDelivery, 'order_id'),
     orderClose: key(p.orderClose, 'order_id'),
     orderRemark: record(p.orderRemark),
+    // Profile form, skill wizard, service areas, home address and working time.
+    getServiceCategoryLists: none(PATHS.serviceCategoryLists),
+    getServiceCategoryHeadLists: none(PATHS.serviceCategoryHeadLists),
+    getSkillsList: key(PATHS.skillsList, 'class_id'),
+    /** Children of `pid`; without it the provinces. */
+    getAddressLists: (pid?: number | string) => (pid === undefined ? none(PATHS.addressLists)() : key(PATHS.addressLists, 'pid')(pid)),
+    getDiyViewInfo: key(PATHS.diyviewInfo, 'name'),
+    updateMemberService: record(PATHS.memberUpdateService),
+    updateServiceMember: record(PATHS.serviceMemberUpdateService),
+    getArea: none(PATHS.getArea),
+    updateArea: record(PATHS.updateArea),
+    exploreAddress: record(PATHS.memberAddressExplore),
+    modifyStatus: record(PATHS.modifyStatus),
   }
 }
 

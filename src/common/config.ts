@@ -7,6 +7,8 @@ export interface AppConfig {
   h5Domain: string
   gaode_mpKey: string
   mpKey: string
+  /** The map provider's web service (place search, geocoding). */
+  mapServiceUrl: string
   storagePrefix: string
   is_test: boolean
 }
@@ -36,6 +38,11 @@ function read(env: Env, name: string): string {
   return value
 }
 
+function optional(env: Env, name: string): string | undefined {
+  const value = env[name]
+  return typeof value === 'string' && value !== '' ? value : undefined
+}
+
 const withoutTrailingSlash = (address: string) => address.replace(/\/+$/, '')
 
 export function readSettings(env: Env): Settings {
@@ -46,6 +53,8 @@ export function readSettings(env: Env): Settings {
       h5Domain: withoutTrailingSlash(read(env, 'VITE_H5_DOMAIN')),
       gaode_mpKey: read(env, 'VITE_GAODE_MP_KEY'),
       mpKey: read(env, 'VITE_MP_KEY'),
+      // Optional: without it the service host answers map searches itself, under /mapservice.
+      mapServiceUrl: withoutTrailingSlash(optional(env, 'VITE_MAP_SERVICE_URL') ?? `${read(env, 'VITE_BASE_URL')}/mapservice`),
       storagePrefix: read(env, 'VITE_STORAGE_PREFIX'),
       is_test: read(env, 'VITE_IS_TEST') === 'true',
     }),

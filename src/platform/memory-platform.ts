@@ -1,7 +1,13 @@
 // An in-memory platform for tests: storage in a Map, a controllable clock, and records of
 // toasts, modals, navigation and log lines. Requests go to a handler the test supplies.
 import type {
+  AppEvents,
   AudioPlayer,
+  GeocodeResult,
+  MapLayer,
+  MapPoint,
+  MapSearch,
+  PlaceHit,
   Clock,
   HttpRequest,
   HttpResponse,
@@ -158,6 +164,70 @@ export class MemoryInstaller implements PackageInstaller {
   }
 }
 
+/** The app-wide event channel in memory; `emitted` records every broadcast. */
+export class MemoryEvents implements AppEvents {
+  emitted: Array<{ name: string; payload: unknown }> = []
+  private listeners = new Map<string, Array<(payload: unknown) => void>>()
+  emit(name: string, payload: unknown) {
+    this.emitted.push({ name, payload: structuredClone(payload) })
+    for (const listener of [...(this.listeners.get(name) ?? [])]) listener(structuredClone(payload))
+  }
+  on(name: string, listener: (payload: unknown) => void) {
+    this.listeners.set(name, [...(this.listeners.get(name) ?? []), listener])
+  }
+  off(name: string, listener: (payload: unknown) => void) {
+    this.listeners.set(name, (this.listeners.get(name) ?? []).filter((known) => known !== listener))
+  }
+  listenerCount(name: string) {
+    return this.listeners.get(name)?.length ?? 0
+  }
+}
+
+type Settle<T> = { resolve: (value: T) => void; reject: (error: unknown) => void }
+
+/** A map search the test answers by hand, in any order, recording what was asked. */
+export class MemoryMapSearch implements MapSearch {
+  asked: Array<{ kind: 'rectangle' | 'around' | 'geocode' | 'reverse'; text: string; points: MapPoint[]; radius?: number; city?: string }> = []
+  private searches: Array<Settle<PlaceHit[]>> = []
+  private geocodes: Array<Settle<GeocodeResult>> = []
+  private reverses: Array<Settle<GeocodeResult>> = []
+
+  searchInRectangle(keyword: string, southWest: MapPoint, northEast: MapPoint) {
+    this.asked.push({ kind: 'rectangle', text: keyword, points: [southWest, northEast] })
+    return new Promise<PlaceHit[]>((resolve, reject) => this.searches.push({ resolve, reject }))
+  }
+  searchAround(keyword: string, centre: MapPoint, radius: number) {
+    this.asked.push({ kind: 'around', text: keyword, points: [centre], radius })
+    return new Promise<PlaceHit[]>((resolve, reject) => this.searches.push({ resolve, reject }))
+  }
+  geocode(address: string, city: string) {
+    this.asked.push({ kind: 'geocode', text: address, points: [], city })
+    return new Promise<GeocodeResult>((resolve, reject) => this.geocodes.push({ resolve, reject }))
+  }
+  reverseGeocode(point: MapPoint) {
+    this.asked.push({ kind: 'reverse', text: '', points: [point] })
+    return new Promise<GeocodeResult>((resolve, reject) => this.reverses.push({ resolve, reject }))
+  }
+  /** Answers the oldest open search. */
+  answerSearch(hits: PlaceHit[] | Error) {
+    const next = this.searches.shift()
+    if (hits instanceof Error) next?.reject(hits)
+    else next?.resolve(hits)
+  }
+  /** Answers the open geocoding request at `index` (0: the oldest still open). */
+  answerGeocode(index: number, result: GeocodeResult) {
+    this.geocodes.splice(index, 1)[0]?.resolve(result)
+  }
+  answerReverse(result: GeocodeResult | Error) {
+    const next = this.reverses.shift()
+    if (result instanceof Error) next?.reject(result)
+    else next?.resolve(result)
+  }
+  openGeocodes() {
+    return this.geocodes.length
+  }
+}
+
 export class MemoryPlatform implements Platform {
   storage = new MemoryStorage()
   clock = new ManualClock()
@@ -177,6 +247,11 @@ export class MemoryPlatform implements Platform {
   private networkListeners: Array<() => void> = []
 
   push = new LocalPushLayer()
+  events = new MemoryEvents()
+  mapSearch = new MemoryMapSearch()
+  loadMapLayer(): Promise<MapLayer> {
+    return Promise.reject(new Error('no map view in memory'))
+  }
   installer: PackageInstaller | null = null
   plainGetHandler: (url: string) => Promise<{ statusCode: number; data: unknown }> = () => Promise.reject({ errMsg: 'request:fail' })
   plainGetUrls: string[] = []

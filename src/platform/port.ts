@@ -162,6 +162,80 @@ export interface Logger {
   debug(...values: unknown[]): void
 }
 
+// ---- Map view, place search and app-wide events (profile and address screens) ----
+
+/** The app-wide event channel: a screen broadcasts, another that is shown listens. */
+export interface AppEvents {
+  emit(name: string, payload: unknown): void
+  on(name: string, listener: (payload: unknown) => void): void
+  off(name: string, listener: (payload: unknown) => void): void
+}
+
+/** A point in GCJ-02 degrees. */
+export interface MapPoint {
+  latitude: number
+  longitude: number
+}
+
+/** A point of interest found by a map search. */
+export interface PlaceHit {
+  name: string
+  address: string
+  city: string
+  point: MapPoint
+}
+
+export interface GeocodeResult {
+  address: string
+  point: MapPoint
+}
+
+/** Point-of-interest search and geocoding of the map provider; failures reject with what the provider said. */
+export interface MapSearch {
+  searchInRectangle(keyword: string, southWest: MapPoint, northEast: MapPoint): Promise<PlaceHit[]>
+  searchAround(keyword: string, centre: MapPoint, radiusMetres: number): Promise<PlaceHit[]>
+  /** Address to coordinates; `city` narrows the search. */
+  geocode(address: string, city: string): Promise<GeocodeResult>
+  reverseGeocode(point: MapPoint): Promise<GeocodeResult>
+}
+
+export interface MapCircle extends MapPoint {
+  /** In metres. */
+  radius: number
+}
+
+export interface MapMarker extends MapPoint {
+  id: number
+  iconPath: string
+  width: number
+  height: number
+}
+
+export interface MapViewOptions {
+  centre: MapPoint
+  /** The runtime's zoom scale, 3 to 20. */
+  scale: number
+  /** Draw the device's own position dot. */
+  showLocation: boolean
+}
+
+/** A map drawn into a page element (H5). */
+export interface MapViewHandle {
+  setCentre(point: MapPoint): void
+  getCentre(): MapPoint
+  setCircles(circles: MapCircle[]): void
+  setMarkers(markers: MapMarker[]): void
+  setOwnPosition(point: MapPoint | null): void
+  /** "begin" when the view starts to move, "end" when it stands still again. */
+  onRegionChange(listener: (type: 'begin' | 'end') => void): void
+  onTap(listener: (point: MapPoint) => void): void
+  destroy(): void
+}
+
+export interface MapLayer {
+  create(element: HTMLElement, options: MapViewOptions): MapViewHandle
+}
+
 export interface Platform {
   storage: KeyValueStorage
   request(request: HttpRequest): Promise<HttpResponse>
@@ -195,4 +269,8 @@ export interface Platform {
   /** Null where the runtime installs no packages (iOS, H5). */
   installer: PackageInstaller | null
   plainGet: PlainGet
+  events: AppEvents
+  mapSearch: MapSearch
+  /** The map drawn in a page element, loaded when a map screen first asks (H5 only). */
+  loadMapLayer(): Promise<MapLayer>
 }

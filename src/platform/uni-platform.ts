@@ -1,5 +1,6 @@
 // The platform port over the uni-app runtime.
-import type { HttpRequest, HttpResponse, ImageSource, KeyValueStorage, PackageInstaller, Platform, PushPlugin, RuntimeFailure, SystemInfo } from './port'
+import type { AppEvents, HttpRequest, HttpResponse, ImageSource, KeyValueStorage, MapLayer, PackageInstaller, Platform, PushPlugin, RuntimeFailure, SystemInfo } from './port'
+import { createWebMapSearch, type MapServiceSettings } from './map-web-service'
 import { LocalPushLayer } from './push-layer'
 // #ifdef H5
 import { compressInBrowser } from './compress-h5'
@@ -153,22 +154,42 @@ function createInstaller(): PackageInstaller | null {
   return null
 }
 
-export function createUniPlatform(): Platform {
+const uniEvents: AppEvents = {
+  emit: (name, payload) => uni.$emit(name, payload),
+  on: (name, listener) => uni.$on(name, listener),
+  off: (name, listener) => uni.$off(name, listener),
+}
+
+function loadMapLayer(): Promise<MapLayer> {
+  // #ifdef H5
+  return import('./h5-map').then((module) => module.mapLayer)
+  // #endif
+  // #ifndef H5
+  // The app target draws the runtime's own map component instead.
+  return Promise.reject(new Error('the runtime draws its own map'))
+  // #endif
+}
+
+export function createUniPlatform(mapService: MapServiceSettings): Platform {
+  const plainGet: Platform['plainGet'] = (url) =>
+    new Promise((resolve, reject) => {
+      uni.request({
+        url,
+        method: 'GET',
+        dataType: 'json',
+        timeout: NETWORK_TIMEOUT_MS,
+        success: (response) => resolve({ statusCode: response.statusCode, data: response.data }),
+        fail: (error) => reject(failureOf(error, 'request:fail')),
+      })
+    })
   return {
+    events: uniEvents,
+    // The native map module's search needs a native map; the web service serves every target.
+    mapSearch: createWebMapSearch(plainGet, mapService),
+    loadMapLayer,
     push: createPushPlugin(),
     installer: createInstaller(),
-    plainGet(url) {
-      return new Promise((resolve, reject) => {
-        uni.request({
-          url,
-          method: 'GET',
-          dataType: 'json',
-          timeout: NETWORK_TIMEOUT_MS,
-          success: (response) => resolve({ statusCode: response.statusCode, data: response.data }),
-          fail: (error) => reject(failureOf(error, 'request:fail')),
-        })
-      })
-    },
+    plainGet,
     storage: createUniStorage(),
     request(request: HttpRequest) {
       return new Promise<HttpResponse>((resolve, reject) => {
