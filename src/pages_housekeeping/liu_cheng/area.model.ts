@@ -1,0 +1,108 @@
+// The service-areas screen ("服务区域"): the home address with its radius, and the three tiers
+// of service areas, each a district with chosen streets, chosen in the area selectors.
+import { computed, reactive } from 'vue'
+import { acceptedRecord, isAccepted, num, record, text, toastTitle } from '@/common/read'
+import { regionsOf, type AreaReport, type Region } from '@/components/cc-address-selector/cc-address-selector.model'
+import type { Services } from '@/services'
+import { emptyArea, storedTier, takeOver, TIER_KEYS, type AreaRecord, type TierKey } from './area-rules'
+
+export const AREA_ROUTES = { home: '/pages/index/index', address: '/pages_housekeeping/liu_cheng/address' } as const
+
+export type AreaContext = Pick<Services, 'api' | 'util'>
+
+export function createServiceAreas(ctx: AreaContext) {
+  const { api, util } = ctx
+  const state = reactive({
+    info: {} as Record<string, unknown>,
+    streets: [] as Region[],
+    districts: [] as Region[],
+    /** The further tier's selector starts from its own copy of the district list. */
+    districtsCopy: [] as Region[],
+    area_one: [emptyArea()] as AreaRecord[],
+    area_two: [emptyArea()] as AreaRecord[],
+    area_thr: [emptyArea()] as AreaRecord[],
+  })
+
+  const toast = (message: unknown) => {
+    const title = toastTitle(message)
+    if (title) util.showToast({ title })
+  }
+
+  const view = computed(() => ({
+    address: text(state.info.address) || '暂无',
+    range: num(state.info.range),
+    homeDistrict: text(state.info.district_name),
+    core: state.area_one[0],
+    key: state.area_two[0],
+    further: state.area_thr[0],
+  }))
+
+  function loadRegions(pid: unknown, apply: (regions: Region[]) => void) {
+    return api.getAddressLists(pid as number | string).then(
+      (envelope) => {
+        if (isAccepted(envelope)) apply(regionsOf(envelope.data))
+        else toast(envelope.message)
+      },
+      () => undefined,
+    )
+  }
+
+  function onShow() {
+    const info = api.getIndex().then(
+      (envelope) => {
+        const data = acceptedRecord(envelope)
+        if (!data) {
+          toast(envelope.message)
+          return
+        }
+        state.info = data
+        return Promise.all([
+          loadRegions(data.district_id, (regions) => (state.streets = regions)),
+          loadRegions(data.city_id, (regions) => {
+            state.districts = regions
+            state.districtsCopy = regions.map((region) => ({ ...region }))
+          }),
+        ])
+      },
+      () => undefined,
+    )
+    const areas = api.getArea().then(
+      (envelope) => {
+        const data = isAccepted(envelope) ? record(envelope.data) : null
+        if (!data) {
+          if (!isAccepted(envelope)) toast(envelope.message)
+          return
+        }
+        for (const key of TIER_KEYS) {
+          const tier = storedTier(data[key])
+          if (tier) state[key] = tier
+        }
+      },
+      () => undefined,
+    )
+    return Promise.all([info, areas]).then(() => undefined)
+  }
+
+  /** A selector's report: the core tier keeps the home district, the others take the reported one. */
+  function getAddress(key: TierKey, report: AreaReport) {
+    const district =
+      key === 'area_one'
+        ? { id: (state.info.district_id as number | string | undefined) ?? '', name: text(state.info.district_name) }
+        : { id: report.id, name: report.name }
+    state[key] = [takeOver(state[key][0] ?? emptyArea(), report.list, district), ...state[key].slice(1)]
+  }
+
+  function submit() {
+    return api.updateArea({ area_one: state.area_one, area_two: state.area_two, area_thr: state.area_thr }).then(
+      (envelope) => {
+        if (isAccepted(envelope)) util.redirectTo(AREA_ROUTES.home)
+        else toast(envelope.message)
+      },
+      () => undefined,
+    )
+  }
+
+  return { state, view, onShow, getAddress, submit, openAddress: () => util.redirectTo(AREA_ROUTES.address) }
+}
+
+export type ServiceAreas = ReturnType<typeof createServiceAreas>
