@@ -1,0 +1,225 @@
+// The profile form ("我的资料"): the technician's personal file in five steps, filled from his
+// member info record and sent whole from the last step.
+import { computed, reactive } from 'vue'
+import { acceptedRecord, isAccepted, isRecord, text, toastTitle } from '@/common/read'
+import type { TimerId } from '@/platform/port'
+import type { Services } from '@/services'
+import {
+  emptyForm,
+  emptyOptions,
+  fillFromInfo,
+  firstProblem,
+  LAST_STEP,
+  residenceOf,
+  SENIORITY_OPTIONS,
+  serviceTypeOptions,
+  skillOptions,
+  STEPS,
+  submission,
+  type PictureField,
+  type RegionLevel,
+  type ServiceTypeOption,
+  type SkillOption,
+} from './config-rules'
+
+export const HOME_ROUTE = '/pages/index/index'
+const HOME_DELAY_MS = 1000
+const CERTIFICATES_AT_ONCE = 9
+
+export interface RegionColumnEntry {
+  label: string
+  value: number | string
+}
+
+export type ProfileContext = Pick<Services, 'platform' | 'api' | 'util'>
+
+const regionEntries = (data: unknown): RegionColumnEntry[] =>
+  Array.isArray(data) ? data.filter(isRecord).map((region) => ({ label: text(region.name), value: region.id as number | string })) : []
+
+export function createProfileForm(ctx: ProfileContext) {
+  const { platform, api, util } = ctx
+  const state = reactive({
+    step: 0,
+    formData: emptyForm(),
+    options: emptyOptions(),
+    homeTypeText: '',
+    serviceTypes: [] as ServiceTypeOption[],
+    skillOptions: [] as SkillOption[],
+    /** Top level of the region tree: the place-of-origin options and the residence picker's first column. */
+    provinces: [] as RegionColumnEntry[],
+  })
+  let homeTimer: TimerId | null = null
+
+  const toast = (message: unknown) => {
+    const title = toastTitle(message)
+    if (title) platform.showToast({ title, icon: 'none' })
+  }
+
+  const view = computed(() => ({
+    steps: STEPS,
+    isLast: state.step === LAST_STEP,
+    nativeNames: state.provinces.map((region) => region.label),
+    seniorityOptions: SENIORITY_OPTIONS,
+    credentialTiles: state.formData.credentials.map((path) => ({ path, src: util.img(path) })),
+    pictures: {
+      headimg: util.img(state.formData.headimg),
+      idcard1: util.img(state.formData.idcard1),
+      idcard2: util.img(state.formData.idcard2),
+      life_imgs: util.img(state.formData.life_imgs),
+      health_img: util.img(state.formData.health_img),
+    },
+    langs: state.formData.langs === '' ? [] : state.formData.langs.split(','),
+  }))
+
+  function onLoad() {
+    const types = api.getServiceCategoryLists().then(
+      (envelope) => {
+        if (isAccepted(envelope)) state.serviceTypes = serviceTypeOptions(envelope.data)
+        else toast(envelope.message)
+      },
+      () => undefined,
+    )
+    const info = api.getIndex().then(
+      (envelope) => {
+        if (!isAccepted(envelope)) return toast(envelope.message)
+        const record = acceptedRecord(envelope)
+        if (!record) return
+        const filled = fillFromInfo(state.formData, record)
+        Object.assign(state.formData, filled.form)
+        state.options = filled.options
+        state.homeTypeText = filled.homeTypeText
+      },
+      () => undefined,
+    )
+    const regions = api.getAddressLists().then(
+      (envelope) => {
+        if (isAccepted(envelope)) state.provinces = regionEntries(envelope.data)
+        else toast(envelope.message)
+      },
+      () => undefined,
+    )
+    return Promise.all([types, info, regions]).then(() => undefined)
+  }
+
+  function changeStep(step: number) {
+    if (step >= 0 && step <= LAST_STEP) state.step = step
+  }
+
+  /** The service types checked: reload the skill options, clearing the skill choice when they arrive. */
+  function serviceTypeChange(values: string[]) {
+    state.formData.class_id = values
+    return api.getSkillsList(values.join(',')).then(
+      (envelope) => {
+        if (!isAccepted(envelope)) return toast(envelope.message)
+        state.formData.skills = []
+        state.skillOptions = skillOptions(envelope.data)
+      },
+      () => undefined,
+    )
+  }
+
+  function pickHomeType(index: number) {
+    state.formData.home_type = index
+    state.homeTypeText = state.options.home_type_arr[index] ?? ''
+  }
+
+  function pickSeniority(index: number) {
+    state.formData.seniority_name = SENIORITY_OPTIONS[index] ?? ''
+    state.formData.seniority = index + 1
+  }
+
+  function pickNative(index: number) {
+    state.formData.native = state.provinces[index]?.label ?? ''
+  }
+
+  /** Children of a region, as the residence picker's next column. */
+  function regionColumn(pid: number | string): Promise<RegionColumnEntry[]> {
+    return api.getAddressLists(pid).then(
+      (envelope) => {
+        if (isAccepted(envelope)) return regionEntries(envelope.data)
+        toast(envelope.message)
+        return []
+      },
+      () => [],
+    )
+  }
+
+  function residenceChange(levels: RegionLevel[]) {
+    Object.assign(state.formData, residenceOf(levels))
+  }
+
+  function langsChange(values: string[]) {
+    state.formData.langs = values.join(',')
+  }
+
+  function worklogBlur(value: string) {
+    state.formData.worklog = value
+  }
+
+  function pickPicture(field: PictureField) {
+    util.upload({ number: 1, sourceType: ['album', 'camera'], path: 'image', url: '' }, (paths) => {
+      if (paths[0]) state.formData[field] = paths[0]
+    })
+  }
+
+  function addCredentials() {
+    util.upload({ number: CERTIFICATES_AT_ONCE, sourceType: ['album', 'camera'], path: 'image', url: '' }, (paths) => {
+      state.formData.credentials = [...state.formData.credentials, ...paths]
+    })
+  }
+
+  function removeCredential(index: number) {
+    state.formData.credentials = state.formData.credentials.filter((_, at) => at !== index)
+  }
+
+  function submit() {
+    const problem = firstProblem(state.formData)
+    if (problem) {
+      toast(problem)
+      return Promise.resolve()
+    }
+    return api.updateMemberService(submission(state.formData)).then(
+      (envelope) => {
+        if (!isAccepted(envelope)) return toast(envelope.message)
+        toast('修改成功')
+        homeTimer = platform.clock.setTimeout(() => {
+          homeTimer = null
+          util.redirectTo(HOME_ROUTE)
+        }, HOME_DELAY_MS)
+      },
+      () => undefined,
+    )
+  }
+
+  function onUnload() {
+    platform.clock.clearTimeout(homeTimer)
+    homeTimer = null
+  }
+
+  return {
+    state,
+    view,
+    onLoad,
+    changeStep,
+    nextStep: () => changeStep(state.step + 1),
+    serviceTypeChange,
+    skillsChange: (values: string[]) => void (state.formData.skills = values),
+    pickHomeType,
+    pickSeniority,
+    pickNative,
+    pickOption: (field: 'nation' | 'zodiac' | 'constellation' | 'religion', index: number) =>
+      void (state.formData[field] = state.options[`${field}_arr`][index] ?? ''),
+    setDate: (field: 'birthday' | 'seniority_date' | 'last_exam' | 'health', value: string) => void (state.formData[field] = value),
+    regionColumn,
+    residenceChange,
+    langsChange,
+    worklogBlur,
+    pickPicture,
+    addCredentials,
+    removeCredential,
+    submit,
+    onUnload,
+  }
+}
+
+export type ProfileFormScreen = ReturnType<typeof createProfileForm>
