@@ -116,6 +116,47 @@ export const PICTURES: Record<string, () => Picture> = {
     ],
   }),
   '/public/uniapp/default_img/shop.png': () => tile('#ff6a00', house('#ff6a00'), 160),
+  ...profilePictures(),
+}
+
+/** Pictures of the skill picker and the address screen: category tiles, fold mark, empty box, centre pin. */
+function profilePictures(): Record<string, () => Picture> {
+  const colours = ['#ff6a00', '#3d8bff', '#19be6b', '#8e6cef', '#13c2c2', '#ff9f1a', '#f5533d', '#2f8cff', '#6c7bff', '#e4508f', '#00a870', '#b37feb']
+  const glyphs = [ring, clock, card, coin, flag, lock, house, pin, person]
+  const categories = Object.fromEntries(
+    colours.map((colour, index) => [`/public/uniapp/category/${index + 1}.png`, () => tile(colour, glyphs[index % glyphs.length](colour))]),
+  )
+  return {
+    ...categories,
+    '/public/uniapp/category/unfold.png': () => ({
+      width: 32,
+      height: 32,
+      background: CLEAR,
+      shapes: [
+        { kind: 'rect', x: 6, y: 10, w: 20, h: 4, r: 2, colour: '#999999' },
+        { kind: 'rect', x: 10, y: 18, w: 12, h: 4, r: 2, colour: '#999999' },
+      ],
+    }),
+    '/public/uniapp/category/empty.png': () => ({
+      width: 200,
+      height: 200,
+      background: CLEAR,
+      shapes: [
+        { kind: 'rect', x: 40, y: 70, w: 120, h: 90, r: 12, colour: '#e8ebf0' },
+        { kind: 'rect', x: 30, y: 56, w: 140, h: 24, r: 8, colour: '#d5d9e0' },
+      ],
+    }),
+    '/upload/uniapp/address_icon1.png': () => ({
+      width: 48,
+      height: 64,
+      background: CLEAR,
+      shapes: [
+        { kind: 'circle', cx: 24, cy: 22, r: 20, colour: '#ff6a00' },
+        { kind: 'ellipse', cx: 24, cy: 44, rx: 8, ry: 18, colour: '#ff6a00' },
+        { kind: 'circle', cx: 24, cy: 22, r: 8, colour: WHITE },
+      ],
+    }),
+  }
 }
 
 /** Alert sounds by notification: new order, on the way, delivered. */
