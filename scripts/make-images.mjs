@@ -210,6 +210,39 @@ function navigationShadow() {
   return encodePng(width, height, rgba)
 }
 
+/** A white cross on a grey rounded square: the close button over the map. */
+function closeIcon() {
+  const size = 60
+  const back = roundRect(30, 30, 30, 30, 10)
+  const cross = union(segment(20, 20, 40, 40, 5), segment(40, 20, 20, 40, 5))
+  return encodePng(size, size, render(size, size, [
+    { shape: back, colour: '#80808099' },
+    { shape: cross, colour: '#FFFFFF' },
+  ]))
+}
+
+/** A white disc with a blue target ring: centre the map on me. */
+function centreIcon() {
+  const size = 60
+  return encodePng(size, size, render(size, size, [
+    { shape: circle(30, 30, 30), colour: '#FFFFFF' },
+    { shape: outline(circle(30, 30, 14), 4), colour: '#2F8CFF' },
+    { shape: circle(30, 30, 5), colour: '#2F8CFF' },
+  ]))
+}
+
+/** A red map pin: the map centre on the search screen. */
+function markerIcon() {
+  const width = 48
+  const height = 72
+  const head = circle(24, 24, 22)
+  const tip = intersect(ellipse(24, 40, 14, 30), above(70))
+  return encodePng(width, height, render(width, height, [
+    { shape: union(head, tip), colour: '#F5533D' },
+    { shape: circle(24, 24, 9), colour: '#FFFFFF' },
+  ]))
+}
+
 const GREY = '#999999'
 const SELECTED = '#00baf5'
 
@@ -223,6 +256,10 @@ const files = {
   'empty.png': emptyPicture,
   'default_headimg.png': defaultHeadPicture,
   'shadow-grey.png': navigationShadow,
+  // The map overlays are named at the top of the static folder.
+  '../close-icon.png': closeIcon,
+  '../center-icon.png': centreIcon,
+  '../marker-icon.png': markerIcon,
 }
 
 for (const [name, make] of Object.entries(files)) {

@@ -218,10 +218,12 @@ export class MemoryMapSearch implements MapSearch {
   answerGeocode(index: number, result: GeocodeResult) {
     this.geocodes.splice(index, 1)[0]?.resolve(result)
   }
-  answerReverse(result: GeocodeResult | Error) {
-    const next = this.reverses.shift()
-    if (result instanceof Error) next?.reject(result)
-    else next?.resolve(result)
+  answerReverse(result: GeocodeResult) {
+    this.reverses.shift()?.resolve(result)
+  }
+  /** Fails the oldest open reverse geocoding with what the provider said. */
+  failReverse(error: unknown) {
+    this.reverses.shift()?.reject(error)
   }
   openGeocodes() {
     return this.geocodes.length

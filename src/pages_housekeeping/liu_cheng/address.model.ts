@@ -1,0 +1,167 @@
+// The home-address screen ("常住地址"): a map with the places near a point; the technician picks
+// his address from the list, chooses a preferred radius and saves, then sets his service areas.
+import { computed, reactive } from 'vue'
+import { isAccepted, text, toastTitle } from '@/common/read'
+import { createNewestGate } from '@/common/newest'
+import type { MapCircle, MapPoint, TimerId } from '@/platform/port'
+import type { Services } from '@/services'
+import { isPickedLocation, LOCATION_EVENT } from '../chooselocation/location-rules'
+import {
+  DEFAULT_CENTRE,
+  DEFAULT_SCALE,
+  latlng,
+  nearbyPlaces,
+  RANGE_OPTIONS,
+  rangeCircle,
+  saveParams,
+  SETTLE_MS,
+  type NearbyPlace,
+} from './address-rules'
+
+export const ADDRESS_ROUTE = '/pages_housekeeping/liu_cheng/address'
+export const ADDRESS_ROUTES = { search: '/pages_housekeeping/chooselocation/index', areas: '/pages_housekeeping/liu_cheng/area' } as const
+export const PIN_PICTURE = 'upload/uniapp/address_icon1.png'
+
+export type AddressContext = Pick<Services, 'platform' | 'api' | 'util'>
+
+export function createAddressScreen(ctx: AddressContext) {
+  const { platform, api, util } = ctx
+  const state = reactive({
+    map: { ...DEFAULT_CENTRE, scale: DEFAULT_SCALE, circles: [] as MapCircle[] },
+    located: null as MapPoint | null,
+    movedCentre: null as MapPoint | null,
+    places: [] as NearbyPlace[],
+    chosen: null as NearbyPlace | null,
+    range: '' as number | '',
+    rangeIndex: -1,
+    pinShown: false,
+    token: '',
+  })
+  const gate = createNewestGate()
+  let settleTimer: TimerId | null = null
+  let lastChange: 'begin' | 'end' = 'end'
+
+  const toast = (message: unknown) => {
+    const title = toastTitle(message)
+    if (title) platform.showToast({ title, icon: 'none' })
+  }
+
+  const view = computed(() => ({ pin: util.img(PIN_PICTURE), ranges: RANGE_OPTIONS }))
+
+  function centreOn(point: MapPoint) {
+    state.map.latitude = point.latitude
+    state.map.longitude = point.longitude
+  }
+
+  function explore(point: MapPoint) {
+    const ticket = gate.open()
+    return api.exploreAddress({ token: state.token, latlng: latlng(point) }).then(
+      (envelope) => {
+        if (!gate.isCurrent(ticket)) return
+        if (isAccepted(envelope)) state.places = nearbyPlaces(envelope.data)
+        else toast(envelope.message)
+      },
+      () => undefined,
+    )
+  }
+
+  function onLoad() {
+    state.token = text(platform.storage.get('token'))
+    if (!util.checkToken(ADDRESS_ROUTE)) return Promise.resolve()
+    return platform.getLocation().then(
+      (position) => {
+        state.located = position
+        centreOn(position)
+        return explore(position)
+      },
+      () => undefined,
+    )
+  }
+
+  const onPicked = (payload: unknown) => {
+    if (!isPickedLocation(payload)) return
+    state.located = { ...payload.point }
+    centreOn(payload.point)
+    void explore(payload.point)
+  }
+
+  function onShow() {
+    platform.events.on(LOCATION_EVENT, onPicked)
+  }
+
+  function onHide() {
+    platform.events.off(LOCATION_EVENT, onPicked)
+  }
+
+  /** Every region change shows the pin; 200 ms after the last one, a finished movement loads the places around the centre. */
+  function regionchange(type: 'begin' | 'end', readCentre: () => Promise<MapPoint>) {
+    state.pinShown = true
+    lastChange = type
+    platform.clock.clearTimeout(settleTimer)
+    settleTimer = platform.clock.setTimeout(() => {
+      settleTimer = null
+      if (lastChange !== 'end') return
+      void readCentre().then((centre) => {
+        state.movedCentre = centre
+        centreOn(centre)
+        return explore(centre)
+      }, () => undefined)
+    }, SETTLE_MS)
+  }
+
+  function choosePlace(index: number) {
+    const place = state.places[index]
+    if (!place) return
+    state.chosen = place
+    centreOn({ latitude: place.location.lat, longitude: place.location.lng })
+  }
+
+  function chooseRange(index: number) {
+    const option = RANGE_OPTIONS[index]
+    if (!option || !state.chosen) return
+    state.map.circles = [rangeCircle(state.chosen, option.km)]
+    state.range = option.km
+    state.rangeIndex = index
+  }
+
+  function save() {
+    if (state.range === '') {
+      toast('请选择服务范围')
+      return Promise.resolve()
+    }
+    if (!state.chosen) return Promise.resolve()
+    const centre = { latitude: state.map.latitude, longitude: state.map.longitude }
+    return api.updateServiceMember(saveParams(state.chosen, state.range, centre)).then(
+      (envelope) => {
+        if (!isAccepted(envelope)) return toast(envelope.message)
+        toast('保存成功')
+        util.redirectTo(ADDRESS_ROUTES.areas)
+      },
+      () => undefined,
+    )
+  }
+
+  function onUnload() {
+    onHide()
+    gate.close()
+    platform.clock.clearTimeout(settleTimer)
+    settleTimer = null
+  }
+
+  return {
+    state,
+    view,
+    onLoad,
+    onShow,
+    onHide,
+    onUnload,
+    regionchange,
+    choosePlace,
+    chooseRange,
+    modifyAddress: () => void (state.chosen = null),
+    openSearch: () => util.redirectTo(ADDRESS_ROUTES.search),
+    save,
+  }
+}
+
+export type AddressScreen = ReturnType<typeof createAddressScreen>
