@@ -4,6 +4,7 @@ import { createWebMapSearch, type MapServiceSettings } from './map-web-service'
 import { LocalPushLayer } from './push-layer'
 // #ifdef H5
 import { compressInBrowser } from './compress-h5'
+import { wgs84ToGcj02 } from './gcj02'
 // #endif
 
 const NETWORK_TIMEOUT_MS = 60000
@@ -256,11 +257,21 @@ export function createUniPlatform(mapService: MapServiceSettings): Platform {
     },
     getLocation() {
       return new Promise((resolve, reject) => {
+        // #ifdef H5
+        // Without a map provider's script the browser cannot convert: ask WGS-84 and shift it here.
+        uni.getLocation({
+          type: 'wgs84',
+          success: (result) => resolve(wgs84ToGcj02({ latitude: result.latitude, longitude: result.longitude })),
+          fail: (error) => reject(failureOf(error, 'getLocation:fail')),
+        })
+        // #endif
+        // #ifndef H5
         uni.getLocation({
           type: 'gcj02',
           success: (result) => resolve({ latitude: result.latitude, longitude: result.longitude }),
           fail: (error) => reject(failureOf(error, 'getLocation:fail')),
         })
+        // #endif
       })
     },
     compressImage(path: string) {

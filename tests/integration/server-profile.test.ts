@@ -251,6 +251,8 @@ describe('nearby places and the map web service', () => {
     expect(places.map((place) => place._distance)).toEqual([...places.map((place) => place._distance)].sort((a, b) => a - b))
     expect(places.every((place) => place._distance <= 3000)).toBe(true)
     expect(places[0]).toMatchObject({ title: expect.any(String), address: expect.any(String), location: { lat: expect.any(Number), lng: expect.any(Number) }, ad_info: { province: '贵州省', city: '贵阳市' }, province_id: 520000, city_id: 520100 })
+    // Coordinates as the phone computes them, with every decimal of a double.
+    expect(((await call('/api/memberaddress/explore', { latlng: '26.559699255812163,106.73710532972198' })).data as unknown[]).length).toBeGreaterThan(0)
     expect(await call('/api/memberaddress/explore', { latlng: 'here' })).toEqual({ code: -1, message: '位置格式不正确' })
     expect((await call('/api/memberaddress/explore', { latlng: '0,0' })).data).toEqual([])
   })

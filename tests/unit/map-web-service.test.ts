@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { wgs84ToGcj02 } from '@/platform/gcj02'
 import { createWebMapSearch } from '@/platform/map-web-service'
 
 function client(answer: { statusCode: number; data: unknown } | 'no-answer') {
@@ -44,5 +45,18 @@ describe('map web service', () => {
     ['a result without coordinates', { statusCode: 200, data: { status: 0, result: {} } }, { status: -1, message: '地址解析失败' }],
   ])('rejects %s with status and message', async (_case, answer, failure) => {
     await expect(client(answer).search.geocode('x', '')).rejects.toEqual(failure)
+  })
+})
+
+describe('WGS-84 to GCJ-02', () => {
+  it.each([
+    // Tiananmen: the published shift is about +0.0014° latitude and +0.0062° longitude.
+    [{ latitude: 39.9087, longitude: 116.3975 }, { latitude: 39.91011, longitude: 116.40374 }],
+    // Outside China nothing moves.
+    [{ latitude: 48.8584, longitude: 2.2945 }, { latitude: 48.8584, longitude: 2.2945 }],
+  ])('%j becomes %j', (wgs, gcj) => {
+    const shifted = wgs84ToGcj02(wgs)
+    expect(shifted.latitude).toBeCloseTo(gcj.latitude, 4)
+    expect(shifted.longitude).toBeCloseTo(gcj.longitude, 4)
   })
 })
