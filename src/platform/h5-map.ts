@@ -56,7 +56,7 @@ function create(element: HTMLElement, options: MapViewOptions): MapViewHandle {
     setCircles(list: MapCircle[]) {
       circles.clearLayers()
       for (const circle of list) {
-        L.circle(latLng(circle), { radius: circle.radius, color: '#ff6a00', weight: 1, fillColor: '#ff6a00', fillOpacity: 0.12 }).addTo(circles)
+        L.circle(latLng(circle), { className: 'map-view__circle', radius: circle.radius, color: '#ff6a00', weight: 1, fillColor: '#ff6a00', fillOpacity: 0.12 }).addTo(circles)
       }
     },
     setMarkers(list: MapMarker[]) {

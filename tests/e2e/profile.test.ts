@@ -84,7 +84,7 @@ describe('profile form', () => {
     for (const name of ['贵州省', '贵阳市', '南明区']) {
       await page.locator('.wd-col-picker__list-item:visible', { hasText: name }).first().click()
     }
-    await expect.poll(() => page.locator('.profile__residence input').inputValue()).toBe('贵州省-贵阳市-南明区')
+    await expect.poll(() => page.locator('.profile__residence .profile__value').textContent()).toBe('贵州省-贵阳市-南明区')
     await field(page, '请输入详细地址').fill('新华路 156 号')
     await page.locator('[data-step="3"]').click()
     await page.locator('.profile__textarea textarea').fill('2017 年起从事家电清洗与维修。')
@@ -190,7 +190,7 @@ describe('home address', () => {
     const title = (await first.locator('.address__place-title').textContent()) ?? ''
     await first.click()
     await page.locator('.address__range', { hasText: '36KM' }).click()
-    await expect.poll(() => page.locator('.leaflet-overlay-pane path').count()).toBe(1)
+    await expect.poll(() => page.locator('.leaflet-overlay-pane path.map-view__circle').count()).toBe(1)
     await page.locator('uni-button', { hasText: '保存' }).click()
     expect(await toastText(page)).toBe('保存成功')
     await page.waitForURL(/liu_cheng\/area/)

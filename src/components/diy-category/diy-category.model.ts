@@ -41,8 +41,8 @@ export function createSkillPicker(ctx: SkillPickerContext, report: (count: numbe
   }
 
   const view = computed(() => ({
-    currentSkills: state.categories[state.current]?.skills ?? [],
-    allSkills: state.categories.flatMap((category) => category.skills),
+    /** By category: the current category's skills; by service: every skill. */
+    shownSkills: state.mode === 'category' ? (state.categories[state.current]?.skills ?? []) : state.categories.flatMap((category) => category.skills),
     pictures: state.categories.map((category) => util.img(category.image)),
   }))
 

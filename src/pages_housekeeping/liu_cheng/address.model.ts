@@ -85,12 +85,13 @@ export function createAddressScreen(ctx: AddressContext) {
     void explore(payload.point)
   }
 
+  let listening = false
+  // The search screen broadcasts just before it closes, while this screen is still hidden under
+  // it: listen from the first showing until the screen is left, once.
   function onShow() {
+    if (listening) return
+    listening = true
     platform.events.on(LOCATION_EVENT, onPicked)
-  }
-
-  function onHide() {
-    platform.events.off(LOCATION_EVENT, onPicked)
   }
 
   /** Every region change shows the pin; 200 ms after the last one, a finished movement loads the places around the centre. */
@@ -142,7 +143,8 @@ export function createAddressScreen(ctx: AddressContext) {
   }
 
   function onUnload() {
-    onHide()
+    platform.events.off(LOCATION_EVENT, onPicked)
+    listening = false
     gate.close()
     platform.clock.clearTimeout(settleTimer)
     settleTimer = null
@@ -153,7 +155,6 @@ export function createAddressScreen(ctx: AddressContext) {
     view,
     onLoad,
     onShow,
-    onHide,
     onUnload,
     regionchange,
     choosePlace,

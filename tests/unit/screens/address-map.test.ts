@@ -84,15 +84,18 @@ describe('home address screen', () => {
     expect(explored(service)).toEqual([])
   })
 
-  it('a picked location arriving while shown centres the map there and loads its places; once hidden it is ignored', async () => {
+  it('a picked location, broadcast while the search screen still covers this one, centres the map there and loads its places', async () => {
     const { screen, service, platform } = openAddress()
+    screen.onShow()
     screen.onShow()
     platform.events.emit('location', { point: { latitude: 26.57, longitude: 106.71 }, address: '贵州省贵阳市南明区', name: '甲秀楼' })
     await flush()
     expect(screen.state.located).toEqual({ latitude: 26.57, longitude: 106.71 })
     expect(explored(service)).toEqual(['26.57,106.71'])
-    screen.onHide()
+    screen.onUnload()
     platform.events.emit('location', { point: { latitude: 1, longitude: 1 }, address: '' })
+    await flush()
+    expect(explored(service)).toEqual(['26.57,106.71'])
     expect(platform.events.listenerCount('location')).toBe(0)
   })
 

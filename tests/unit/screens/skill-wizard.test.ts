@@ -143,7 +143,9 @@ describe('skill picker', () => {
     const { picker, reports, service } = await openPicker('3,1')
     expect(service.lastTo(SKILLS)?.params.class_id).toBe('3,1')
     expect(picker.state.categories.map((category) => category.category_name)).toEqual(['保洁服务', '家电清洗'])
-    expect(picker.view.value.currentSkills.map((skill) => skill.skill_name)).toEqual(['技能3-1', '技能3-2'])
+    expect(picker.view.value.shownSkills.map((skill) => skill.skill_name)).toEqual(['技能3-1', '技能3-2'])
+    picker.setMode('service')
+    expect(picker.view.value.shownSkills.map((skill) => skill.skill_name)).toEqual(['技能3-1', '技能3-2', '技能1-1', '技能1-2'])
     expect(reports).toEqual([[0, []]])
   })
 
