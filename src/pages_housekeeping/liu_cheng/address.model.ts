@@ -21,6 +21,8 @@ import {
 export const ADDRESS_ROUTE = '/pages_housekeeping/liu_cheng/address'
 export const ADDRESS_ROUTES = { search: '/pages_housekeeping/chooselocation/index', areas: '/pages_housekeeping/liu_cheng/area' } as const
 export const PIN_PICTURE = 'upload/uniapp/address_icon1.png'
+/** About a metre in degrees. */
+const SAME_POINT = 1e-5
 
 export type AddressContext = Pick<Services, 'platform' | 'api' | 'util'>
 
@@ -103,9 +105,12 @@ export function createAddressScreen(ctx: AddressContext) {
       settleTimer = null
       if (lastChange !== 'end') return
       void readCentre().then((centre) => {
-        state.movedCentre = centre
-        centreOn(centre)
-        return explore(centre)
+        // A map reports the centre it was given rounded to its pixels: that is still the same point.
+        const same = Math.abs(centre.latitude - state.map.latitude) < SAME_POINT && Math.abs(centre.longitude - state.map.longitude) < SAME_POINT
+        const settled = same ? { latitude: state.map.latitude, longitude: state.map.longitude } : centre
+        state.movedCentre = settled
+        centreOn(settled)
+        return explore(settled)
       }, () => undefined)
     }, SETTLE_MS)
   }

@@ -76,6 +76,17 @@ describe('home address screen', () => {
     expect(screen.state.map).toMatchObject({ latitude: 26.3, longitude: 106.3 })
   })
 
+  it('a centre reported within a metre of the one the map was given keeps the given point', async () => {
+    const { screen, service, platform } = openAddress()
+    await screen.onLoad()
+    screen.choosePlace(1)
+    screen.regionchange('end', () => Promise.resolve({ latitude: 26.5830036, longitude: 106.7129971 }))
+    platform.clock.advance(200)
+    await flush()
+    expect(screen.state.map).toMatchObject({ latitude: 26.583, longitude: 106.713 })
+    expect(explored(service).at(-1)).toBe('26.583,106.713')
+  })
+
   it('a movement still going on after 200 ms loads nothing', async () => {
     const { screen, service, platform } = openAddress()
     screen.regionchange('begin', () => Promise.resolve({ latitude: 1, longitude: 1 }))
