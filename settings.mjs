@@ -15,6 +15,9 @@ export const REQUIRED_SETTINGS = [
   'VITE_CONTRACT_HOST',
 ]
 
+/** Settings the app reads when given: the map provider's web service (else the service host's /mapservice). */
+export const OPTIONAL_SETTINGS = ['VITE_MAP_SERVICE_URL']
+
 const FORMATS = {
   VITE_CIPHER_KEY: [/^[A-Z0-9]{16}$/, '16 upper-case letters and digits'],
   VITE_CIPHER_IV: [/^[0-9]{8}$/, '8 digits'],

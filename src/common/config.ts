@@ -82,6 +82,7 @@ export const settings: Settings = readSettings({
   VITE_UPDATE_URL: import.meta.env.VITE_UPDATE_URL,
   VITE_UPDATE_UID: import.meta.env.VITE_UPDATE_UID,
   VITE_CONTRACT_HOST: import.meta.env.VITE_CONTRACT_HOST,
+  VITE_MAP_SERVICE_URL: import.meta.env.VITE_MAP_SERVICE_URL,
 })
 export const config: AppConfig = settings.config
 export default config

@@ -5,7 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { REQUIRED_SETTINGS } from '../../settings.mjs'
+import { OPTIONAL_SETTINGS, REQUIRED_SETTINGS } from '../../settings.mjs'
 
 const CANARY_NAME = 'VITE_BUILD_MACHINE_SECRET'
 const CANARY_VALUE = 'canary-secret-5b21c0d7'
@@ -44,6 +44,6 @@ describe('the built app', () => {
     expect(bundle).toContain(BASE_URL)
     expect(bundle).not.toContain(CANARY_VALUE)
     const names = new Set(bundle.match(/VITE_[A-Z0-9_]+/g) ?? [])
-    for (const name of names) expect(REQUIRED_SETTINGS).toContain(name)
+    for (const name of names) expect([...REQUIRED_SETTINGS, ...OPTIONAL_SETTINGS]).toContain(name)
   }, 180_000)
 })
