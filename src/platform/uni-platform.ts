@@ -1,10 +1,12 @@
 // The platform port over the uni-app runtime.
-import type { AppEvents, HttpRequest, HttpResponse, ImageSource, KeyValueStorage, MapLayer, PackageInstaller, Platform, PushPlugin, RuntimeFailure, SystemInfo } from './port'
-import { createWebMapSearch, type MapServiceSettings } from './map-web-service'
+import type { AppEvents, HttpRequest, HttpResponse, ImageSource, KeyValueStorage, MapLayer, MapSearch, PackageInstaller, Platform, PushPlugin, RuntimeFailure, SystemInfo } from './port'
+import type { MapServiceSettings } from './map-web-service'
+// #ifndef H5
+import { createWebMapSearch } from './map-web-service'
+// #endif
 import { LocalPushLayer } from './push-layer'
 // #ifdef H5
 import { compressInBrowser } from './compress-h5'
-import { wgs84ToGcj02 } from './gcj02'
 // #endif
 
 const NETWORK_TIMEOUT_MS = 60000
@@ -161,6 +163,26 @@ const uniEvents: AppEvents = {
   off: (name, listener) => uni.$off(name, listener),
 }
 
+/** The map web-service client, loaded in the browser with the first search (only the search screen asks). */
+function webMapSearch(get: Platform['plainGet'], settings: MapServiceSettings): MapSearch {
+  let loaded: Promise<MapSearch> | null = null
+  const ready = (): Promise<MapSearch> => {
+    // #ifdef H5
+    loaded ??= import('./map-web-service').then((module) => module.createWebMapSearch(get, settings))
+    // #endif
+    // #ifndef H5
+    loaded ??= Promise.resolve(createWebMapSearch(get, settings))
+    // #endif
+    return loaded
+  }
+  return {
+    searchInRectangle: (keyword, southWest, northEast) => ready().then((search) => search.searchInRectangle(keyword, southWest, northEast)),
+    searchAround: (keyword, centre, radius) => ready().then((search) => search.searchAround(keyword, centre, radius)),
+    geocode: (address, city) => ready().then((search) => search.geocode(address, city)),
+    reverseGeocode: (point) => ready().then((search) => search.reverseGeocode(point)),
+  }
+}
+
 function loadMapLayer(): Promise<MapLayer> {
   // #ifdef H5
   return import('./h5-map').then((module) => module.mapLayer)
@@ -186,7 +208,7 @@ export function createUniPlatform(mapService: MapServiceSettings): Platform {
   return {
     events: uniEvents,
     // The native map module's search needs a native map; the web service serves every target.
-    mapSearch: createWebMapSearch(plainGet, mapService),
+    mapSearch: webMapSearch(plainGet, mapService),
     loadMapLayer,
     push: createPushPlugin(),
     installer: createInstaller(),
@@ -261,7 +283,8 @@ export function createUniPlatform(mapService: MapServiceSettings): Platform {
         // Without a map provider's script the browser cannot convert: ask WGS-84 and shift it here.
         uni.getLocation({
           type: 'wgs84',
-          success: (result) => resolve(wgs84ToGcj02({ latitude: result.latitude, longitude: result.longitude })),
+          success: (result) =>
+            void import('./gcj02').then((module) => resolve(module.wgs84ToGcj02({ latitude: result.latitude, longitude: result.longitude })), reject),
           fail: (error) => reject(failureOf(error, 'getLocation:fail')),
         })
         // #endif
