@@ -21,6 +21,7 @@ import {
 export const ADDRESS_ROUTE = '/pages_housekeeping/liu_cheng/address'
 export const ADDRESS_ROUTES = { search: '/pages_housekeeping/chooselocation/index', areas: '/pages_housekeeping/liu_cheng/area' } as const
 export const PIN_PICTURE = 'upload/uniapp/address_icon1.png'
+const PLACE_MARKER = '/static/marker-icon.png'
 /** About a metre in degrees. */
 const SAME_POINT = 1e-5
 
@@ -48,7 +49,19 @@ export function createAddressScreen(ctx: AddressContext) {
     if (title) platform.showToast({ title, icon: 'none' })
   }
 
-  const view = computed(() => ({ pin: util.img(PIN_PICTURE), ranges: RANGE_OPTIONS }))
+  const view = computed(() => ({
+    pin: util.img(PIN_PICTURE),
+    ranges: RANGE_OPTIONS,
+    /** The nearby places on the map; the chosen one alone once chosen. */
+    markers: (state.chosen ? [state.chosen] : state.places).map((place, index) => ({
+      id: index + 1,
+      latitude: place.location.lat,
+      longitude: place.location.lng,
+      iconPath: PLACE_MARKER,
+      width: 16,
+      height: 24,
+    })),
+  }))
 
   function centreOn(point: MapPoint) {
     state.map.latitude = point.latitude

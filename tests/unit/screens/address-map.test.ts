@@ -36,6 +36,9 @@ describe('home address screen', () => {
     expect(service.lastTo(EXPLORE)?.params).toMatchObject({ token: 'tok', latlng: '26.6,106.7' })
     expect(screen.state.map).toMatchObject({ latitude: 26.6, longitude: 106.7, scale: 16 })
     expect(screen.state.places.map((entry) => entry.title)).toEqual(['黔灵山公园', '喷水池'])
+    expect(screen.view.value.markers.map((marker) => [marker.latitude, marker.longitude])).toEqual([[26.5955, 106.6995], [26.583, 106.713]])
+    screen.choosePlace(1)
+    expect(screen.view.value.markers.map((marker) => [marker.latitude, marker.longitude])).toEqual([[26.583, 106.713]])
   })
 
   it('a failed location keeps the default centre and an empty list, silently', async () => {
