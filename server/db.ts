@@ -1,6 +1,6 @@
 // The service's SQLite database and its migrations: numbered SQL files in server/migrations,
-// run in order of their number, each once, tracked by PRAGMA user_version. Later work adds a
-// file with a higher number and never edits one that has landed; numbers may leave gaps.
+// run in order of their number, each once, tracked in the table schema_migrations. Later work
+// adds a file and never edits one that has landed; numbers may leave gaps.
 // Money is kept in whole cents (INTEGER) and leaves the service as decimal text; time stamps
 // are whole seconds since 1970.
 import { readdirSync, readFileSync } from 'node:fs'
@@ -27,14 +27,30 @@ export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
     .sort((a, b) => a.version - b.version)
 }
 
-/** Runs every migration whose number is above the database's user_version, each in its own transaction. */
+/**
+ * Runs every migration not yet applied, in order of its number, each in its own transaction,
+ * and records it in schema_migrations. Work that lands later may carry a lower number than one
+ * already applied; it still runs. A database from before that table (its user_version counts the
+ * migrations applied in order) takes the files up to that count as applied.
+ */
 export function migrate(db: Db, migrations: Migration[] = readMigrations()): void {
-  const version = db.pragma('user_version', { simple: true }) as number
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_time INTEGER NOT NULL)')
+  const record = db.prepare<[number, string, number]>('INSERT INTO schema_migrations (version, name, applied_time) VALUES (?, ?, ?)')
+  const applied = new Set(db.prepare<[], { version: number }>('SELECT version FROM schema_migrations').all().map((row) => row.version))
+  if (applied.size === 0) {
+    const legacyCount = db.pragma('user_version', { simple: true }) as number
+    db.transaction(() => {
+      for (const migration of migrations.slice(0, legacyCount)) {
+        record.run(migration.version, migration.name, 0)
+        applied.add(migration.version)
+      }
+    })()
+  }
   for (const migration of migrations) {
-    if (migration.version <= version) continue
+    if (applied.has(migration.version)) continue
     db.transaction(() => {
       db.exec(migration.sql)
-      db.pragma(`user_version = ${migration.version}`)
+      record.run(migration.version, migration.name, Math.floor(Date.now() / 1000))
     })()
   }
 }
