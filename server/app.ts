@@ -46,6 +46,8 @@ import { registerTestHooks } from './routes/test-hooks'
 import { registerUpdateRoutes } from './routes/update'
 import { registerUploadRoutes } from './routes/upload'
 import { registerWebRoutes } from './routes/web'
+import { registerWithdrawRoutes } from './routes/withdraw'
+import { registerFinanceRoutes } from './routes/finance'
 import { DEMO_MOBILE, ensureDemoPassword, seedIfEmpty } from './seed'
 import { hashToken, TOKEN_PATTERN } from './security'
 import { randomPassword, readUpdateBuild } from './settings'
@@ -258,6 +260,8 @@ export async function createServer(options: ServerOptions): Promise<LocalService
   registerUpdateRoutes(kit)
   registerAssetRoutes(kit)
   registerWebRoutes(kit)
+  registerWithdrawRoutes(kit)
+  registerFinanceRoutes(kit)
   if (config.testHooks) registerTestHooks(kit)
 
   // Uploaded files under /upload/; the reply decorator sendFile comes with this registration.

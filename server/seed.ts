@@ -2,6 +2,7 @@
 // earnings, a demo application in review, notices, 45 days of order statistics, and the orders
 // of seed-orders.ts. Dates are relative to the moment of seeding.
 import type { Db } from './db'
+import { seedLedger } from './seed-ledger'
 import { seedOrders } from './seed-orders'
 import { seedProfile } from './seed-profile'
 import { hashPassword, verifyPassword } from './security'
@@ -133,4 +134,5 @@ function seed(db: Db, passwordHash: string, nowMs: number) {
   ).run(DEMO_APPLICANT_MOBILE, passwordHash, now - 2 * 86400)
 
   seedOrders(db, { serviceId, name: DEMO_NAME }, nowMs)
+  seedLedger(db, serviceId, nowMs)
 }

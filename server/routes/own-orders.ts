@@ -8,6 +8,7 @@ import { logStateName, MAX_PHOTOS, parseArriveTime, SERVICE_STATUS_NAMES, stepRe
 import type { Fields } from '../params'
 import { ServiceError } from '../protocol'
 import type { MemberRow } from '../stores/members'
+import { createLedgerStore } from '../stores/ledger'
 import { createOrderStore, likePattern, type OrderRow, type OwnFilter, type StepChange } from '../stores/orders'
 import { createUploadStore } from '../stores/uploads'
 import { formatCents, seconds } from '../values'
@@ -48,6 +49,7 @@ interface StepOutcome {
 export function registerOwnOrderRoutes({ db, defineRoute }: RouteKit): void {
   const orders = createOrderStore(db)
   const uploads = createUploadStore(db)
+  const ledger = createLedgerStore(db)
 
   /**
    * Photo paths of a step ("" when none was taken), joined by ",": each must be a picture that
@@ -164,11 +166,15 @@ export function registerOwnOrderRoutes({ db, defineRoute }: RouteKit): void {
     '/cardservice/api/Order/setFinished',
     ({ member, fields, now }) =>
       ok(
-        takeStep(member, now, fields, 'setFinished', () => ({
-          change: { end_service: seconds(now), finish_time: seconds(now), service_status: 'complete' },
-          action: '服务完成',
-          imgs: photoPaths(fields, 'imgs', member.service_id),
-        })),
+        takeStep(member, now, fields, 'setFinished', (order) => {
+          // The technician's share of the order money is credited in the same transaction.
+          ledger.creditFinishedOrder(order, now)
+          return {
+            change: { end_service: seconds(now), finish_time: seconds(now), service_status: 'complete' },
+            action: '服务完成',
+            imgs: photoPaths(fields, 'imgs', member.service_id),
+          }
+        }),
         '服务已完成',
       ),
     { auth: true },

@@ -1,0 +1,84 @@
+// Operator command of the local service: moves a withdrawal request on, so that every state can
+// be seen in the app.
+//   node --openssl-legacy-provider --import tsx server/withdrawal.ts list [--data-dir DIR]
+//   node … server/withdrawal.ts approve ID | transfer ID [--explain TEXT] | fail ID [--reason TEXT]
+//        | refuse ID [--reason TEXT]   [--data-dir DIR]
+// approve: 待审核 → 待转账; transfer: 待审核 or 待转账 → 已转账 (being withdrawn → withdrawn, with
+// the demo voucher); fail: 待转账 → 转账失败 and refuse: 待审核 → 已拒绝 (the amount returns to
+// the withdrawable balance). Each change is one transaction.
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { openDatabase } from './db'
+import { ServiceError } from './protocol'
+import { DEMO_VOUCHER } from './seed-ledger'
+import { createLedgerStore } from './stores/ledger'
+import { formatCents } from './values'
+
+const USAGE = 'usage: server/withdrawal.ts list | approve ID | transfer ID [--explain TEXT] | fail ID [--reason TEXT] | refuse ID [--reason TEXT] [--data-dir DIR]'
+const ACTIONS = ['approve', 'transfer', 'fail', 'refuse'] as const
+type Action = (typeof ACTIONS)[number]
+
+interface Command {
+  action: Action | 'list'
+  id: number
+  text: string
+  dataDir: string
+}
+
+function parse(argv: string[]): Command {
+  const [action, ...rest] = argv
+  if (action !== 'list' && !ACTIONS.includes(action as Action)) throw new Error(USAGE)
+  const command: Command = { action: action as Command['action'], id: 0, text: '', dataDir: join(fileURLToPath(new URL('.', import.meta.url)), 'data') }
+  for (let i = 0; i < rest.length; i++) {
+    const name = rest[i]
+    const value = () => {
+      const next = rest[++i]
+      if (next === undefined) throw new Error(`${name} needs a value\n${USAGE}`)
+      return next
+    }
+    if (name === '--data-dir') command.dataDir = resolve(value())
+    else if (name === '--reason' || name === '--explain') command.text = value()
+    else if (/^\d+$/.test(name) && command.id === 0) command.id = Number(name)
+    else throw new Error(`unknown argument ${name}\n${USAGE}`)
+  }
+  if (command.action !== 'list' && command.id === 0) throw new Error(`${command.action} needs the request's id\n${USAGE}`)
+  return command
+}
+
+const STATE_NAMES: Record<number, string> = { 0: '待审核', 1: '待转账', 2: '已转账', '-1': '已拒绝', '-2': '转账失败' }
+
+export function runWithdrawalCommand(argv: string[], now = Date.now()): string[] {
+  const command = parse(argv)
+  const db = openDatabase(join(command.dataDir, 'tavimo.sqlite'))
+  try {
+    const ledger = createLedgerStore(db)
+    if (command.action === 'list') {
+      return db
+        .prepare<[], { id: number; withdraw_no: string; service_id: number; apply_money_cents: number; status: number }>(
+          'SELECT id, withdraw_no, service_id, apply_money_cents, status FROM withdrawals ORDER BY id',
+        )
+        .all()
+        .map((row) => `${row.id}\t${row.withdraw_no}\t师傅 ${row.service_id}\t￥${formatCents(row.apply_money_cents)}\t${STATE_NAMES[row.status]}`)
+    }
+    const { action, id, text } = command
+    db.transaction(() => {
+      if (action === 'approve') ledger.approve(id, now)
+      else if (action === 'transfer') ledger.transfer(id, now, { certificate: DEMO_VOUCHER, explain: text })
+      else if (action === 'fail') ledger.fail(id, now, text || '转账失败')
+      else ledger.refuse(id, now, text || '审核未通过')
+    })()
+    const row = db.prepare<[number], { status: number }>('SELECT status FROM withdrawals WHERE id = ?').get(id)
+    return [`提现申请 ${id}：${STATE_NAMES[row?.status ?? 0]}`]
+  } finally {
+    db.close()
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  try {
+    for (const line of runWithdrawalCommand(process.argv.slice(2))) console.log(line)
+  } catch (error) {
+    console.error(error instanceof ServiceError || error instanceof Error ? error.message : String(error))
+    process.exit(1)
+  }
+}
