@@ -100,6 +100,42 @@ export const API_PATHS = {
   orderRemark: '/shopapi/order/orderremark',
 } as const
 
+/** Paths of the inherited finance screens, which name none of their own. */
+export const FINANCE_PATHS = {
+  financeOverview: '/shopapi/account/dashboard',
+  storeSettlementLists: '/shopapi/storesettlement/lists',
+  storeSettlementDetail: '/shopapi/storesettlement/detail',
+  storeSettlementSettle: '/shopapi/storesettlement/settlement',
+} as const
+
+/** The earnings screens: withdrawal, payout accounts, withdrawal, income and quotation records, finance. */
+function earningsApi(client: RequestClient) {
+  const record = (path: string) => (params: Params) => client.post(path, { data: params })
+  const byId = (path: string) => (id: unknown) => client.post(path, { data: { id } })
+  const none = (path: string) => () => client.get(path, {})
+  return {
+    withdrawInfo: none(PATHS.withdrawInfo),
+    withdrawIndex: none(PATHS.withdrawIndex),
+    withdrawDefaultInfo: none(PATHS.withdrawDefaultInfo),
+    withdrawApply: record(PATHS.withdrawApply),
+    withdrawPage: record(PATHS.withdrawPage),
+    withdrawSetDefault: byId(PATHS.withdrawSetDefault),
+    withdrawBankDelete: byId(PATHS.withdrawBankDelete),
+    withdrawTransferType: none(PATHS.withdrawTransferType),
+    withdrawBankInfo: byId(PATHS.withdrawBankInfo),
+    /** `bankadd` or `bankedit`, with the same fields. */
+    withdrawBankSave: (action: 'bankadd' | 'bankedit', params: Params) => client.post(PATHS.withdrawBase + action, { data: params }),
+    withdrawLists: record(PATHS.withdrawLists),
+    withdrawDetail: byId(PATHS.withdrawDetail),
+    accountDetail: record(PATHS.accountDetail),
+    quotationRecord: record(PATHS.quotationRecord),
+    financeOverview: (period: string) => client.post(FINANCE_PATHS.financeOverview, { data: { period } }),
+    storeSettlementLists: record(FINANCE_PATHS.storeSettlementLists),
+    storeSettlementDetail: record(FINANCE_PATHS.storeSettlementDetail),
+    storeSettlementSettle: record(FINANCE_PATHS.storeSettlementSettle),
+  }
+}
+
 export function createApi(client: RequestClient) {
   const record = (path: string) => (params?: Params) => client.post(path, params ? { data: params } : {})
   const key = (path: string, name: string) => (value: unknown) => client.post(path, { data: { [name]: value } })
@@ -162,6 +198,7 @@ export function createApi(client: RequestClient) {
     updateArea: record(PATHS.updateArea),
     exploreAddress: record(PATHS.memberAddressExplore),
     modifyStatus: record(PATHS.modifyStatus),
+    ...earningsApi(client),
   }
 }
 

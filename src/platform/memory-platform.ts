@@ -326,6 +326,11 @@ export class MemoryPlatform implements Platform {
   stopPullDownRefresh() {
     this.pullDownStops += 1
   }
+  /** Navigation-bar titles set, in order. */
+  titles: string[] = []
+  setNavigationBarTitle(title: string) {
+    this.titles.push(title)
+  }
   /** Loading indicator events in order: the title shown, or null when hidden. */
   loading: Array<string | null> = []
   showLoading(title: string) {

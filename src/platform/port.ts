@@ -260,6 +260,8 @@ export interface Platform {
   openLocation(target: MapLocation): void
   /** Ends the pull-down refresh of the current screen. */
   stopPullDownRefresh(): void
+  /** The title in the current screen's navigation bar. */
+  setNavigationBarTitle(title: string): void
   showLoading(title: string): void
   hideLoading(): void
   clock: Clock

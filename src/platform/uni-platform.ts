@@ -341,6 +341,9 @@ export function createUniPlatform(mapService: MapServiceSettings): Platform {
     stopPullDownRefresh() {
       uni.stopPullDownRefresh()
     },
+    setNavigationBarTitle(title) {
+      uni.setNavigationBarTitle({ title })
+    },
     showLoading(title) {
       uni.showLoading({ title, mask: true })
     },

@@ -1,0 +1,197 @@
+// The withdrawal screen ("提现"): where the money goes, the amount, the checks, and one request.
+import { computed, reactive } from 'vue'
+import { createNewestGate } from '@/common/newest'
+import { acceptedRecord, isAccepted, text, toastTitle } from '@/common/read'
+import type { TimerId } from '@/platform/port'
+import type { Services } from '@/services'
+import { moneyFormat } from '@/store/money'
+import {
+  accountLine,
+  ACCOUNT_ROUTE,
+  AFTER_APPLY_MS,
+  applyRequest,
+  CLEAR_PICTURE,
+  emptyAccount,
+  HOME_ROUTE,
+  isGreyed,
+  ruleLine,
+  STARTING_SETTINGS,
+  WITHDRAW_LOG_ROUTE,
+  WITHDRAW_ROUTE,
+  withdrawRefusal,
+  type DefaultAccount,
+  type WithdrawSettings,
+} from './withdraw-rules'
+
+export type WithdrawContext = Pick<Services, 'platform' | 'api' | 'util'>
+
+export function createWithdrawScreen(ctx: WithdrawContext) {
+  const { platform, api, util } = ctx
+
+  const state = reactive({
+    settings: { ...STARTING_SETTINGS } as WithdrawSettings,
+    /** The withdrawable amount, "" until it arrived. */
+    account: '' as unknown,
+    bankAccountInfo: emptyAccount(),
+    withdrawMoney: '',
+    isSub: false,
+    loading: true,
+  })
+
+  // Each of the three loads takes only the answer to its newest request.
+  const gates = { info: createNewestGate(), index: createNewestGate(), defaultInfo: createNewestGate() }
+  let homeTimer: TimerId | null = null
+  /** The request was accepted: the screen only waits to hand over to the home tab. */
+  let applied = false
+
+  const toast = (message: unknown) => {
+    const title = toastTitle(message)
+    if (title !== '') util.showToast({ title })
+  }
+
+  const view = computed(() => {
+    const line = accountLine(state.bankAccountInfo)
+    return {
+      line: { ...line, picture: line.picture === '' ? '' : util.img(line.picture) },
+      clearPicture: util.img(CLEAR_PICTURE),
+      showClear: state.withdrawMoney !== '',
+      balance: `可提现余额：￥${state.account === '' ? '' : moneyFormat(state.account)}`,
+      rule: ruleLine(state.settings),
+      greyed: isGreyed(state.withdrawMoney),
+    }
+  })
+
+  function getWithdrawInfo() {
+    const ticket = gates.info.open()
+    api.withdrawInfo().then(
+      (envelope) => {
+        if (!gates.info.isCurrent(ticket)) return
+        const data = acceptedRecord(envelope)
+        if (data) state.account = data.account ?? ''
+        else if (!isAccepted(envelope)) toast(envelope.message)
+      },
+      () => undefined,
+    )
+  }
+
+  function getWithdrawConfig() {
+    const ticket = gates.index.open()
+    api.withdrawIndex().then(
+      (envelope) => {
+        if (!gates.index.isCurrent(ticket)) return
+        const config = acceptedRecord(envelope)?.shop_withdraw_config
+        if (config && typeof config === 'object') {
+          const read = config as Record<string, unknown>
+          state.settings = { withdraw: read.withdraw ?? STARTING_SETTINGS.withdraw, withdraw_rate: read.withdraw_rate ?? STARTING_SETTINGS.withdraw_rate }
+        }
+        state.loading = false
+      },
+      () => {
+        if (gates.index.isCurrent(ticket)) state.loading = false
+      },
+    )
+  }
+
+  function getBankAccountInfo() {
+    const ticket = gates.defaultInfo.open()
+    api.withdrawDefaultInfo().then(
+      (envelope) => {
+        if (!gates.defaultInfo.isCurrent(ticket)) return
+        const data = acceptedRecord(envelope)
+        if (!data) return
+        const account: DefaultAccount = {
+          withdraw_type: text(data.withdraw_type),
+          realname: text(data.realname),
+          mobile: text(data.mobile),
+          branch_bank_name: text(data.branch_bank_name),
+          bank_account: text(data.bank_account),
+        }
+        state.bankAccountInfo = account
+      },
+      () => undefined,
+    )
+  }
+
+  function goHome() {
+    homeTimer = null
+    util.redirectTo(HOME_ROUTE, {}, 'redirectTo')
+  }
+
+  /** Each showing: the three loads at once, each answer taken as it comes. */
+  function onShow() {
+    // Shown again after an accepted request whose wait was cut short: that request is done.
+    if (applied && homeTimer === null) {
+      goHome()
+      return
+    }
+    getWithdrawInfo()
+    getWithdrawConfig()
+    getBankAccountInfo()
+  }
+
+  function leave() {
+    platform.clock.clearTimeout(homeTimer)
+    homeTimer = null
+    gates.info.close()
+    gates.index.close()
+    gates.defaultInfo.close()
+  }
+
+  function remove() {
+    state.withdrawMoney = ''
+  }
+
+  /** "全部提现": the withdrawable amount, unchanged. */
+  function allTx() {
+    state.withdrawMoney = text(state.account)
+  }
+
+  function withdraw() {
+    const refusal = withdrawRefusal({
+      account: state.bankAccountInfo,
+      amount: state.withdrawMoney,
+      withdrawable: state.account,
+      minimum: state.settings.withdraw,
+    })
+    if (refusal) {
+      toast(refusal)
+      return
+    }
+    if (state.isSub) return
+    state.isSub = true
+    api.withdrawApply(applyRequest(state.withdrawMoney, state.bankAccountInfo)).then(
+      (envelope) => {
+        if (isAccepted(envelope)) {
+          // The flag stays set: nothing more leaves this screen before it is replaced.
+          applied = true
+          toast('提现申请成功')
+          homeTimer = platform.clock.setTimeout(goHome, AFTER_APPLY_MS)
+        } else {
+          state.isSub = false
+          toast(envelope.message)
+        }
+      },
+      () => {
+        state.isSub = false
+      },
+    )
+  }
+
+  return {
+    state,
+    view,
+    onShow,
+    onHide: leave,
+    onUnload: leave,
+    getWithdrawInfo,
+    getWithdrawConfig,
+    getBankAccountInfo,
+    remove,
+    allTx,
+    withdraw,
+    goAccount: () => util.redirectTo(ACCOUNT_ROUTE, { back: WITHDRAW_ROUTE }, 'redirectTo'),
+    toWithdrawal: () => util.redirectTo(WITHDRAW_LOG_ROUTE),
+  }
+}
+
+export type WithdrawScreen = ReturnType<typeof createWithdrawScreen>
