@@ -1,0 +1,61 @@
+// The records of a read-only paged list: asks a page, keeps the records (page 1 replaces, later
+// pages append), tells the paged list, and takes only the newest page's answer. A refused page
+// is shown as a toast and adds nothing; the records shown stay.
+import { ref, shallowRef } from 'vue'
+import type { Envelope } from '@/common/http'
+import { createNewestGate } from '@/common/newest'
+import { isListSuccess, pageRecords, toastTitle } from '@/common/read'
+import { mergePage, type PagedListHandle } from './paged-list'
+
+export interface RecordPagesOptions<T> {
+  load(params: { page: number; page_size: number }): Promise<Envelope>
+  read(record: Record<string, unknown>): T
+  toast(title: string): void
+}
+
+export function createRecordPages<T>({ load, read, toast }: RecordPagesOptions<T>) {
+  const records = shallowRef<T[]>([])
+  /** The loading cover: shown until the first answer or failure. */
+  const loading = ref(true)
+  const gate = createNewestGate()
+  let list: PagedListHandle | null = null
+
+  function getListData(num: number, size: number): Promise<void> {
+    const ticket = gate.open()
+    return load({ page: num, page_size: size }).then(
+      (envelope) => {
+        if (!gate.isCurrent(ticket)) return
+        if (isListSuccess(envelope)) {
+          const received = pageRecords(envelope.data).map(read)
+          records.value = mergePage(records.value, num, received)
+          list?.endSuccess(received.length)
+        } else {
+          const title = toastTitle(envelope.message)
+          if (title !== '') toast(title)
+          // A refused first page keeps what is shown; a refused later page ends the list.
+          if (num === 1) list?.endErr()
+          else list?.endSuccess(0)
+        }
+        loading.value = false
+      },
+      () => {
+        if (!gate.isCurrent(ticket)) return
+        list?.endErr()
+        loading.value = false
+      },
+    )
+  }
+
+  return {
+    records,
+    loading,
+    getListData,
+    attachList: (handle: PagedListHandle | null) => void (list = handle),
+    reload: () => list?.resetUpScroll(),
+    /** Empties the list (before a reload from page 1). */
+    clear: () => void (records.value = []),
+    close: () => gate.close(),
+  }
+}
+
+export type RecordPages<T> = ReturnType<typeof createRecordPages<T>>

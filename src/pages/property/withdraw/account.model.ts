@@ -1,0 +1,119 @@
+// The payout-account list ("账户列表"): choose the default, delete the others, add or edit one.
+// Opened from the withdrawal screen with a `back` route, to which choosing a default returns.
+import { computed, watch, type WatchStopHandle } from 'vue'
+import { text, toastTitle } from '@/common/read'
+import { createRecordPages } from '@/components/paged-list/record-pages'
+import type { Services } from '@/services'
+import { ACCOUNT_FORM_ROUTE, EMPTY_PICTURE, listKindName, readAccount, returnMode, thirdLine, type PayoutAccount } from './account-rules'
+
+export type AccountListContext = Pick<Services, 'platform' | 'api' | 'util' | 'store'>
+
+export function createAccountList(ctx: AccountListContext) {
+  const { platform, api, util, store } = ctx
+  const toast = (title: string) => util.showToast({ title })
+  const pages = createRecordPages<PayoutAccount>({ load: (params) => api.withdrawPage(params), read: readAccount, toast })
+
+  const route = { back: '', redirect: '' }
+  /** The paged list has asked for a page: a later showing refreshes it. */
+  let asked = false
+  let stopWatch: WatchStopHandle | null = null
+
+  const view = computed(() => ({
+    emptyPicture: util.img(EMPTY_PICTURE),
+    entries: pages.records.value.map((account) => ({
+      account,
+      kindName: listKindName(account.withdraw_type),
+      third: thirdLine(account),
+      isDefault: account.is_default === 1,
+    })),
+  }))
+
+  function getListData(num: number, size: number) {
+    asked = true
+    return pages.getListData(num, size)
+  }
+
+  function onLoad(query: Record<string, unknown> = {}) {
+    route.back = text(query.back)
+    route.redirect = text(query.redirect)
+    // Signing in again while the list is open shows that session's accounts.
+    stopWatch = watch(
+      () => store.storeToken,
+      (token) => {
+        if (token) pages.reload()
+      },
+    )
+  }
+
+  function onShow() {
+    if (asked) pages.reload()
+    api.withdrawTransferType().then(
+      () => undefined,
+      () => undefined,
+    )
+  }
+
+  function onUnload() {
+    stopWatch?.()
+    stopWatch = null
+    pages.close()
+  }
+
+  function setDefault(account: PayoutAccount) {
+    if (account.is_default === 1) return
+    api.withdrawSetDefault(account.id).then(
+      (envelope) => {
+        const done = typeof envelope.data === 'number' && envelope.data >= 0
+        if (!done) {
+          const title = toastTitle(envelope.message)
+          if (title !== '') toast(title)
+          return
+        }
+        if (route.back !== '') {
+          util.redirectTo(route.back, {}, returnMode(route.redirect))
+          return
+        }
+        pages.loading.value = true
+        pages.clear()
+        pages.reload()
+      },
+      () => undefined,
+    )
+  }
+
+  async function deleteAccount(account: PayoutAccount) {
+    if (account.is_default === 1) return
+    const confirmed = await platform.showModal({ title: '操作提示', content: '确定要删除该账户吗？', showCancel: true })
+    if (!confirmed) return
+    api.withdrawBankDelete(account.id).then(
+      (envelope) => {
+        if (Number(envelope.code) === 0) {
+          toast('删除成功')
+          pages.reload()
+        } else {
+          toast('删除失败')
+        }
+      },
+      () => toast('删除失败'),
+    )
+  }
+
+  const openForm = (id?: PayoutAccount['id']) =>
+    util.redirectTo(ACCOUNT_FORM_ROUTE, { id, back: route.back === '' ? undefined : route.back })
+
+  return {
+    pages,
+    view,
+    getListData,
+    attachList: pages.attachList,
+    onLoad,
+    onShow,
+    onUnload,
+    setDefault,
+    deleteAccount,
+    addAccount: () => openForm(),
+    editAccount: (account: PayoutAccount) => openForm(account.id),
+  }
+}
+
+export type AccountList = ReturnType<typeof createAccountList>
