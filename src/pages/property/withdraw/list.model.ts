@@ -1,0 +1,124 @@
+// The member-withdrawal list ("提现记录" with balance figures): the three balances, a search,
+// a state filter and a range of request days narrowing the requests; a tap opens the detail.
+import { computed, reactive } from 'vue'
+import { createNewestGate } from '@/common/newest'
+import { acceptedRecord, record, text } from '@/common/read'
+import { createRecordPages } from '@/components/paged-list/record-pages'
+import type { Services } from '@/services'
+import { moneyFormat } from '@/store/money'
+import { MEMBER_STATE_OPTIONS, stateText, WITHDRAW_DETAIL_ROUTE } from './record-rules'
+
+export type MemberWithdrawContext = Pick<Services, 'platform' | 'api' | 'util'>
+
+export interface MemberWithdrawal {
+  id: number | string
+  apply_time: unknown
+  realname: string
+  status: unknown
+  money: string
+  service_money: string
+}
+
+const readEntry = (value: Record<string, unknown>): MemberWithdrawal => ({
+  id: (value.id as number | string | undefined) ?? '',
+  apply_time: value.apply_time,
+  realname: text(value.realname),
+  status: value.status,
+  money: text(value.money),
+  service_money: text(value.service_money),
+})
+
+export function createMemberWithdrawList(ctx: MemberWithdrawContext) {
+  const { platform, api, util } = ctx
+  const state = reactive({
+    balances: { balance_money: '', balance_withdraw: '', balance_withdraw_apply: '' },
+    search_text: '',
+    stateIndex: 0,
+    start_date: '',
+    end_date: '',
+  })
+  const figuresGate = createNewestGate()
+  const pages = createRecordPages({
+    load: (params) =>
+      api.getShopWithdrawList({
+        ...params,
+        search_text: state.search_text.trim(),
+        status: MEMBER_STATE_OPTIONS[state.stateIndex]?.value ?? '',
+        start_date: state.start_date,
+        end_date: state.end_date,
+      }),
+    read: readEntry,
+    toast: (title) => util.showToast({ title }),
+  })
+
+  const view = computed(() => ({
+    figures: [
+      { label: '会员可提现余额(元)', value: moneyFormat(state.balances.balance_money) },
+      { label: '会员已提现余额(元)', value: moneyFormat(state.balances.balance_withdraw) },
+      { label: '会员提现中余额(元)', value: moneyFormat(state.balances.balance_withdraw_apply) },
+    ],
+    stateLabels: MEMBER_STATE_OPTIONS.map((option): string => option.label),
+    stateLabel: MEMBER_STATE_OPTIONS[state.stateIndex]?.label ?? '',
+    /** Where the date pickers open. */
+    pickerMoment: platform.clock.now(),
+    startText: state.start_date || '开始时间',
+    endText: state.end_date || '结束时间',
+    entries: pages.records.value.map((entry) => ({
+      entry,
+      time: util.timeStampTurnTime(entry.apply_time) || '--',
+      state: stateText('member', entry.status),
+      money: `￥${entry.money}`,
+      fee: `(手续费:￥${moneyFormat(entry.service_money)})`,
+    })),
+  }))
+
+  function getFigures() {
+    const ticket = figuresGate.open()
+    api.withdrawIndex().then(
+      (envelope) => {
+        if (!figuresGate.isCurrent(ticket)) return
+        const info = record(acceptedRecord(envelope)?.member_info)
+        if (info) state.balances = { balance_money: text(info.balance_money), balance_withdraw: text(info.balance_withdraw), balance_withdraw_apply: text(info.balance_withdraw_apply) }
+      },
+      () => undefined,
+    )
+  }
+
+  function chooseState(index: number) {
+    if (index < 0 || index >= MEMBER_STATE_OPTIONS.length) return
+    state.stateIndex = index
+    pages.reload()
+  }
+
+  /** A date picker confirmed `moment` (milliseconds): the list narrows to that day. */
+  function chooseDate(which: 'start_date' | 'end_date', moment: unknown) {
+    const day = util.timeStampTurnTime(Math.floor(Number(moment) / 1000), 'YYYY-MM-DD')
+    if (day === '') return
+    state[which] = day
+    pages.reload()
+  }
+
+  function clearDates() {
+    state.start_date = ''
+    state.end_date = ''
+    pages.reload()
+  }
+
+  return {
+    state,
+    view,
+    pages,
+    getListData: pages.getListData,
+    attachList: pages.attachList,
+    onShow: getFigures,
+    onUnload: () => {
+      figuresGate.close()
+      pages.close()
+    },
+    search: () => pages.reload(),
+    chooseState,
+    chooseDate,
+    clearDates,
+    openDetail: (entry: MemberWithdrawal) => util.redirectTo(WITHDRAW_DETAIL_ROUTE, { id: entry.id }),
+  }
+}

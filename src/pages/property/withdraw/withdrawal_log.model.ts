@@ -1,0 +1,54 @@
+// The withdrawal records ("提现记录"): one entry per request with amount and state; a tap opens
+// the request's detail. Needs a session, tested at every showing.
+import { computed } from 'vue'
+import { text } from '@/common/read'
+import { createRecordPages } from '@/components/paged-list/record-pages'
+import type { Services } from '@/services'
+import { LOGIN_ROUTE } from '@/utils/util'
+import { stateText, WITHDRAW_DETAIL_ROUTE, WITHDRAW_LOG_ROUTE } from './record-rules'
+
+export type WithdrawLogContext = Pick<Services, 'api' | 'util' | 'store'>
+
+export interface WithdrawRecord {
+  id: number | string
+  service_name: string
+  create_time: unknown
+  real_money: string
+  status: unknown
+}
+
+const readRecord = (value: Record<string, unknown>): WithdrawRecord => ({
+  id: (value.id as number | string | undefined) ?? '',
+  service_name: text(value.service_name),
+  create_time: value.create_time,
+  real_money: text(value.real_money),
+  status: value.status,
+})
+
+export function createWithdrawLog(ctx: WithdrawLogContext) {
+  const { api, util, store } = ctx
+  const pages = createRecordPages({ load: (params) => api.withdrawLists(params), read: readRecord, toast: (title) => util.showToast({ title }) })
+
+  const view = computed(() =>
+    pages.records.value.map((record) => ({
+      record,
+      time: util.timeStampTurnTime(record.create_time),
+      money: `￥${record.real_money}`,
+      state: stateText('records', record.status),
+    })),
+  )
+
+  function onShow() {
+    if (!store.storeToken) util.redirectTo(LOGIN_ROUTE, { back: WITHDRAW_LOG_ROUTE }, 'redirectTo')
+  }
+
+  return {
+    pages,
+    view,
+    getListData: pages.getListData,
+    attachList: pages.attachList,
+    onShow,
+    onUnload: pages.close,
+    openDetail: (record: WithdrawRecord) => util.redirectTo(WITHDRAW_DETAIL_ROUTE, { id: record.id }),
+  }
+}
