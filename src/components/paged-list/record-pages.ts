@@ -5,6 +5,8 @@ import { ref, shallowRef } from 'vue'
 import type { Envelope } from '@/common/http'
 import { createNewestGate } from '@/common/newest'
 import { isListSuccess, pageRecords, toastTitle } from '@/common/read'
+import type { Services } from '@/services'
+import { LOGIN_ROUTE } from '@/utils/util'
 import { mergePage, type PagedListHandle } from './paged-list'
 
 export interface RecordPagesOptions<T> {
@@ -59,3 +61,13 @@ export function createRecordPages<T>({ load, read, toast }: RecordPagesOptions<T
 }
 
 export type RecordPages<T> = ReturnType<typeof createRecordPages<T>>
+
+/**
+ * The session test of a record screen, for every showing: without a session token the screen is
+ * replaced by the login screen, which returns to `route` after signing in.
+ */
+export function sessionTest(ctx: Pick<Services, 'util' | 'store'>, route: string) {
+  return () => {
+    if (!ctx.store.storeToken) ctx.util.redirectTo(LOGIN_ROUTE, { back: route }, 'redirectTo')
+  }
+}

@@ -2,9 +2,8 @@
 // the request's detail. Needs a session, tested at every showing.
 import { computed } from 'vue'
 import { text } from '@/common/read'
-import { createRecordPages } from '@/components/paged-list/record-pages'
+import { createRecordPages, sessionTest } from '@/components/paged-list/record-pages'
 import type { Services } from '@/services'
-import { LOGIN_ROUTE } from '@/utils/util'
 import { stateText, WITHDRAW_DETAIL_ROUTE, WITHDRAW_LOG_ROUTE } from './record-rules'
 
 export type WithdrawLogContext = Pick<Services, 'api' | 'util' | 'store'>
@@ -26,7 +25,7 @@ const readRecord = (value: Record<string, unknown>): WithdrawRecord => ({
 })
 
 export function createWithdrawLog(ctx: WithdrawLogContext) {
-  const { api, util, store } = ctx
+  const { api, util } = ctx
   const pages = createRecordPages({ load: (params) => api.withdrawLists(params), read: readRecord, toast: (title) => util.showToast({ title }) })
 
   const view = computed(() =>
@@ -38,16 +37,12 @@ export function createWithdrawLog(ctx: WithdrawLogContext) {
     })),
   )
 
-  function onShow() {
-    if (!store.storeToken) util.redirectTo(LOGIN_ROUTE, { back: WITHDRAW_LOG_ROUTE }, 'redirectTo')
-  }
-
   return {
     pages,
     view,
     getListData: pages.getListData,
     attachList: pages.attachList,
-    onShow,
+    onShow: sessionTest(ctx, WITHDRAW_LOG_ROUTE),
     onUnload: pages.close,
     openDetail: (record: WithdrawRecord) => util.redirectTo(WITHDRAW_DETAIL_ROUTE, { id: record.id }),
   }

@@ -1,0 +1,45 @@
+// The quotation records ("报价记录"): the prices the technician quoted on open orders; each opens
+// its order's detail. Needs a session, tested at every showing.
+import { computed } from 'vue'
+import { record, text } from '@/common/read'
+import { createRecordPages, sessionTest } from '@/components/paged-list/record-pages'
+import type { Services } from '@/services'
+
+export const QUOTATION_RECORDS_ROUTE = '/pages_housekeeping/member/makeOffersNote'
+export const ORDER_DETAIL_ROUTE = '/pages/order/detail/basis'
+
+export type QuotationRecordsContext = Pick<Services, 'api' | 'util' | 'store'>
+
+export interface QuotationEntry {
+  order_id: number | string
+  order_name: string
+  /** Shown as the service sends it. */
+  create_time: string
+  money: string
+}
+
+const readEntry = (value: Record<string, unknown>): QuotationEntry => ({
+  order_id: (value.order_id as number | string | undefined) ?? '',
+  order_name: text(record(value.order)?.order_name),
+  create_time: text(value.create_time),
+  money: text(value.money),
+})
+
+export function createQuotationRecords(ctx: QuotationRecordsContext) {
+  const { api, util } = ctx
+  const pages = createRecordPages({ load: (params) => api.quotationRecord(params), read: readEntry, toast: (title) => util.showToast({ title }) })
+
+  const view = computed(() =>
+    pages.records.value.map((entry, index) => ({ key: `${entry.order_id}-${index}`, entry, money: `￥${entry.money}` })),
+  )
+
+  return {
+    pages,
+    view,
+    getListData: pages.getListData,
+    attachList: pages.attachList,
+    onShow: sessionTest(ctx, QUOTATION_RECORDS_ROUTE),
+    onUnload: pages.close,
+    openOrder: (entry: QuotationEntry) => util.redirectTo(ORDER_DETAIL_ROUTE, { order_id: entry.order_id, template: 'basis' }),
+  }
+}
