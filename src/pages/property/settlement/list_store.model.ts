@@ -1,0 +1,112 @@
+// The store settlement list ("门店结算"): settlements of the site's stores by period, narrowed by
+// a range of days; an open one can be settled with a remark; a tap opens its detail.
+import { computed, reactive } from 'vue'
+import { isAccepted, toastTitle } from '@/common/read'
+import { createRecordPages } from '@/components/paged-list/record-pages'
+import type { Services } from '@/services'
+import { readSettlement, SETTLEMENT_DETAIL_ROUTE, settlementFigures, type SettlementEntry } from './settlement-rules'
+
+export type SettlementListContext = Pick<Services, 'platform' | 'api' | 'util'>
+
+export function createSettlementList(ctx: SettlementListContext) {
+  const { platform, api, util } = ctx
+  const toast = (message: unknown) => {
+    const title = toastTitle(message)
+    if (title !== '') util.showToast({ title })
+  }
+  const state = reactive({
+    hintOpen: true,
+    start_time: '',
+    end_time: '',
+    remarkPopup: false,
+    remark: '',
+    settling: null as SettlementEntry | null,
+    isSub: false,
+  })
+  const pages = createRecordPages({
+    load: (params) => api.storeSettlementLists({ ...params, start_time: state.start_time, end_time: state.end_time }),
+    read: readSettlement,
+    toast,
+  })
+
+  const time = (stamp: unknown) => util.timeStampTurnTime(stamp)
+  const view = computed(() => ({
+    pickerMoment: platform.clock.now(),
+    startText: state.start_time || '开始时间',
+    endText: state.end_time || '结束时间',
+    entries: pages.records.value.map((entry) => {
+      const figures = settlementFigures(entry)
+      return {
+        entry,
+        lines: [
+          { label: '门店结算', value: `￥${entry.order_money ?? ''}` },
+          { label: '订单总额', value: `￥${figures.orderTotal}` },
+          { label: '线上结算金额', value: `￥${figures.online}` },
+          { label: '线下结算金额', value: `￥${figures.offline}` },
+          { label: '结算开始时间', value: time(entry.start_time) },
+          { label: '结算结束时间', value: time(entry.end_time) },
+          { label: '是否结算', value: entry.is_settlement === 1 ? '已结算' : '未结算' },
+        ],
+        settleable: entry.is_settlement === 0,
+      }
+    }),
+  }))
+
+  /** A date picker confirmed `moment` (milliseconds). */
+  function chooseDate(which: 'start_time' | 'end_time', moment: unknown) {
+    const day = util.timeStampTurnTime(Math.floor(Number(moment) / 1000), 'YYYY-MM-DD')
+    if (day !== '') state[which] = day
+  }
+
+  function clearDates() {
+    state.start_time = ''
+    state.end_time = ''
+    pages.reload()
+  }
+
+  function openSettle(entry: SettlementEntry) {
+    state.settling = entry
+    state.remark = ''
+    state.remarkPopup = true
+  }
+
+  function closeSettle() {
+    state.remarkPopup = false
+  }
+
+  function confirmSettle() {
+    const entry = state.settling
+    if (!entry || state.isSub) return
+    state.isSub = true
+    api.storeSettlementSettle({ settlement_id: entry.id, remark: state.remark.trim() }).then(
+      (envelope) => {
+        state.isSub = false
+        toast(envelope.message)
+        if (isAccepted(envelope)) {
+          state.remarkPopup = false
+          pages.reload()
+        }
+      },
+      () => {
+        state.isSub = false
+      },
+    )
+  }
+
+  return {
+    state,
+    view,
+    pages,
+    getListData: pages.getListData,
+    attachList: pages.attachList,
+    onUnload: pages.close,
+    toggleHint: () => void (state.hintOpen = !state.hintOpen),
+    chooseDate,
+    clearDates,
+    search: () => pages.reload(),
+    openSettle,
+    closeSettle,
+    confirmSettle,
+    openDetail: (entry: SettlementEntry) => util.redirectTo(SETTLEMENT_DETAIL_ROUTE, { id: entry.id }),
+  }
+}
