@@ -140,11 +140,11 @@ describe('income', () => {
     expect(credit.amount_cents).toBe(share)
 
     await openRoute(page, '/pages_housekeeping/member/balanceDetail')
-    const entry = page.locator('.income__entry').first()
+    const entry = page.locator('.income .record-entry').first()
     await entry.waitFor({ state: 'visible' })
-    expect(await entry.locator('.income__title').textContent()).toBe('订单收入')
-    expect(await entry.locator('.income__remark').textContent()).toContain(order.orderNo)
-    expect(await entry.locator('.income__money').textContent()).toBe(`￥${yuan(share)}`)
+    expect(await entry.locator('.record-entry__title').textContent()).toBe('订单收入')
+    expect(await entry.locator('.record-entry__line').first().textContent()).toContain(order.orderNo)
+    expect(await entry.locator('.record-entry__amount').textContent()).toBe(`￥${yuan(share)}`)
 
     await openRoute(page, '/pages/property/withdraw/index')
     await expect.poll(() => page.locator('.withdraw__balance-text').textContent()).toBe(`可提现余额：￥${yuan(share)}`)
@@ -228,18 +228,18 @@ describe('withdrawal records', () => {
     const page = await signedIn(who)
     await openRoute(page, '/pages/property/withdraw/withdrawal_log')
     const entry = page.locator(`[data-withdraw-id="${id}"]`)
-    await expect.poll(() => entry.locator('.withdraw-log__state').textContent()).toBe('待审核')
-    expect(await entry.locator('.withdraw-log__money').textContent()).toBe(`￥${yuan(who.withdrawable)}`)
+    await expect.poll(() => entry.locator('.record-entry__note').textContent()).toBe('待审核')
+    expect(await entry.locator('.record-entry__amount').textContent()).toBe(`￥${yuan(who.withdrawable)}`)
 
     execFileSync(process.execPath, ['--openssl-legacy-provider', '--import', 'tsx', 'server/withdrawal.ts', 'transfer', String(id), '--explain', '已通过网银转账', '--data-dir', DATA_DIR])
     expect(balances(who.id)).toEqual({ withdrawable: 0, applying: 0, withdrawn: who.withdrawable })
     await page.reload()
-    await expect.poll(() => entry.locator('.withdraw-log__state').textContent()).toBe('已转账')
+    await expect.poll(() => entry.locator('.record-entry__note').textContent()).toBe('已转账')
 
     await entry.click()
     await page.waitForURL(new RegExp(`withdraw/detail\\?id=${id}`))
-    await expect.poll(() => page.locator('[data-line="状态"] .withdraw-detail__value').textContent()).toBe('已转账')
-    expect(await page.locator('[data-line="转账凭证说明"] .withdraw-detail__value').textContent()).toBe('已通过网银转账')
+    await expect.poll(() => page.locator('[data-line="状态"] .label-lines__value').textContent()).toBe('已转账')
+    expect(await page.locator('[data-line="转账凭证说明"] .label-lines__value').textContent()).toBe('已通过网银转账')
     await page.locator('.withdraw-detail__voucher').click()
     await page.waitForURL(/webview/)
     expect(page.url()).toContain(encodeURIComponent(encodeURIComponent(`${ORIGIN}/public/uniapp/member/withdraw/voucher.png`)))
@@ -258,8 +258,8 @@ describe('quotation records', () => {
     await accepted('/cardservice/api/Order/quotationOrder', { order_id: order.order_id, money: '233.30' }, who.token)
     const page = await signedIn(who)
     await openRoute(page, '/pages_housekeeping/member/makeOffersNote')
-    const entry = page.locator(`.quotes__entry[data-order-id="${order.order_id}"]`)
-    await expect.poll(() => entry.locator('.quotes__money').textContent()).toBe('￥233.30')
+    const entry = page.locator(`.quotes .record-entry[data-order-id="${order.order_id}"]`)
+    await expect.poll(() => entry.locator('.record-entry__amount').textContent()).toBe('￥233.30')
     await entry.click()
     await page.waitForURL(new RegExp(`order/detail/basis\\?order_id=${order.order_id}&template=basis`))
     await expect.poll(() => page.locator('body').textContent()).toContain(order.order_no)
@@ -274,11 +274,11 @@ describe('the dashboard figures', () => {
 
   it.each([
     ['提现', '.home__withdraw', /withdraw\/index/, '.withdraw__balance-text', withdrawable],
-    ['已提现', '.home__label >> text="已提现"', /withdraw\/withdrawal_log/, '.withdraw-log__money', asked],
-    ['提现记录', '.home__link:has-text("提现记录")', /withdraw\/withdrawal_log/, '.withdraw-log__money', asked],
-    ['提现中', '[data-value="account_withdraw_apply"]', /withdraw\/withdrawal_log/, '.withdraw-log__money', asked],
-    ['收入（元）', '[data-value="account"]', /member\/balanceDetail/, '.income__money', income],
-    ['累计收入（元）', '[data-value="total"]', /member\/balanceDetail/, '.income__money', income],
+    ['已提现', '.home__label >> text="已提现"', /withdraw\/withdrawal_log/, '.record-entry__amount', asked],
+    ['提现记录', '.home__link:has-text("提现记录")', /withdraw\/withdrawal_log/, '.record-entry__amount', asked],
+    ['提现中', '[data-value="account_withdraw_apply"]', /withdraw\/withdrawal_log/, '.record-entry__amount', asked],
+    ['收入（元）', '[data-value="account"]', /member\/balanceDetail/, '.income .record-entry__amount', income],
+    ['累计收入（元）', '[data-value="total"]', /member\/balanceDetail/, '.income .record-entry__amount', income],
   ])('"%s" opens a screen whose figures agree with the dashboard', async (_caption, tap, route, arrived, expected) => {
     const who = await earningTechnician()
     await accepted('/cardservice/api/Servicewithdraw/bankadd', { ...BANK, withdraw_type: 'bank' }, who.token)

@@ -116,8 +116,8 @@ describe('store settlement list', () => {
 
   it('sends the days with the search mark and clears both with one mark', async () => {
     const { screen, service } = open()
-    screen.chooseDate('start_time', new Date(2026, 4, 1, 12).getTime())
-    screen.chooseDate('end_time', new Date(2026, 4, 31, 12).getTime())
+    screen.chooseDate('start', new Date(2026, 4, 1, 12).getTime())
+    screen.chooseDate('end', new Date(2026, 4, 31, 12).getTime())
     screen.search()
     await flush()
     screen.clearDates()

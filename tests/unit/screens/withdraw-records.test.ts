@@ -133,7 +133,7 @@ describe('withdrawal detail', () => {
       ['状态', '已转账'],
       ['申请时间', '2026-06-10 10:00:00'],
     ])
-    expect(screen.view.value.explain).toBe('')
+    expect(screen.view.value.explainLines).toEqual([{ label: '转账凭证说明', value: '' }])
     expect(screen.state.loading).toBe(false)
   })
 
@@ -196,9 +196,9 @@ describe('member-withdrawal list', () => {
     const { screen } = memberList()
     await screen.getListData(1, 10)
     expect(screen.view.value.figures.map((figure) => figure.value)).toEqual(['1280.50', '600.00', '200.00'])
-    expect(screen.view.value.entries.map((item) => [item.time, item.entry.realname, item.state, item.money, item.fee])).toEqual([
-      ['2026-06-10 10:00:00', '李师傅', '待审核', '￥99.40', '(手续费:￥0.60)'],
-      ['--', '李师傅', '', '￥10.00', '(手续费:￥0.00)'],
+    expect(screen.view.value.entries.map((item) => [item.time, item.who, item.money, item.fee])).toEqual([
+      ['2026-06-10 10:00:00', '李师傅  待审核', '￥99.40', '(手续费:￥0.60)'],
+      ['--', '李师傅', '￥10.00', '(手续费:￥0.00)'],
     ])
   })
 
@@ -209,11 +209,11 @@ describe('member-withdrawal list', () => {
     await flush()
     screen.chooseState(1)
     await flush()
-    screen.chooseDate('start_date', new Date(2026, 5, 1, 12).getTime())
+    screen.chooseDate('start', new Date(2026, 5, 1, 12).getTime())
     await flush()
-    screen.chooseDate('end_date', new Date(2026, 5, 30, 12).getTime())
+    screen.chooseDate('end', new Date(2026, 5, 30, 12).getTime())
     await flush()
-    expect(screen.view.value.startText).toBe('2026-06-01')
+    expect(screen.view.value.days).toEqual({ start: '2026-06-01', end: '2026-06-30' })
     screen.clearDates()
     await flush()
     const sent = service.sent.filter((request) => request.path === SHOP_LIST).map(({ params }) => [params.search_text, params.status, params.start_date, params.end_date])
@@ -224,7 +224,7 @@ describe('member-withdrawal list', () => {
       ['TX2026', '3', '2026-06-01', '2026-06-30'],
       ['TX2026', '3', '', ''],
     ])
-    expect([screen.view.value.startText, screen.view.value.endText]).toEqual(['开始时间', '结束时间'])
+    expect(screen.view.value.days).toEqual({ start: '', end: '' })
   })
 
   it('opens the detail of a tapped entry', async () => {

@@ -9,7 +9,7 @@ export type SettlementDetailContext = Pick<Services, 'api' | 'util'>
 
 export function createSettlementDetail(ctx: SettlementDetailContext) {
   const { api, util } = ctx
-  const state = reactive({ id: '', header: {} as Record<string, unknown>, hintOpen: true })
+  const state = reactive({ id: '', header: {} as Record<string, unknown> })
   const pages = createRecordPages<Record<string, unknown>>({
     load: (params) =>
       api.storeSettlementDetail({ ...params, settlement_id: state.id }).then((envelope) => {
@@ -35,6 +35,5 @@ export function createSettlementDetail(ctx: SettlementDetailContext) {
     attachList: pages.attachList,
     onLoad: (query: Record<string, unknown> = {}) => void (state.id = text(query.id)),
     onUnload: pages.close,
-    toggleHint: () => void (state.hintOpen = !state.hintOpen),
   }
 }

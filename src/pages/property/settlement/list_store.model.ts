@@ -2,6 +2,7 @@
 // a range of days; an open one can be settled with a remark; a tap opens its detail.
 import { computed, reactive } from 'vue'
 import { isAccepted, toastTitle } from '@/common/read'
+import { createDayRange } from '@/components/date-range/date-range'
 import { createRecordPages } from '@/components/paged-list/record-pages'
 import type { Services } from '@/services'
 import { readSettlement, SETTLEMENT_DETAIL_ROUTE, settlementFigures, type SettlementEntry } from './settlement-rules'
@@ -15,16 +16,14 @@ export function createSettlementList(ctx: SettlementListContext) {
     if (title !== '') util.showToast({ title })
   }
   const state = reactive({
-    hintOpen: true,
-    start_time: '',
-    end_time: '',
     remarkPopup: false,
     remark: '',
     settling: null as SettlementEntry | null,
     isSub: false,
   })
+  const range = createDayRange(util)
   const pages = createRecordPages({
-    load: (params) => api.storeSettlementLists({ ...params, start_time: state.start_time, end_time: state.end_time }),
+    load: (params) => api.storeSettlementLists({ ...params, start_time: range.days.start, end_time: range.days.end }),
     read: readSettlement,
     toast,
   })
@@ -32,8 +31,7 @@ export function createSettlementList(ctx: SettlementListContext) {
   const time = (stamp: unknown) => util.timeStampTurnTime(stamp)
   const view = computed(() => ({
     pickerMoment: platform.clock.now(),
-    startText: state.start_time || '开始时间',
-    endText: state.end_time || '结束时间',
+    days: range.days,
     entries: pages.records.value.map((entry) => {
       const figures = settlementFigures(entry)
       return {
@@ -52,15 +50,8 @@ export function createSettlementList(ctx: SettlementListContext) {
     }),
   }))
 
-  /** A date picker confirmed `moment` (milliseconds). */
-  function chooseDate(which: 'start_time' | 'end_time', moment: unknown) {
-    const day = util.timeStampTurnTime(Math.floor(Number(moment) / 1000), 'YYYY-MM-DD')
-    if (day !== '') state[which] = day
-  }
-
   function clearDates() {
-    state.start_time = ''
-    state.end_time = ''
+    range.clear()
     pages.reload()
   }
 
@@ -100,8 +91,7 @@ export function createSettlementList(ctx: SettlementListContext) {
     getListData: pages.getListData,
     attachList: pages.attachList,
     onUnload: pages.close,
-    toggleHint: () => void (state.hintOpen = !state.hintOpen),
-    chooseDate,
+    chooseDate: (which: 'start' | 'end', moment: unknown) => void range.choose(which, moment),
     clearDates,
     search: () => pages.reload(),
     openSettle,

@@ -17,7 +17,7 @@ export function createWithdrawDetail(ctx: WithdrawDetailContext) {
     return {
       lines: detailLines(state.detail, (stamp) => util.timeStampTurnTime(stamp)),
       voucher: certificate === '' ? '' : util.img(certificate),
-      explain: text(state.detail.paying_money_certificate_explain),
+      explainLines: [{ label: '转账凭证说明', value: text(state.detail.paying_money_certificate_explain) }],
     }
   })
 

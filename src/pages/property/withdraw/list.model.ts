@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue'
 import { createNewestGate } from '@/common/newest'
 import { acceptedRecord, record, text } from '@/common/read'
+import { createDayRange } from '@/components/date-range/date-range'
 import { createRecordPages } from '@/components/paged-list/record-pages'
 import type { Services } from '@/services'
 import { moneyFormat } from '@/store/money'
@@ -34,9 +35,8 @@ export function createMemberWithdrawList(ctx: MemberWithdrawContext) {
     balances: { balance_money: '', balance_withdraw: '', balance_withdraw_apply: '' },
     search_text: '',
     stateIndex: 0,
-    start_date: '',
-    end_date: '',
   })
+  const range = createDayRange(util)
   const figuresGate = createNewestGate()
   const pages = createRecordPages({
     load: (params) =>
@@ -44,8 +44,8 @@ export function createMemberWithdrawList(ctx: MemberWithdrawContext) {
         ...params,
         search_text: state.search_text.trim(),
         status: MEMBER_STATE_OPTIONS[state.stateIndex]?.value ?? '',
-        start_date: state.start_date,
-        end_date: state.end_date,
+        start_date: range.days.start,
+        end_date: range.days.end,
       }),
     read: readEntry,
     toast: (title) => util.showToast({ title }),
@@ -61,12 +61,11 @@ export function createMemberWithdrawList(ctx: MemberWithdrawContext) {
     stateLabel: MEMBER_STATE_OPTIONS[state.stateIndex]?.label ?? '',
     /** Where the date pickers open. */
     pickerMoment: platform.clock.now(),
-    startText: state.start_date || '开始时间',
-    endText: state.end_date || '结束时间',
+    days: range.days,
     entries: pages.records.value.map((entry) => ({
       entry,
       time: util.timeStampTurnTime(entry.apply_time) || '--',
-      state: stateText('member', entry.status),
+      who: [entry.realname, stateText('member', entry.status)].filter((part) => part !== '').join('  '),
       money: `￥${entry.money}`,
       fee: `(手续费:￥${moneyFormat(entry.service_money)})`,
     })),
@@ -90,17 +89,12 @@ export function createMemberWithdrawList(ctx: MemberWithdrawContext) {
     pages.reload()
   }
 
-  /** A date picker confirmed `moment` (milliseconds): the list narrows to that day. */
-  function chooseDate(which: 'start_date' | 'end_date', moment: unknown) {
-    const day = util.timeStampTurnTime(Math.floor(Number(moment) / 1000), 'YYYY-MM-DD')
-    if (day === '') return
-    state[which] = day
-    pages.reload()
+  function chooseDate(which: 'start' | 'end', moment: unknown) {
+    if (range.choose(which, moment)) pages.reload()
   }
 
   function clearDates() {
-    state.start_date = ''
-    state.end_date = ''
+    range.clear()
     pages.reload()
   }
 
