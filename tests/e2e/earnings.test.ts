@@ -140,7 +140,7 @@ describe('income', () => {
     expect(credit.amount_cents).toBe(share)
 
     await openRoute(page, '/pages_housekeeping/member/balanceDetail')
-    const entry = page.locator('.income .record-entry').first()
+    const entry = page.locator('.record-entry').first()
     await entry.waitFor({ state: 'visible' })
     expect(await entry.locator('.record-entry__title').textContent()).toBe('订单收入')
     expect(await entry.locator('.record-entry__line').first().textContent()).toContain(order.orderNo)
@@ -227,7 +227,7 @@ describe('withdrawal records', () => {
     }, who.token)) as { id: number }
     const page = await signedIn(who)
     await openRoute(page, '/pages/property/withdraw/withdrawal_log')
-    const entry = page.locator(`[data-withdraw-id="${id}"]`)
+    const entry = page.locator(`.record-entry[data-key="${id}"]`)
     await expect.poll(() => entry.locator('.record-entry__note').textContent()).toBe('待审核')
     expect(await entry.locator('.record-entry__amount').textContent()).toBe(`￥${yuan(who.withdrawable)}`)
 
@@ -258,7 +258,7 @@ describe('quotation records', () => {
     await accepted('/cardservice/api/Order/quotationOrder', { order_id: order.order_id, money: '233.30' }, who.token)
     const page = await signedIn(who)
     await openRoute(page, '/pages_housekeeping/member/makeOffersNote')
-    const entry = page.locator(`.quotes .record-entry[data-order-id="${order.order_id}"]`)
+    const entry = page.locator(`.record-entry[data-key^="${order.order_id}-"]`)
     await expect.poll(() => entry.locator('.record-entry__amount').textContent()).toBe('￥233.30')
     await entry.click()
     await page.waitForURL(new RegExp(`order/detail/basis\\?order_id=${order.order_id}&template=basis`))
@@ -277,8 +277,8 @@ describe('the dashboard figures', () => {
     ['已提现', '.home__label >> text="已提现"', /withdraw\/withdrawal_log/, '.record-entry__amount', asked],
     ['提现记录', '.home__link:has-text("提现记录")', /withdraw\/withdrawal_log/, '.record-entry__amount', asked],
     ['提现中', '[data-value="account_withdraw_apply"]', /withdraw\/withdrawal_log/, '.record-entry__amount', asked],
-    ['收入（元）', '[data-value="account"]', /member\/balanceDetail/, '.income .record-entry__amount', income],
-    ['累计收入（元）', '[data-value="total"]', /member\/balanceDetail/, '.income .record-entry__amount', income],
+    ['收入（元）', '[data-value="account"]', /member\/balanceDetail/, '.record-entry__amount', income],
+    ['累计收入（元）', '[data-value="total"]', /member\/balanceDetail/, '.record-entry__amount', income],
   ])('"%s" opens a screen whose figures agree with the dashboard', async (_caption, tap, route, arrived, expected) => {
     const who = await earningTechnician()
     await accepted('/cardservice/api/Servicewithdraw/bankadd', { ...BANK, withdraw_type: 'bank' }, who.token)

@@ -3,6 +3,7 @@
 import { computed } from 'vue'
 import { text } from '@/common/read'
 import { createRecordPages, sessionTest } from '@/components/paged-list/record-pages'
+import type { RecordEntryView } from '@/components/record-list/record-list'
 import type { Services } from '@/services'
 
 export const BALANCE_DETAIL_ROUTE = '/pages_housekeeping/member/balanceDetail'
@@ -30,13 +31,15 @@ export function createBalanceDetail(ctx: BalanceDetailContext) {
   const pages = createRecordPages({ load: (params) => api.accountDetail(params), read: readEntry, toast: (title) => util.showToast({ title }) })
 
   const view = computed(() =>
-    pages.records.value.map((entry, index) => ({
-      key: `${entry.id}-${index}`,
-      title: entry.type_name,
-      remark: entry.remark,
-      time: util.timeStampTurnTime(entry.create_time),
-      money: `￥${entry.money}`,
-    })),
+    pages.records.value.map(
+      (entry, index): RecordEntryView => ({
+        key: `${entry.id}-${index}`,
+        title: entry.type_name,
+        lines: [entry.remark, util.timeStampTurnTime(entry.create_time)],
+        amount: `￥${entry.money}`,
+        accent: true,
+      }),
+    ),
   )
 
   return { pages, view, getListData: pages.getListData, attachList: pages.attachList, onShow: sessionTest(ctx, BALANCE_DETAIL_ROUTE), onUnload: pages.close }

@@ -3,6 +3,7 @@
 import { computed } from 'vue'
 import { record, text } from '@/common/read'
 import { createRecordPages, sessionTest } from '@/components/paged-list/record-pages'
+import type { RecordEntryView } from '@/components/record-list/record-list'
 import type { Services } from '@/services'
 
 export const QUOTATION_RECORDS_ROUTE = '/pages_housekeeping/member/makeOffersNote'
@@ -30,7 +31,15 @@ export function createQuotationRecords(ctx: QuotationRecordsContext) {
   const pages = createRecordPages({ load: (params) => api.quotationRecord(params), read: readEntry, toast: (title) => util.showToast({ title }) })
 
   const view = computed(() =>
-    pages.records.value.map((entry, index) => ({ key: `${entry.order_id}-${index}`, entry, money: `￥${entry.money}` })),
+    pages.records.value.map(
+      (entry, index): RecordEntryView => ({
+        key: `${entry.order_id}-${index}`,
+        title: entry.order_name,
+        lines: [entry.create_time],
+        amount: `￥${entry.money}`,
+        accent: true,
+      }),
+    ),
   )
 
   return {
@@ -40,6 +49,10 @@ export function createQuotationRecords(ctx: QuotationRecordsContext) {
     attachList: pages.attachList,
     onShow: sessionTest(ctx, QUOTATION_RECORDS_ROUTE),
     onUnload: pages.close,
-    openOrder: (entry: QuotationEntry) => util.redirectTo(ORDER_DETAIL_ROUTE, { order_id: entry.order_id, template: 'basis' }),
+    /** A tap on the entry at `index` opens the quoted order's detail. */
+    openOrder(index: number) {
+      const entry = pages.records.value[index]
+      if (entry) util.redirectTo(ORDER_DETAIL_ROUTE, { order_id: entry.order_id, template: 'basis' })
+    },
   }
 }

@@ -49,9 +49,9 @@ describe('income detail', () => {
     await screen.getListData(1, 10)
     await screen.getListData(2, 10)
     expect(handle.told).toEqual([1, 1])
-    expect(screen.view.value.map(({ title, remark, time, money }) => [title, remark, time, money])).toEqual([
-      ['订单收入', '订单 N1 服务完成', '2026-06-10 16:30:00', '￥159.92'],
-      ['订单收入', '', '2026-06-10 16:30:00', '￥80.00'],
+    expect(screen.view.value.map(({ title, lines, amount }) => [title, lines, amount])).toEqual([
+      ['订单收入', ['订单 N1 服务完成', '2026-06-10 16:30:00'], '￥159.92'],
+      ['订单收入', ['', '2026-06-10 16:30:00'], '￥80.00'],
     ])
   })
 })
@@ -74,11 +74,11 @@ describe('quotation records', () => {
     const screen = createQuotationRecords(harness)
     screen.attachList(listStandIn())
     await screen.getListData(1, 10)
-    expect(screen.view.value.map(({ entry, money }) => [entry.order_name, entry.create_time, money])).toEqual([
-      ['空调清洗', '2026-06-10 09:15:00', '￥188.50'],
-      ['', '2026-06-09 18:00:00', '￥99.00'],
+    expect(screen.view.value.map(({ title, lines, amount }) => [title, lines, amount])).toEqual([
+      ['空调清洗', ['2026-06-10 09:15:00'], '￥188.50'],
+      ['', ['2026-06-09 18:00:00'], '￥99.00'],
     ])
-    screen.openOrder(screen.view.value[1].entry)
+    screen.openOrder(1)
     await flush()
     expect(harness.platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/order/detail/basis?order_id=42&template=basis' }])
   })

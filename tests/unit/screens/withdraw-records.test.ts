@@ -50,10 +50,10 @@ describe('withdrawal records', () => {
       [2, 10],
     ])
     expect(handle.told).toEqual([2, 1])
-    expect(screen.view.value.map((item) => [item.record.service_name, item.time, item.money, item.state])).toEqual([
-      ['提现到银行卡（尾号5678）', '2026-06-10 10:00:00', '￥10.00', '待审核'],
-      ['提现到银行卡（尾号5678）', '2026-06-10 10:00:00', '￥20.00', '转账失败'],
-      ['提现到银行卡（尾号5678）', '2026-06-10 10:00:00', '￥30.00', ''],
+    expect(screen.view.value.map((item) => [item.key, item.title, item.lines, item.amount, item.note])).toEqual([
+      [1, '提现到银行卡（尾号5678）', ['2026-06-10 10:00:00'], '￥10.00', '待审核'],
+      [2, '提现到银行卡（尾号5678）', ['2026-06-10 10:00:00'], '￥20.00', '转账失败'],
+      [3, '提现到银行卡（尾号5678）', ['2026-06-10 10:00:00'], '￥30.00', ''],
     ])
     await screen.getListData(1, 10)
     expect(screen.view.value).toHaveLength(2)
@@ -84,7 +84,8 @@ describe('withdrawal records', () => {
   it('opens the detail of a tapped record', async () => {
     const { screen, platform } = await records()
     await screen.getListData(1, 10)
-    screen.openDetail(screen.view.value[1].record)
+    screen.openDetail(1)
+    screen.openDetail(5)
     expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/property/withdraw/detail?id=2' }])
   })
 })
@@ -196,9 +197,9 @@ describe('member-withdrawal list', () => {
     const { screen } = memberList()
     await screen.getListData(1, 10)
     expect(screen.view.value.figures.map((figure) => figure.value)).toEqual(['1280.50', '600.00', '200.00'])
-    expect(screen.view.value.entries.map((item) => [item.time, item.who, item.money, item.fee])).toEqual([
-      ['2026-06-10 10:00:00', '李师傅  待审核', '￥99.40', '(手续费:￥0.60)'],
-      ['--', '李师傅', '￥10.00', '(手续费:￥0.00)'],
+    expect(screen.view.value.entries.map((item) => [item.lines, item.title, item.amount, item.note])).toEqual([
+      [['2026-06-10 10:00:00'], '李师傅  待审核', '￥99.40', '(手续费:￥0.60)'],
+      [['--'], '李师傅', '￥10.00', '(手续费:￥0.00)'],
     ])
   })
 
@@ -230,7 +231,7 @@ describe('member-withdrawal list', () => {
   it('opens the detail of a tapped entry', async () => {
     const { screen, platform } = memberList()
     await screen.getListData(1, 10)
-    screen.openDetail(screen.view.value.entries[0].entry)
+    screen.openDetail(0)
     expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/property/withdraw/detail?id=8' }])
   })
 })

@@ -5,6 +5,7 @@ import { createNewestGate } from '@/common/newest'
 import { acceptedRecord, record, text } from '@/common/read'
 import { createDayRange } from '@/components/date-range/date-range'
 import { createRecordPages } from '@/components/paged-list/record-pages'
+import type { RecordEntryView } from '@/components/record-list/record-list'
 import type { Services } from '@/services'
 import { moneyFormat } from '@/store/money'
 import { MEMBER_STATE_OPTIONS, stateText, WITHDRAW_DETAIL_ROUTE } from './record-rules'
@@ -62,13 +63,15 @@ export function createMemberWithdrawList(ctx: MemberWithdrawContext) {
     /** Where the date pickers open. */
     pickerMoment: platform.clock.now(),
     days: range.days,
-    entries: pages.records.value.map((entry) => ({
-      entry,
-      time: util.timeStampTurnTime(entry.apply_time) || '--',
-      who: [entry.realname, stateText('member', entry.status)].filter((part) => part !== '').join('  '),
-      money: `￥${entry.money}`,
-      fee: `(手续费:￥${moneyFormat(entry.service_money)})`,
-    })),
+    entries: pages.records.value.map(
+      (entry): RecordEntryView => ({
+        key: entry.id,
+        title: [entry.realname, stateText('member', entry.status)].filter((part) => part !== '').join('  '),
+        lines: [util.timeStampTurnTime(entry.apply_time) || '--'],
+        amount: `￥${entry.money}`,
+        note: `(手续费:￥${moneyFormat(entry.service_money)})`,
+      }),
+    ),
   }))
 
   function getFigures() {
@@ -113,6 +116,10 @@ export function createMemberWithdrawList(ctx: MemberWithdrawContext) {
     chooseState,
     chooseDate,
     clearDates,
-    openDetail: (entry: MemberWithdrawal) => util.redirectTo(WITHDRAW_DETAIL_ROUTE, { id: entry.id }),
+    /** A tap on the entry at `index` hands its id to the detail. */
+    openDetail(index: number) {
+      const entry = pages.records.value[index]
+      if (entry) util.redirectTo(WITHDRAW_DETAIL_ROUTE, { id: entry.id })
+    },
   }
 }

@@ -3,6 +3,7 @@
 import { computed } from 'vue'
 import { text } from '@/common/read'
 import { createRecordPages, sessionTest } from '@/components/paged-list/record-pages'
+import type { RecordEntryView } from '@/components/record-list/record-list'
 import type { Services } from '@/services'
 import { stateText, WITHDRAW_DETAIL_ROUTE, WITHDRAW_LOG_ROUTE } from './record-rules'
 
@@ -29,12 +30,15 @@ export function createWithdrawLog(ctx: WithdrawLogContext) {
   const pages = createRecordPages({ load: (params) => api.withdrawLists(params), read: readRecord, toast: (title) => util.showToast({ title }) })
 
   const view = computed(() =>
-    pages.records.value.map((record) => ({
-      record,
-      time: util.timeStampTurnTime(record.create_time),
-      money: `￥${record.real_money}`,
-      state: stateText('records', record.status),
-    })),
+    pages.records.value.map(
+      (record): RecordEntryView => ({
+        key: record.id,
+        title: record.service_name,
+        lines: [util.timeStampTurnTime(record.create_time)],
+        amount: `￥${record.real_money}`,
+        note: stateText('records', record.status),
+      }),
+    ),
   )
 
   return {
@@ -44,6 +48,10 @@ export function createWithdrawLog(ctx: WithdrawLogContext) {
     attachList: pages.attachList,
     onShow: sessionTest(ctx, WITHDRAW_LOG_ROUTE),
     onUnload: pages.close,
-    openDetail: (record: WithdrawRecord) => util.redirectTo(WITHDRAW_DETAIL_ROUTE, { id: record.id }),
+    /** A tap on the entry at `index` opens the request's detail. */
+    openDetail(index: number) {
+      const record = pages.records.value[index]
+      if (record) util.redirectTo(WITHDRAW_DETAIL_ROUTE, { id: record.id })
+    },
   }
 }
