@@ -6,7 +6,7 @@ import { ok, type RouteKit } from '../route-kit'
 import { createLedgerStore } from '../stores/ledger'
 import { createSettlementStore, type SettlementOrderRow, type SettlementRow } from '../stores/settlements'
 import { dayStart, formatCents, seconds } from '../values'
-import { dayBound } from './withdraw'
+import { dayBound, listPage } from './withdraw'
 
 /** The overview's periods: today, the last 7 and 30 days (today included), and everything. */
 export const PERIODS = [
@@ -84,12 +84,12 @@ export function registerFinanceRoutes({ db, defineRoute }: RouteKit): void {
   defineRoute(
     '/shopapi/storesettlement/lists',
     ({ member, fields }) => {
-      const { page, pageSize, offset } = fields.page()
+      const paging = fields.page()
       const from = dayBound(fields, 'start_time', '开始时间', false)
       const to = dayBound(fields, 'end_time', '结束时间', true)
       if (from !== undefined && to !== undefined && from > to) throw new ServiceError('开始时间不能晚于结束时间')
-      const { rows, count } = settlements.page(member.site_id, { from, to }, pageSize, offset)
-      return { list: rows.map(settlementRecord), count, page_count: Math.ceil(count / pageSize), page }
+      const { rows, count } = settlements.page(member.site_id, { from, to }, paging.pageSize, paging.offset)
+      return listPage(rows.map(settlementRecord), count, paging)
     },
     { auth: true },
   )
@@ -99,9 +99,9 @@ export function registerFinanceRoutes({ db, defineRoute }: RouteKit): void {
     '/shopapi/storesettlement/detail',
     ({ member, fields }) => {
       const settlement = settlements.find(member.site_id, settlementIdOf(fields))
-      const { page, pageSize, offset } = fields.page()
-      const { rows, count } = settlements.orders(settlement.id, pageSize, offset)
-      return { info: settlementRecord(settlement), list: rows.map(settlementOrderRecord), count, page_count: Math.ceil(count / pageSize), page }
+      const paging = fields.page()
+      const { rows, count } = settlements.orders(settlement.id, paging.pageSize, paging.offset)
+      return { info: settlementRecord(settlement), ...listPage(rows.map(settlementOrderRecord), count, paging) }
     },
     { auth: true },
   )

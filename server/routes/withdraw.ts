@@ -54,6 +54,11 @@ function accountFields(fields: Fields): PayoutAccountFields {
   return { withdraw_type: kind, realname, mobile, branch_bank_name: branch, bank_account: account }
 }
 
+/** A list answer: the entries of one page with the count of all and of the pages. */
+export function listPage<T>(list: T[], count: number, { page, pageSize }: { page: number; pageSize: number }) {
+  return { list, count, page_count: Math.ceil(count / pageSize), page }
+}
+
 /** A day "YYYY-MM-DD" as local seconds: its start, or with `end` its last second. */
 export function dayBound(fields: Fields, name: string, label: string, end: boolean): number | undefined {
   const text = fields.optionalText(name, label, { max: 10 })
@@ -124,10 +129,10 @@ export function registerWithdrawRoutes({ db, defineRoute }: RouteKit): void {
   defineRoute(
     `${BASE}/lists`,
     ({ member, fields }) => {
-      const { page, pageSize, offset } = fields.page()
-      const { rows, count } = ledger.withdrawalPage(member.service_id, {}, pageSize, offset)
-      return {
-        list: rows.map((row) => ({
+      const paging = fields.page()
+      const { rows, count } = ledger.withdrawalPage(member.service_id, {}, paging.pageSize, paging.offset)
+      return listPage(
+        rows.map((row) => ({
           id: row.id,
           withdraw_no: row.withdraw_no,
           service_name: withdrawalTitle(row),
@@ -137,9 +142,8 @@ export function registerWithdrawRoutes({ db, defineRoute }: RouteKit): void {
           status: row.status,
         })),
         count,
-        page_count: Math.ceil(count / pageSize),
-        page,
-      }
+        paging,
+      )
     },
     { auth: true },
   )
@@ -155,9 +159,9 @@ export function registerWithdrawRoutes({ db, defineRoute }: RouteKit): void {
   defineRoute(
     `${BASE}/page`,
     ({ member, fields }) => {
-      const { page, pageSize, offset } = fields.page()
-      const { rows, count } = accounts.page(member.service_id, pageSize, offset)
-      return { list: rows.map(payoutAccountRecord), count, page_count: Math.ceil(count / pageSize), page }
+      const paging = fields.page()
+      const { rows, count } = accounts.page(member.service_id, paging.pageSize, paging.offset)
+      return listPage(rows.map(payoutAccountRecord), count, paging)
     },
     { auth: true },
   )
@@ -202,10 +206,10 @@ export function registerWithdrawRoutes({ db, defineRoute }: RouteKit): void {
   defineRoute(
     '/cardservice/api/member/accountDetail',
     ({ member, fields }) => {
-      const { page, pageSize, offset } = fields.page()
-      const { rows, count } = ledger.incomePage(member.service_id, pageSize, offset)
-      return {
-        list: rows.map((row) => ({
+      const paging = fields.page()
+      const { rows, count } = ledger.incomePage(member.service_id, paging.pageSize, paging.offset)
+      return listPage(
+        rows.map((row) => ({
           id: row.id,
           order_id: row.order_id,
           type_name: row.type_name,
@@ -214,9 +218,8 @@ export function registerWithdrawRoutes({ db, defineRoute }: RouteKit): void {
           money: formatCents(row.amount_cents),
         })),
         count,
-        page_count: Math.ceil(count / pageSize),
-        page,
-      }
+        paging,
+      )
     },
     { auth: true },
   )
@@ -226,7 +229,7 @@ export function registerWithdrawRoutes({ db, defineRoute }: RouteKit): void {
   defineRoute(
     '/shopapi/shopwithdraw/lists',
     ({ member, fields }) => {
-      const { page, pageSize, offset } = fields.page()
+      const paging = fields.page()
       const shopStatus = fields.optionalInt('status', '提现状态', { min: -2, max: SHOP_WAITING })
       if (shopStatus === 0) throw new ServiceError('提现状态不正确')
       const filter: WithdrawalFilter = {
@@ -236,9 +239,9 @@ export function registerWithdrawRoutes({ db, defineRoute }: RouteKit): void {
         to: dayBound(fields, 'end_date', '结束时间', true),
       }
       if (filter.from !== undefined && filter.to !== undefined && filter.from > filter.to) throw new ServiceError('开始时间不能晚于结束时间')
-      const { rows, count } = ledger.withdrawalPage(member.service_id, filter, pageSize, offset)
-      return {
-        list: rows.map((row) => ({
+      const { rows, count } = ledger.withdrawalPage(member.service_id, filter, paging.pageSize, paging.offset)
+      return listPage(
+        rows.map((row) => ({
           id: row.id,
           withdraw_no: row.withdraw_no,
           realname: row.realname,
@@ -248,9 +251,8 @@ export function registerWithdrawRoutes({ db, defineRoute }: RouteKit): void {
           status: row.status === WITHDRAW_STATUS.waiting ? SHOP_WAITING : row.status,
         })),
         count,
-        page_count: Math.ceil(count / pageSize),
-        page,
-      }
+        paging,
+      )
     },
     { auth: true },
   )
