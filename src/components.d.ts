@@ -18,13 +18,25 @@ declare module 'vue' {
     WdIcon: typeof import('wot-design-uni/components/wd-icon/wd-icon.vue')['default']
     WdNoticeBar: typeof import('wot-design-uni/components/wd-notice-bar/wd-notice-bar.vue')['default']
     WdPopup: typeof import('wot-design-uni/components/wd-popup/wd-popup.vue')['default']
+    // The switch's own types fail the strict check: declared by what we use of it.
+    WdSwitch: import('vue').DefineComponent<{
+      modelValue?: boolean | string | number
+      disabled?: boolean
+      size?: string
+      activeColor?: string
+    }>
     WdTag: typeof import('wot-design-uni/components/wd-tag/wd-tag.vue')['default']
     AreaChart: typeof import('./components/area-chart/area-chart.vue')['default']
+    DateRange: typeof import('./components/date-range/date-range.vue')['default']
     EmptyState: typeof import('./components/empty-state/empty-state.vue')['default']
+    LabelLines: typeof import('./components/label-lines/label-lines.vue')['default']
     LoadingCover: typeof import('./components/loading-cover/loading-cover.vue')['default']
+    OperationHint: typeof import('./components/operation-hint/operation-hint.vue')['default']
     OrderRemark: typeof import('./components/order-remark/order-remark.vue')['default']
     OrderStepPopup: typeof import('./components/order-step-popup/order-step-popup.vue')['default']
     PagedList: typeof import('./components/paged-list/paged-list.vue')['default']
+    RecordEntry: typeof import('./components/record-entry/record-entry.vue')['default']
+    RecordList: typeof import('./components/record-list/record-list.vue')['default']
     UnavailableScreen: typeof import('./components/unavailable-screen/unavailable-screen.vue')['default']
   }
 }

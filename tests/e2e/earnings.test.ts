@@ -3,29 +3,17 @@
 // up a technician of its own through the service, so no flow leans on another.
 import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
-import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
 import { opensslDecipher, opensslEncipher } from '../support/openssl'
-import { cipherSettings, DATA_DIR, field, launch, openRoute, ORIGIN, phoneContext, signIn, stored, toastText } from './browser'
+import { cipherSettings, DATA_DIR, field, openRoute, ORIGIN, pagePerTest, signIn, stored, toastText } from './browser'
 
 const PHOTO = join(process.cwd(), 'src/static/images/empty.png')
 const PASSWORD = 'earn-pass-2026'
 const BANK = { realname: '陈师傅', mobile: '13912345678', branch_bank_name: '中国银行滨江支行', bank_account: '6216600100012345678' }
 
-let browser: Browser
-let context: BrowserContext | null = null
+const phone = pagePerTest()
 let mobileSerial = Math.floor(Math.random() * 9000)
-
-beforeAll(async () => {
-  browser = await launch()
-})
-afterEach(async () => {
-  await context?.close()
-  context = null
-})
-afterAll(async () => {
-  await browser?.close()
-})
 
 interface Answer {
   code: number
@@ -101,8 +89,7 @@ const balances = (id: number) =>
 const yuan = (cents: number) => (cents / 100).toFixed(2)
 
 async function signedIn(who: Technician): Promise<Page> {
-  context = await phoneContext(browser)
-  const page = await context.newPage()
+  const page = phone.page
   await signIn(page, { mobile: who.mobile, password: PASSWORD })
   return page
 }
@@ -195,6 +182,22 @@ describe('payout accounts and a withdrawal', () => {
     const cents = Math.round(Number(amount) * 100)
     expect(balances(who.id)).toEqual({ withdrawable: who.withdrawable - cents, applying: cents, withdrawn: 0 })
     await page.waitForURL(/#\/(pages\/index\/index)?$/)
+  })
+
+  it('without an account asks for one first, sends nothing, and the account list invites to add one', async () => {
+    const who = await earningTechnician()
+    const page = await signedIn(who)
+    const sent = applyRequests(page)
+    await openRoute(page, '/pages/property/withdraw/index')
+    await expect.poll(() => page.locator('.withdraw__target').textContent()).toBe('请添加提现方式')
+    await page.locator('.withdraw__input input').fill('20')
+    await page.locator('.withdraw__button').click()
+    expect(await toastText(page)).toBe('请先添加提现方式')
+    expect(sent).toEqual([])
+    await page.locator('.withdraw__account').click()
+    await expect.poll(() => page.locator('.accounts__empty-text').textContent()).toBe('暂无账户信息，请添加')
+    await page.locator('.accounts__add--empty').click()
+    await page.waitForURL(/withdraw\/account_edit\?back=/)
   })
 
   it('an amount above the withdrawable one shows "提现金额超出可提现金额" and sends nothing', async () => {

@@ -193,7 +193,16 @@ describe('account form', () => {
     expect(platform.titles).toEqual(['新增账户'])
     expect(state.payList).toEqual(['银行卡', '支付宝', '微信零钱'])
     expect(state.formData.withdraw_type).toBe('bank')
-    expect(screen.view.value).toEqual({ kindName: '银行卡', showBankName: true, showAccount: true })
+    expect(screen.view.value).toEqual({
+      kindName: '银行卡',
+      kindColumns: [
+        { value: 0, label: '银行卡' },
+        { value: 1, label: '支付宝' },
+        { value: 2, label: '微信零钱' },
+      ],
+      showBankName: true,
+      showAccount: true,
+    })
     expect(state.loading).toBe(false)
   })
 

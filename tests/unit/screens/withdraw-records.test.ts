@@ -149,7 +149,7 @@ describe('withdrawal detail', () => {
   it('sends a technician without a session to login with the detail and its id as the way back', () => {
     const { screen, platform, service } = detail({}, null)
     screen.onLoad({ id: '5' })
-    expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/login?back=%2Fpages%2Fproperty%2Fwithdraw%2Fdetail%3Fid%3D5' }])
+    expect(platform.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/login/login?back=%2Fpages%2Fproperty%2Fwithdraw%2Fdetail%3Fid%3D5' }])
     expect(service.sent).toEqual([])
   })
 

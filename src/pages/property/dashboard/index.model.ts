@@ -22,7 +22,7 @@ export function createFinanceOverview(ctx: FinanceOverviewContext) {
 
   const view = computed(() => ({
     ...overviewView(state.overview),
-    periodTexts: state.periods.map((option) => option.date_text),
+    periodColumns: state.periods.map((option, index) => ({ value: index, label: option.date_text })),
     periodText: state.periods[state.periodIndex]?.date_text ?? '',
   }))
 

@@ -42,6 +42,7 @@ export function createAccountForm(ctx: AccountFormContext) {
 
   const view = computed(() => ({
     kindName: state.payList[state.index] ?? '',
+    kindColumns: state.payList.map((name, index) => ({ value: index, label: name })),
     showBankName: showsBankName(state.formData.withdraw_type),
     showAccount: showsAccountNumber(state.formData.withdraw_type),
   }))

@@ -58,7 +58,7 @@ export function createMemberWithdrawList(ctx: MemberWithdrawContext) {
       { label: '会员已提现余额(元)', value: moneyFormat(state.balances.balance_withdraw) },
       { label: '会员提现中余额(元)', value: moneyFormat(state.balances.balance_withdraw_apply) },
     ],
-    stateLabels: MEMBER_STATE_OPTIONS.map((option): string => option.label),
+    stateColumns: MEMBER_STATE_OPTIONS.map((option, index) => ({ value: index, label: option.label })),
     stateLabel: MEMBER_STATE_OPTIONS[state.stateIndex]?.label ?? '',
     /** Where the date pickers open. */
     pickerMoment: platform.clock.now(),
