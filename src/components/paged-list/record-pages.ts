@@ -4,18 +4,18 @@
 import { ref, shallowRef } from 'vue'
 import type { Envelope } from '@/common/http'
 import { createNewestGate } from '@/common/newest'
-import { isListSuccess, pageRecords, toastTitle } from '@/common/read'
+import { isListSuccess, pageRecords } from '@/common/read'
 import type { Services } from '@/services'
-import { LOGIN_ROUTE } from '@/utils/util'
+import { LOGIN_ROUTE, type Util } from '@/utils/util'
 import { mergePage, type PagedListHandle } from './paged-list'
 
 export interface RecordPagesOptions<T> {
   load(params: { page: number; page_size: number }): Promise<Envelope>
   read(record: Record<string, unknown>): T
-  toast(title: string): void
+  util: Pick<Util, 'showToast'>
 }
 
-export function createRecordPages<T>({ load, read, toast }: RecordPagesOptions<T>) {
+export function createRecordPages<T>({ load, read, util }: RecordPagesOptions<T>) {
   const records = shallowRef<T[]>([])
   /** The loading cover: shown until the first answer or failure. */
   const loading = ref(true)
@@ -32,8 +32,7 @@ export function createRecordPages<T>({ load, read, toast }: RecordPagesOptions<T
           records.value = mergePage(records.value, num, received)
           list?.endSuccess(received.length)
         } else {
-          const title = toastTitle(envelope.message)
-          if (title !== '') toast(title)
+          util.showToast({ title: envelope.message })
           // A refused first page keeps what is shown; a refused later page ends the list.
           if (num === 1) list?.endErr()
           else list?.endSuccess(0)

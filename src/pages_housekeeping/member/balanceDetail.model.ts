@@ -28,7 +28,7 @@ const readEntry = (value: Record<string, unknown>): IncomeEntry => ({
 
 export function createBalanceDetail(ctx: BalanceDetailContext) {
   const { api, util } = ctx
-  const pages = createRecordPages({ load: (params) => api.accountDetail(params), read: readEntry, toast: (title) => util.showToast({ title }) })
+  const pages = createRecordPages({ load: (params) => api.accountDetail(params), read: readEntry, util })
 
   const view = computed(() =>
     pages.records.value.map(

@@ -28,7 +28,7 @@ const readEntry = (value: Record<string, unknown>): QuotationEntry => ({
 
 export function createQuotationRecords(ctx: QuotationRecordsContext) {
   const { api, util } = ctx
-  const pages = createRecordPages({ load: (params) => api.quotationRecord(params), read: readEntry, toast: (title) => util.showToast({ title }) })
+  const pages = createRecordPages({ load: (params) => api.quotationRecord(params), read: readEntry, util })
 
   const view = computed(() =>
     pages.records.value.map(

@@ -2,7 +2,7 @@
 // with the items each total is made of.
 import { computed, reactive } from 'vue'
 import { createNewestGate } from '@/common/newest'
-import { acceptedRecord, isAccepted, toastTitle } from '@/common/read'
+import { acceptedRecord, isAccepted } from '@/common/read'
 import type { Services } from '@/services'
 import { overviewView, periodsOf, type PeriodOption } from './dashboard-rules'
 
@@ -37,8 +37,7 @@ export function createFinanceOverview(ctx: FinanceOverviewContext) {
           state.periods = periodsOf(data.periods)
           state.periodIndex = Math.max(0, state.periods.findIndex((option) => option.value === data.period))
         } else if (!isAccepted(envelope)) {
-          const title = toastTitle(envelope.message)
-          if (title !== '') util.showToast({ title })
+          util.showToast({ title: envelope.message })
         }
         state.loading = false
       },

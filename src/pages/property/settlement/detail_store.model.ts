@@ -18,7 +18,7 @@ export function createSettlementDetail(ctx: SettlementDetailContext) {
         return envelope
       }),
     read: (order) => order,
-    toast: (title) => util.showToast({ title }),
+    util,
   })
 
   const time = (stamp: unknown) => util.timeStampTurnTime(stamp)

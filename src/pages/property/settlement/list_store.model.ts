@@ -1,7 +1,7 @@
 // The store settlement list ("门店结算"): settlements of the site's stores by period, narrowed by
 // a range of days; an open one can be settled with a remark; a tap opens its detail.
 import { computed, reactive } from 'vue'
-import { isAccepted, toastTitle } from '@/common/read'
+import { isAccepted } from '@/common/read'
 import { createDayRange } from '@/components/date-range/date-range'
 import { createRecordPages } from '@/components/paged-list/record-pages'
 import type { Services } from '@/services'
@@ -11,10 +11,6 @@ export type SettlementListContext = Pick<Services, 'platform' | 'api' | 'util'>
 
 export function createSettlementList(ctx: SettlementListContext) {
   const { platform, api, util } = ctx
-  const toast = (message: unknown) => {
-    const title = toastTitle(message)
-    if (title !== '') util.showToast({ title })
-  }
   const state = reactive({
     remarkPopup: false,
     remark: '',
@@ -25,7 +21,7 @@ export function createSettlementList(ctx: SettlementListContext) {
   const pages = createRecordPages({
     load: (params) => api.storeSettlementLists({ ...params, start_time: range.days.start, end_time: range.days.end }),
     read: readSettlement,
-    toast,
+    util,
   })
 
   const time = (stamp: unknown) => util.timeStampTurnTime(stamp)
@@ -72,7 +68,7 @@ export function createSettlementList(ctx: SettlementListContext) {
     api.storeSettlementSettle({ settlement_id: entry.id, remark: state.remark.trim() }).then(
       (envelope) => {
         state.isSub = false
-        toast(envelope.message)
+        util.showToast({ title: envelope.message })
         if (isAccepted(envelope)) {
           state.remarkPopup = false
           pages.reload()

@@ -1,7 +1,7 @@
 // The payout-account list ("账户列表"): choose the default, delete the others, add or edit one.
 // Opened from the withdrawal screen with a `back` route, to which choosing a default returns.
 import { computed, watch, type WatchStopHandle } from 'vue'
-import { text, toastTitle } from '@/common/read'
+import { text } from '@/common/read'
 import { createRecordPages } from '@/components/paged-list/record-pages'
 import type { Services } from '@/services'
 import { ACCOUNT_FORM_ROUTE, EMPTY_PICTURE, listKindName, readAccount, returnMode, thirdLine, type PayoutAccount } from './account-rules'
@@ -10,8 +10,7 @@ export type AccountListContext = Pick<Services, 'platform' | 'api' | 'util' | 's
 
 export function createAccountList(ctx: AccountListContext) {
   const { platform, api, util, store } = ctx
-  const toast = (title: string) => util.showToast({ title })
-  const pages = createRecordPages<PayoutAccount>({ load: (params) => api.withdrawPage(params), read: readAccount, toast })
+  const pages = createRecordPages<PayoutAccount>({ load: (params) => api.withdrawPage(params), read: readAccount, util })
 
   const route = { back: '', redirect: '' }
   /** The paged list has asked for a page: a later showing refreshes it. */
@@ -65,8 +64,7 @@ export function createAccountList(ctx: AccountListContext) {
       (envelope) => {
         const done = typeof envelope.data === 'number' && envelope.data >= 0
         if (!done) {
-          const title = toastTitle(envelope.message)
-          if (title !== '') toast(title)
+          util.showToast({ title: envelope.message })
           return
         }
         if (route.back !== '') {
@@ -88,13 +86,13 @@ export function createAccountList(ctx: AccountListContext) {
     api.withdrawBankDelete(account.id).then(
       (envelope) => {
         if (Number(envelope.code) === 0) {
-          toast('删除成功')
+          util.showToast({ title: '删除成功' })
           pages.reload()
         } else {
-          toast('删除失败')
+          util.showToast({ title: '删除失败' })
         }
       },
-      () => toast('删除失败'),
+      () => util.showToast({ title: '删除失败' }),
     )
   }
 

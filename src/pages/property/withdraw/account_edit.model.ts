@@ -2,7 +2,7 @@
 // kind picker from the service's transfer kinds, checks the fields and saves once per tap.
 import { computed, reactive } from 'vue'
 import { createNewestGate } from '@/common/newest'
-import { isAccepted, isListSuccess, record, text, toastTitle } from '@/common/read'
+import { isAccepted, isListSuccess, record, text } from '@/common/read'
 import type { Services } from '@/services'
 import { ACCOUNT_LIST_ROUTE, buildPicker, kindOfName, readAccount, saveRules, showsAccountNumber, showsBankName, transferKinds, type PayoutAccount } from './account-rules'
 
@@ -34,10 +34,6 @@ export function createAccountForm(ctx: AccountFormContext) {
   })
   const gate = createNewestGate()
 
-  const toast = (message: unknown) => {
-    const title = toastTitle(message)
-    if (title !== '') util.showToast({ title })
-  }
   const editing = () => state.id !== ''
 
   const view = computed(() => ({
@@ -122,7 +118,7 @@ export function createAccountForm(ctx: AccountFormContext) {
     state.isSub = true
     const form = state.formData
     if (!validator.check({ ...form }, saveRules(form.withdraw_type))) {
-      toast(validator.error)
+      util.showToast({ title: validator.error })
       state.isSub = false
       return
     }
@@ -131,12 +127,12 @@ export function createAccountForm(ctx: AccountFormContext) {
       (envelope) => {
         if (Number(envelope.code) === 0) {
           // The flag stays set: the form is being replaced.
-          toast(editing() ? '修改成功' : '添加成功')
+          util.showToast({ title: editing() ? '修改成功' : '添加成功' })
           if (state.back !== '') util.redirectTo(state.back, {}, 'redirectTo')
           else util.goBack(ACCOUNT_LIST_ROUTE)
         } else {
           state.isSub = false
-          toast(envelope.message)
+          util.showToast({ title: envelope.message })
         }
       },
       () => {

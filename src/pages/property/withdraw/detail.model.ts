@@ -1,7 +1,7 @@
 // The withdrawal detail ("提现详情"): one request with its account, amounts, state and transfer
 // voucher. Loads once, when opened.
 import { computed, reactive } from 'vue'
-import { acceptedRecord, isAccepted, text, toastTitle } from '@/common/read'
+import { acceptedRecord, isAccepted, text } from '@/common/read'
 import type { Services } from '@/services'
 import { detailLines, MEMBER_WITHDRAW_ROUTE, WITHDRAW_DETAIL_ROUTE } from './record-rules'
 
@@ -33,10 +33,7 @@ export function createWithdrawDetail(ctx: WithdrawDetailContext) {
         if (left) return
         const data = acceptedRecord(envelope)
         if (data) state.detail = data
-        else if (!isAccepted(envelope)) {
-          const title = toastTitle(envelope.message)
-          if (title !== '') util.showToast({ title })
-        }
+        else if (!isAccepted(envelope)) util.showToast({ title: envelope.message })
         state.loading = false
       },
       () => {

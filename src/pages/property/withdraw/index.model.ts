@@ -1,13 +1,12 @@
 // The withdrawal screen ("提现"): where the money goes, the amount, the checks, and one request.
 import { computed, reactive } from 'vue'
 import { createNewestGate } from '@/common/newest'
-import { acceptedRecord, isAccepted, text, toastTitle } from '@/common/read'
+import { acceptedRecord, isAccepted, text } from '@/common/read'
 import type { TimerId } from '@/platform/port'
 import type { Services } from '@/services'
 import { moneyFormat } from '@/store/money'
 import {
   accountLine,
-  ACCOUNT_ROUTE,
   AFTER_APPLY_MS,
   applyRequest,
   CLEAR_PICTURE,
@@ -16,12 +15,13 @@ import {
   isGreyed,
   ruleLine,
   STARTING_SETTINGS,
-  WITHDRAW_LOG_ROUTE,
   WITHDRAW_ROUTE,
   withdrawRefusal,
   type DefaultAccount,
   type WithdrawSettings,
 } from './withdraw-rules'
+import { ACCOUNT_LIST_ROUTE } from './account-rules'
+import { WITHDRAW_LOG_ROUTE } from './record-rules'
 
 export type WithdrawContext = Pick<Services, 'platform' | 'api' | 'util'>
 
@@ -44,10 +44,6 @@ export function createWithdrawScreen(ctx: WithdrawContext) {
   /** The request was accepted: the screen only waits to hand over to the home tab. */
   let applied = false
 
-  const toast = (message: unknown) => {
-    const title = toastTitle(message)
-    if (title !== '') util.showToast({ title })
-  }
 
   const view = computed(() => {
     const line = accountLine(state.bankAccountInfo)
@@ -68,7 +64,7 @@ export function createWithdrawScreen(ctx: WithdrawContext) {
         if (!gates.info.isCurrent(ticket)) return
         const data = acceptedRecord(envelope)
         if (data) state.account = data.account ?? ''
-        else if (!isAccepted(envelope)) toast(envelope.message)
+        else if (!isAccepted(envelope)) util.showToast({ title: envelope.message })
       },
       () => undefined,
     )
@@ -154,7 +150,7 @@ export function createWithdrawScreen(ctx: WithdrawContext) {
       minimum: state.settings.withdraw,
     })
     if (refusal) {
-      toast(refusal)
+      util.showToast({ title: refusal })
       return
     }
     if (state.isSub) return
@@ -164,11 +160,11 @@ export function createWithdrawScreen(ctx: WithdrawContext) {
         if (isAccepted(envelope)) {
           // The flag stays set: nothing more leaves this screen before it is replaced.
           applied = true
-          toast('提现申请成功')
+          util.showToast({ title: '提现申请成功' })
           homeTimer = platform.clock.setTimeout(goHome, AFTER_APPLY_MS)
         } else {
           state.isSub = false
-          toast(envelope.message)
+          util.showToast({ title: envelope.message })
         }
       },
       () => {
@@ -189,7 +185,7 @@ export function createWithdrawScreen(ctx: WithdrawContext) {
     remove,
     allTx,
     withdraw,
-    goAccount: () => util.redirectTo(ACCOUNT_ROUTE, { back: WITHDRAW_ROUTE }, 'redirectTo'),
+    goAccount: () => util.redirectTo(ACCOUNT_LIST_ROUTE, { back: WITHDRAW_ROUTE }, 'redirectTo'),
     toWithdrawal: () => util.redirectTo(WITHDRAW_LOG_ROUTE),
   }
 }

@@ -49,7 +49,7 @@ export function createMemberWithdrawList(ctx: MemberWithdrawContext) {
         end_date: range.days.end,
       }),
     read: readEntry,
-    toast: (title) => util.showToast({ title }),
+    util,
   })
 
   const view = computed(() => ({

@@ -27,7 +27,7 @@ const readRecord = (value: Record<string, unknown>): WithdrawRecord => ({
 
 export function createWithdrawLog(ctx: WithdrawLogContext) {
   const { api, util } = ctx
-  const pages = createRecordPages({ load: (params) => api.withdrawLists(params), read: readRecord, toast: (title) => util.showToast({ title }) })
+  const pages = createRecordPages({ load: (params) => api.withdrawLists(params), read: readRecord, util })
 
   const view = computed(() =>
     pages.records.value.map(
