@@ -53,11 +53,8 @@ export function runWithdrawalCommand(argv: string[], now = Date.now()): string[]
   try {
     const ledger = createLedgerStore(db)
     if (command.action === 'list') {
-      return db
-        .prepare<[], { id: number; withdraw_no: string; service_id: number; apply_money_cents: number; status: number }>(
-          'SELECT id, withdraw_no, service_id, apply_money_cents, status FROM withdrawals ORDER BY id',
-        )
-        .all()
+      return ledger
+        .allWithdrawals()
         .map((row) => `${row.id}\t${row.withdraw_no}\t师傅 ${row.service_id}\t￥${formatCents(row.apply_money_cents)}\t${STATE_NAMES[row.status]}`)
     }
     const { action, id, text } = command
@@ -67,8 +64,7 @@ export function runWithdrawalCommand(argv: string[], now = Date.now()): string[]
       else if (action === 'fail') ledger.fail(id, now, text || '转账失败')
       else ledger.refuse(id, now, text || '审核未通过')
     })()
-    const row = db.prepare<[number], { status: number }>('SELECT status FROM withdrawals WHERE id = ?').get(id)
-    return [`提现申请 ${id}：${STATE_NAMES[row?.status ?? 0]}`]
+    return [`提现申请 ${id}：${STATE_NAMES[ledger.withdrawal(id)?.status ?? 0]}`]
   } finally {
     db.close()
   }

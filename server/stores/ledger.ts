@@ -135,6 +135,7 @@ export function createLedgerStore(db: Db) {
        @apply_money_cents, @service_money_cents, @money_cents, @status, @apply_time)`,
   )
   const withdrawalById = db.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?')
+  const allWithdrawals = db.prepare<[], WithdrawalRow>('SELECT * FROM withdrawals ORDER BY id')
   const setStatus = db.prepare<{ id: number; from: number; to: number; audit: number | null; transfer: number | null; reason: string | null; certificate: string | null; explain: string | null }>(
     `UPDATE withdrawals SET status = @to,
        audit_time = COALESCE(@audit, audit_time), transfer_time = COALESCE(@transfer, transfer_time),
@@ -271,6 +272,12 @@ export function createLedgerStore(db: Db) {
       if (!row || row.service_id !== serviceId) throw new ServiceError('提现记录不存在')
       return row
     },
+
+    /** Operator: every request of every technician, oldest first. */
+    allWithdrawals: (): WithdrawalRow[] => allWithdrawals.all(),
+
+    /** Operator: one request, whoever filed it. */
+    withdrawal: (id: number): WithdrawalRow | undefined => withdrawalById.get(id),
 
     /** Operator: the request is approved and waits for the transfer. */
     approve(id: number, nowMs: number): void {
