@@ -238,20 +238,20 @@ describe('withdrawal records', () => {
 })
 
 describe('quotation records', () => {
-  it('lists a quotation and opens its order', async () => {
-    const order = stored<{ order_id: number; order_no: string }>(
-      `SELECT order_id, order_no FROM orders o WHERE service_id IS NULL AND site_id = 1 AND service_status = 'quotation'
-         AND NOT EXISTS (SELECT 1 FROM order_quotations q WHERE q.order_id = o.order_id AND q.service_id = ?) ORDER BY order_id LIMIT 1`,
+  it('lists his newest quotation first and opens its order', async () => {
+    const quote = stored<{ order_id: number; order_no: string; money_cents: number }>(
+      `SELECT q.order_id, o.order_no, q.money_cents FROM order_quotations q JOIN orders o USING (order_id)
+       WHERE q.service_id = ? ORDER BY q.create_time DESC, q.id DESC LIMIT 1`,
       demoId,
     )
-    await accepted('/cardservice/api/Order/quotationOrder', { order_id: order.order_id, money: '233.30' })
     const page = await signedIn()
     await openRoute(page, '/pages_housekeeping/member/makeOffersNote')
-    const entry = page.locator(`.record-entry[data-key^="${order.order_id}-"]`)
-    await expect.poll(() => entry.locator('.record-entry__amount').textContent()).toBe('￥233.30')
+    const entry = page.locator('.record-entry').first()
+    await expect.poll(() => entry.getAttribute('data-key')).toBe(`${quote.order_id}-0`)
+    expect(await entry.locator('.record-entry__amount').textContent()).toBe(`￥${yuan(quote.money_cents)}`)
     await entry.click()
-    await page.waitForURL(new RegExp(`order/detail/basis\\?order_id=${order.order_id}&template=basis`))
-    await expect.poll(() => page.locator('body').textContent()).toContain(order.order_no)
+    await page.waitForURL(new RegExp(`order/detail/basis\\?order_id=${quote.order_id}&template=basis`))
+    await expect.poll(() => page.locator('body').textContent()).toContain(quote.order_no)
   })
 })
 
