@@ -28,8 +28,11 @@ import {
   type ServiceConfig,
   type Session,
 } from './route-kit'
+import { registerActivityRoutes } from './routes/activities'
 import { registerAssetRoutes } from './routes/assets'
 import { registerAuthRoutes } from './routes/auth'
+import { registerCourseRoutes } from './routes/courses'
+import { registerInterviewRoutes } from './routes/interviews'
 import { registerLocalDeliveryRoutes } from './routes/local-delivery'
 import { registerMemberRoutes } from './routes/member'
 import { registerNoticeRoutes } from './routes/notice'
@@ -45,6 +48,7 @@ import { registerStoreRoutes } from './routes/store'
 import { registerTestHooks } from './routes/test-hooks'
 import { registerUpdateRoutes } from './routes/update'
 import { registerUploadRoutes } from './routes/upload'
+import { registerVerifyRoutes } from './routes/verify'
 import { registerWebRoutes } from './routes/web'
 import { registerWithdrawRoutes } from './routes/withdraw'
 import { registerFinanceRoutes } from './routes/finance'
@@ -256,6 +260,10 @@ export async function createServer(options: ServerOptions): Promise<LocalService
   registerProfileRoutes(kit)
   registerRegionRoutes(kit)
   registerPlaceRoutes(kit)
+  registerVerifyRoutes(kit)
+  registerActivityRoutes(kit)
+  registerInterviewRoutes(kit)
+  registerCourseRoutes(kit)
   registerUploadRoutes(kit)
   registerUpdateRoutes(kit)
   registerAssetRoutes(kit)

@@ -2,6 +2,7 @@
 // earnings, a demo application in review, notices, 45 days of order statistics, and the orders
 // of seed-orders.ts. Dates are relative to the moment of seeding.
 import type { Db } from './db'
+import { seedCommunity } from './seed-community'
 import { seedLedger } from './seed-ledger'
 import { seedOrders } from './seed-orders'
 import { seedProfile } from './seed-profile'
@@ -135,4 +136,5 @@ function seed(db: Db, passwordHash: string, nowMs: number) {
 
   seedOrders(db, { serviceId, name: DEMO_NAME }, nowMs)
   seedLedger(db, serviceId, nowMs)
+  seedCommunity(db, { siteId: 1, serviceId, serviceName: DEMO_NAME }, nowMs)
 }

@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto'
 import type { RouteKit } from '../route-kit'
 import { makeMp3, type Note } from '../audio'
+import { COMMUNITY_PICTURES } from '../community-pictures'
 import { EARNINGS_PICTURES } from '../earnings-pictures'
 import { paint, type Picture, type Shape } from '../png'
 
@@ -119,6 +120,7 @@ export const PICTURES: Record<string, () => Picture> = {
   '/public/uniapp/default_img/shop.png': () => tile('#ff6a00', house('#ff6a00'), 160),
   ...profilePictures(),
   ...EARNINGS_PICTURES,
+  ...COMMUNITY_PICTURES,
 }
 
 /** Pictures of the skill picker and the address screen: category tiles, fold mark, empty box, centre pin. */

@@ -2,6 +2,7 @@
 // `name`, the customer-service page and the points mall. Everything echoed is HTML-escaped.
 import type { FastifyReply } from 'fastify'
 import type { RouteKit } from '../route-kit'
+import { createCourseStore, type CoursePage } from '../stores/courses'
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
@@ -76,7 +77,26 @@ function sendPage(reply: FastifyReply, html: string, status = 200) {
 
 const queryText = (value: unknown) => (typeof value === 'string' ? value : '')
 
-export function registerWebRoutes({ app }: RouteKit): void {
+function coursePage(course: CoursePage): string {
+  const price = [course.price !== '0.00' ? `￥${course.price}` : '', course.point_price > 0 ? `${course.point_price}积分` : ''].filter(Boolean).join('+')
+  const lessons = course.lessons.map((lesson) => `<li>${escapeHtml(lesson)}</li>`).join('')
+  return page(
+    course.title,
+    `<p>${escapeHtml(course.type_name)} · ${escapeHtml(course.category_name)}　<b>${escapeHtml(price || '免费')}</b>　${course.study_num}人已加入学习</p>` +
+      paragraphs([course.introduction]) +
+      (lessons ? `<ul>${lessons}</ul>` : ''),
+  )
+}
+
+export function registerWebRoutes({ app, db }: RouteKit): void {
+  const courses = createCourseStore(db)
+  app.get('/h5/course/detail', async (request, reply) => {
+    const id = queryText((request.query as Record<string, unknown>).id)
+    const course = /^\d{1,15}$/.test(id) ? courses.find(Number(id)) : undefined
+    if (!course) return sendPage(reply, page('课程不存在', '<p>未找到该课程，可能已下架。</p>'), 404)
+    return sendPage(reply, coursePage(course))
+  })
+
   app.get('/h5/pages_tool/index/diy', async (request, reply) => {
     const query = request.query as Record<string, unknown>
     const name = queryText(query.name)
