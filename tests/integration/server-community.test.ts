@@ -19,8 +19,6 @@ afterAll(async () => {
 
 const db = () => t.service.db
 const call = (path: string, params: Record<string, unknown> | null = {}) => t.call(path, params, token)
-const unusedCode = () =>
-  (db().prepare('SELECT verify_code FROM verify_codes WHERE is_verify = 0 ORDER BY code_id').get() as { verify_code: string }).verify_code
 const usedCode = () =>
   (db().prepare('SELECT verify_code FROM verify_codes WHERE is_verify = 1 ORDER BY code_id').get() as { verify_code: string }).verify_code
 

@@ -1,10 +1,10 @@
 // The notice list and the notice detail the home dashboard links to.
 import { reactive } from 'vue'
-import { filterXSS } from 'xss'
 import { createNewestGate } from '@/common/newest'
 import { acceptedRecord, pageRecords, text } from '@/common/read'
 import { mergePage, type PagedListHandle } from '@/components/paged-list/paged-list'
 import type { Services } from '@/services'
+import { htmlToRichText } from '@/utils/rich-text'
 
 export interface NoticeSummary {
   id: number | string
@@ -69,8 +69,7 @@ export function createNoticeDetail(ctx: NoticeContext) {
         return
       }
       state.title = text(data.title)
-      // Announcement HTML comes from the platform's editors: sanitised before it is shown.
-      state.content = filterXSS(text(data.content))
+      state.content = htmlToRichText(data.content, ctx.util.img)
       state.time = ctx.util.timeStampTurnTime(data.create_time)
     } catch {
       state.missing = true
