@@ -98,6 +98,13 @@ export const API_PATHS = {
   orderTakeDelivery: '/shopapi/order/takedelivery',
   orderClose: '/shopapi/order/close',
   orderRemark: '/shopapi/order/orderremark',
+  // Verification desk and records, activities, interviews, courses.
+  getVerifyTypes: '/cardservice/api/Verify/verifyTypes',
+  getVerifyInfo: '/cardservice/api/Verify/verifyInfo',
+  verifyCode: '/cardservice/api/Verify/verify',
+  getVerifyRecords: '/cardservice/api/Verify/lists',
+  getCourseCategories: '/cardservice/api/Course/categories',
+  getCourseList: '/cardservice/api/Course/lists',
 } as const
 
 /** Paths of the inherited finance screens, which name none of their own. */
@@ -198,6 +205,16 @@ export function createApi(client: RequestClient) {
     updateArea: record(PATHS.updateArea),
     exploreAddress: record(PATHS.memberAddressExplore),
     modifyStatus: record(PATHS.modifyStatus),
+    // Verification desk and records, activities, interviews, courses.
+    getVerifyTypes: none(p.getVerifyTypes),
+    getVerifyInfo: key(p.getVerifyInfo, 'verify_code'),
+    verifyCode: key(p.verifyCode, 'verify_code'),
+    getVerifyRecords: record(p.getVerifyRecords),
+    getActivityList: record(PATHS.eventAnnouncement),
+    getActivityDetail: key(PATHS.eventAnnouncementDetail, 'id'),
+    getInterviewList: record(PATHS.serviceInterviewList),
+    getCourseCategories: none(p.getCourseCategories),
+    getCourseList: record(p.getCourseList),
     ...earningsApi(client),
   }
 }

@@ -343,6 +343,11 @@ export class MemoryPlatform implements Platform {
     this.clipboard = text
     return Promise.resolve()
   }
+  /** Numbers the dialler was opened with, in order. */
+  phoneCalls: string[] = []
+  makePhoneCall(phoneNumber: string) {
+    this.phoneCalls.push(phoneNumber)
+  }
   createAudioPlayer() {
     const player = {
       src: '',

@@ -254,6 +254,8 @@ export interface Platform {
   /** Lets the user pick pictures; resolves with their local paths (empty when cancelled). */
   chooseImages(count: number, sources: ImageSource[]): Promise<string[]>
   setClipboard(text: string): Promise<void>
+  /** Opens the phone's dialler with the number. */
+  makePhoneCall(phoneNumber: string): void
   /** Full-screen preview of pictures, opened on `current`. */
   previewImage(urls: string[], current: string): void
   /** The runtime's map, opened at a place. */

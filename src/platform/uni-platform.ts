@@ -355,6 +355,9 @@ export function createUniPlatform(mapService: MapServiceSettings): Platform {
         uni.setClipboardData({ data: text, success: () => resolve(), fail: reject })
       })
     },
+    makePhoneCall(phoneNumber) {
+      uni.makePhoneCall({ phoneNumber })
+    },
     clock: {
       now: () => Date.now(),
       setTimeout: (callback, ms) => setTimeout(callback, ms) as unknown as number,
