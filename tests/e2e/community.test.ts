@@ -1,0 +1,184 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { HOSTILE_ACTIVITY_TITLE } from '../../server/seed-community'
+import { database, launch, openRoute, phoneContext, signIn, stored, toastText } from './browser'
+
+let browser: Browser
+let context: BrowserContext
+let page: Page
+
+beforeAll(async () => {
+  browser = await launch()
+  context = await phoneContext(browser)
+  page = await context.newPage()
+  await signIn(page)
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+function rows<T>(sql: string, ...params: unknown[]): T[] {
+  const db = database()
+  try {
+    return db.prepare(sql).all(...params) as T[]
+  } finally {
+    db.close()
+  }
+}
+
+/** From the home dashboard, as the technician goes. */
+async function openTile(caption: string) {
+  await openRoute(page, '/pages/index/index')
+  const tile = page.locator('.home__link', { hasText: caption })
+  await tile.waitFor({ state: 'visible' })
+  await tile.click()
+}
+
+const deskField = () => page.locator('.desk__input input')
+
+describe('verification desk', () => {
+  it('looks a seeded code up, verifies it, shows it as verified in the records, and refuses it a second time', async () => {
+    const code = stored<{ code_id: number; verify_code: string }>('SELECT code_id, verify_code FROM verify_codes WHERE is_verify = 0 ORDER BY code_id LIMIT 1')
+    const items = rows<{ name: string }>('SELECT name FROM verify_code_items WHERE code_id = ? ORDER BY id', code.code_id)
+
+    await openTile('核销台')
+    await page.waitForURL(/#\/pages\/verify\/index/)
+    const submit = page.locator('[data-submit-code]')
+    expect(await submit.getAttribute('disabled')).not.toBeNull()
+    await deskField().fill(code.verify_code)
+    await expect.poll(() => submit.getAttribute('disabled')).toBeNull()
+    await submit.click()
+    const result = page.locator('[data-lookup-result]')
+    await result.waitFor({ state: 'visible' })
+    expect(await result.locator('.verify-items__name').allTextContents()).toEqual(items.map((item) => item.name))
+
+    await page.locator('[data-verify]').click()
+    expect(await toastText(page)).toBe('核销成功')
+    await expect.poll(() => stored<{ is_verify: number }>('SELECT is_verify FROM verify_codes WHERE code_id = ?', code.code_id).is_verify).toBe(1)
+    expect(stored<{ verifier_name: string }>('SELECT verifier_name FROM verify_records WHERE code_id = ?', code.code_id).verifier_name).toBe('张建国')
+
+    await page.locator('[data-open-records]').click()
+    const card = page.locator(`.records__card[data-verify-code="${code.verify_code}"]`)
+    await card.waitFor({ state: 'visible' })
+    expect(await card.locator('.records__state').textContent()).toBe('已核销')
+    expect(await card.textContent()).toContain('核销员：张建国')
+
+    await page.goBack()
+    await page.waitForURL(/#\/pages\/verify\/index/)
+    await deskField().fill(code.verify_code)
+    await page.locator('[data-submit-code]').click()
+    expect(await toastText(page)).toBe('该核销码已核销，不能重复使用')
+    expect(await page.locator('[data-lookup-result]').count()).toBe(0)
+  })
+
+  it("lists only the verifier's records when his name is searched", async () => {
+    const expected = rows<{ verify_code: string }>(
+      `SELECT c.verify_code FROM verify_codes c JOIN verify_records r ON r.code_id = c.code_id
+       WHERE r.verifier_name = '李明' ORDER BY r.verify_time DESC, c.code_id DESC LIMIT 8`,
+    )
+    await openRoute(page, '/pages/verify/records')
+    await page.locator('.records__card').first().waitFor({ state: 'visible' })
+    const search = page.locator('[data-search-name] input')
+    await search.fill('李明')
+    await search.press('Enter')
+    await expect.poll(() => page.locator('.records__card').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-verify-code')))).toEqual(
+      expected.map((row) => row.verify_code),
+    )
+    const verifiers = await page.locator('.records__card [data-verifier]').allTextContents()
+    expect(new Set(verifiers)).toEqual(new Set(['核销员：李明']))
+  })
+})
+
+describe('activities', () => {
+  let dialogs: string[]
+  beforeEach(() => {
+    dialogs = []
+    page.removeAllListeners('dialog')
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message())
+      dialog.dismiss().catch(() => undefined)
+    })
+  })
+
+  const openActivity = async (title: string) => {
+    await openTile('活动公告')
+    await page.waitForURL(/#\/pages_housekeeping\/member\/activeList/)
+    const id = stored<{ id: number }>('SELECT id FROM event_announcements WHERE title = ?', title).id
+    const card = page.locator(`.activities__card[data-activity-id="${id}"]`)
+    await card.waitFor({ state: 'visible' })
+    await card.click()
+    await page.waitForURL(/#\/pages_housekeeping\/member\/activeDetail\?id=/)
+    await expect.poll(() => page.locator('.activity__title').textContent()).toBe(title)
+  }
+
+  it('opens from the home tile and shows the body formatted: heading, bold text, list and picture', async () => {
+    const newest = stored<{ title: string }>('SELECT title FROM event_announcements ORDER BY create_time DESC, id DESC LIMIT 1').title
+    await openActivity(newest)
+    const body = page.locator('.activity__body')
+    expect(await body.locator('h2').first().textContent()).toBe('活动说明')
+    expect(await body.locator('strong').first().textContent()).toBe('30 单')
+    expect(await body.locator('li').count()).toBeGreaterThan(3)
+    const picture = body.locator('img')
+    await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBeGreaterThan(0)
+    expect(await body.textContent()).not.toContain('<')
+  })
+
+  it('runs nothing of a hostile body: no dialog, no script effect, no navigation', async () => {
+    await openActivity(HOSTILE_ACTIVITY_TITLE)
+    const body = page.locator('.activity__body')
+    await expect.poll(() => body.textContent()).toContain('点击下方按钮即可领取福利。')
+    // The broken picture has had its chance to fail and call its handler.
+    await page.waitForTimeout(1000)
+    const address = page.url()
+    await body.locator('a', { hasText: '立即领取' }).click()
+    await page.waitForTimeout(500)
+    expect(dialogs).toEqual([])
+    expect(await page.evaluate(() => (window as unknown as { __hostileRan?: string }).__hostileRan)).toBeUndefined()
+    expect(page.url()).toBe(address)
+    expect(await page.locator('iframe, script:not([src])').evaluateAll((nodes) => nodes.filter((node) => node.closest('.activity__body')).length)).toBe(0)
+    expect(await body.locator('[onerror], [onclick], [style*="fixed"]').count()).toBe(0)
+  })
+})
+
+describe('ranking', () => {
+  it('switches to the monthly board with its toast', async () => {
+    await openTile('师傅排行')
+    await page.waitForURL(/#\/pages_housekeeping\/member\/rankList/)
+    await expect.poll(() => page.locator('[data-own-name]').textContent()).toBe('张建国')
+    expect(await page.locator('.rank__title').textContent()).toBe('单量之星排行榜-周榜')
+    await page.locator('[data-switch-period]').click()
+    expect(await toastText(page)).toBe('已切换到月榜')
+    expect(await page.locator('.rank__title').textContent()).toBe('单量之星排行榜-月榜')
+    expect(await page.locator('[data-switch-period]').textContent()).toBe('切换周榜')
+  })
+})
+
+describe('interviews', () => {
+  it("lists the technician's seeded interviews with the customers' numbers", async () => {
+    const seeded = rows<{ mobile: string; ms_time: string }>(
+      `SELECT o.buyer_mobile AS mobile, i.ms_time FROM order_interviews i JOIN orders o ON o.order_id = i.order_id
+       JOIN service_members m ON m.service_id = o.service_id WHERE m.mobile = '13800138000' ORDER BY i.ms_time, o.order_id`,
+    )
+    await openTile('待面试')
+    await page.waitForURL(/#\/pages_housekeeping\/interview\/index/)
+    await page.locator('[data-interview]').first().waitFor({ state: 'visible' })
+    expect(await page.locator('[data-call]').allTextContents()).toEqual(seeded.map((row) => row.mobile))
+    expect(await page.locator('[data-interview]').first().textContent()).toContain(`面试时间：${seeded[0].ms_time}`)
+  })
+})
+
+describe('courses', () => {
+  it('shows the cheapest course first when sorted by price ascending', async () => {
+    const cheapest = stored<{ title: string; price_cents: number }>(
+      'SELECT title, price_cents FROM courses ORDER BY price_cents ASC, create_time DESC, course_id DESC LIMIT 1',
+    )
+    const dearest = stored<{ title: string }>('SELECT title FROM courses ORDER BY price_cents DESC, create_time DESC, course_id DESC LIMIT 1')
+    await openRoute(page, '/pages_housekeeping/course/list')
+    await page.locator('.courses__card').first().waitFor({ state: 'visible' })
+    await page.locator('[data-sort="discount_price"]').click()
+    await expect.poll(() => page.locator('.courses__title').first().textContent()).toBe(cheapest.title)
+    expect(await page.locator('[data-sort="discount_price"]').getAttribute('class')).toContain('courses__sort--on')
+    await page.locator('[data-sort="discount_price"]').click()
+    await expect.poll(() => page.locator('.courses__title').first().textContent()).toBe(dearest.title)
+  })
+})
