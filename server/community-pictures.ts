@@ -64,8 +64,25 @@ function product(colour: string): Picture {
   }
 }
 
-function tag(colour: string, width: number): Picture {
-  return { width, height: 28, background: '#00000000', shapes: [{ kind: 'rect', x: 0, y: 0, w: width, h: 28, r: 8, colour }] }
+/** 5 × 7 dot glyphs for the two price tags. */
+const GLYPHS: Record<string, string[]> = {
+  V: ['10001', '10001', '10001', '10001', '01010', '01010', '00100'],
+  I: ['11111', '00100', '00100', '00100', '00100', '00100', '11111'],
+  P: ['11110', '10001', '10001', '11110', '10000', '10000', '10000'],
+  '%': ['11001', '11010', '00010', '00100', '01000', '01011', '10011'],
+}
+
+/** A rounded tag in `colour` with `label` in white dots, 3 px each. */
+function tag(colour: string, label: string): Picture {
+  const dot = 3
+  const glyphWidth = 5 * dot + dot
+  const width = 12 + label.length * glyphWidth - dot
+  const dots: Shape[] = [...label].flatMap((glyph, index) =>
+    GLYPHS[glyph].flatMap((row, y) =>
+      [...row].flatMap((on, x) => (on === '1' ? [{ kind: 'rect' as const, x: 6 + index * glyphWidth + x * dot, y: 4 + y * dot, w: dot, h: dot, colour: WHITE }] : [])),
+    ),
+  )
+  return { width, height: 29, background: '#00000000', shapes: [{ kind: 'rect', x: 0, y: 0, w: width, h: 29, r: 8, colour }, ...dots] }
 }
 
 export const COMMUNITY_PICTURES: Record<string, () => Picture> = {
@@ -81,6 +98,6 @@ export const COMMUNITY_PICTURES: Record<string, () => Picture> = {
   '/upload/community/goods-1.png': () => product('#ff9f1a'),
   '/upload/community/goods-2.png': () => product('#3d8bff'),
   '/upload/community/goods-3.png': () => product('#19be6b'),
-  '/upload/uniapp/index/VIP.png': () => tag('#d4a94c', 56),
-  '/upload/uniapp/index/discount.png': () => tag('#f5533d', 56),
+  '/upload/uniapp/index/VIP.png': () => tag('#d4a94c', 'VIP'),
+  '/upload/uniapp/index/discount.png': () => tag('#f5533d', '%'),
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { HOSTILE_ACTIVITY_TITLE } from '../../server/seed-community'
-import { database, launch, openRoute, phoneContext, signIn, stored, toastText } from './browser'
+import { database, launch, openRoute, ORIGIN, phoneContext, signIn, stored, toastText } from './browser'
 
 let browser: Browser
 let context: BrowserContext
@@ -180,5 +180,19 @@ describe('courses', () => {
     expect(await page.locator('[data-sort="discount_price"]').getAttribute('class')).toContain('courses__sort--on')
     await page.locator('[data-sort="discount_price"]').click()
     await expect.poll(() => page.locator('.courses__title').first().textContent()).toBe(dearest.title)
+  })
+
+  it("opens a course's page of the service in the web view", async () => {
+    await openRoute(page, '/pages_housekeeping/course/list')
+    const first = page.locator('.courses__card').first()
+    await first.waitFor({ state: 'visible' })
+    const id = await first.getAttribute('data-course-id')
+    await first.click()
+    await page.waitForURL(/#\/pages\/webview\/webview\?src=/)
+    const address = decodeURIComponent(decodeURIComponent(new URL(page.url()).hash.split('src=')[1]))
+    expect(address).toBe(`${ORIGIN}/h5/course/detail?id=${id}`)
+    const course = await fetch(address)
+    expect(course.status).toBe(200)
+    expect(await course.text()).toContain(`<title>${stored<{ title: string }>('SELECT title FROM courses WHERE course_id = ?', Number(id)).title}</title>`)
   })
 })
