@@ -1,6 +1,6 @@
 // The training course catalogue: categories, the filtered and sorted list, one course's page.
 import type { Db } from '../db'
-import { likePattern } from '../orders'
+import { likePattern } from './orders'
 import { formatCents } from '../values'
 
 export interface CourseCategory {

@@ -1,6 +1,6 @@
 // Service orders of a technician that come with an interview, soonest interview first.
 import type { Db } from '../db'
-import { SERVICE_STATUS_NAMES } from '../orders'
+import { SERVICE_STATUS_NAMES } from '../order-rules'
 
 interface InterviewRow {
   order_id: number

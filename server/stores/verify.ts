@@ -1,7 +1,7 @@
 // The verification desk's data: verification types, codes with their items and remark lines,
 // and the record written when a code is verified.
 import type { Db } from '../db'
-import { likePattern } from '../orders'
+import { likePattern } from './orders'
 import { ServiceError } from '../protocol'
 import { formatCents } from '../values'
 

@@ -1,9 +1,9 @@
 // The verification records ("核销记录"): past verifications page by page, searched by the
 // verifier's name and narrowed through the filter drawer.
 import { computed, reactive } from 'vue'
-import { isListSuccess, pageRecords, toastTitle } from '@/common/read'
-import { createNewestGate } from '@/common/newest'
-import { mergePage, type PagedListHandle } from '@/components/paged-list/paged-list'
+import { isListSuccess } from '@/common/read'
+import { createPageLoader } from '@/components/paged-list/page-loader'
+import type { Envelope } from '@/common/http'
 import type { Services } from '@/services'
 import {
   dateMoment,
@@ -23,26 +23,23 @@ export type VerifyRecordsContext = Pick<Services, 'api' | 'util' | 'platform'>
 
 export function createVerifyRecords(ctx: VerifyRecordsContext) {
   const { api, util, platform } = ctx
+  /** The filter the pages are asked with: taken from the edited one on a search or on "确定". */
+  let applied: RecordsFilter = emptyFilter()
+  const pages = createPageLoader<VerifyRecord>({
+    ask: (num: number, size: number): Promise<Envelope> => api.getVerifyRecords(recordsRequest(num, size, applied, state.types)),
+    refused: 'failed',
+    showToast: util.showToast,
+  })
   const state = reactive({
-    list: [] as VerifyRecord[],
     /** What the search bar and the drawer edit. */
     filter: emptyFilter(),
     types: [] as VerifyType[],
     drawer: false,
-    loading: true,
+    pages: pages.state,
   })
-  /** The filter the pages are asked with: taken from the edited one on a search or on "确定". */
-  let applied: RecordsFilter = emptyFilter()
-  let list: PagedListHandle | null = null
-  const gate = createNewestGate()
-
-  const toast = (message: unknown) => {
-    const title = toastTitle(message)
-    if (title) util.showToast({ title })
-  }
 
   const view = computed(() => ({
-    cards: state.list.map((record) => ({
+    cards: pages.state.records.map((record) => ({
       code: record.verify_code ?? '',
       typeName: record.verify_type_name ?? '',
       verified: isVerified(record),
@@ -54,10 +51,6 @@ export function createVerifyRecords(ctx: VerifyRecordsContext) {
     startMoment: dateMoment(state.filter.start_time, platform.clock.now()),
     endMoment: dateMoment(state.filter.end_time, platform.clock.now()),
   }))
-
-  function attachList(handle: PagedListHandle | null) {
-    list = handle
-  }
 
   function onShow() {
     util.checkToken(RECORDS_ROUTE)
@@ -72,30 +65,9 @@ export function createVerifyRecords(ctx: VerifyRecordsContext) {
     }
   }
 
-  /** Loads page `num` for the paged list. */
-  async function getListData(num: number, size: number) {
-    const ticket = gate.open()
-    try {
-      const envelope = await api.getVerifyRecords(recordsRequest(num, size, applied, state.types))
-      if (!gate.isCurrent(ticket)) return
-      if (!isListSuccess(envelope)) {
-        toast(envelope.message)
-        list?.endErr()
-        return
-      }
-      const received = pageRecords<VerifyRecord>(envelope.data)
-      list?.endSuccess(received.length)
-      state.list = mergePage(state.list, num, received)
-    } catch {
-      if (gate.isCurrent(ticket)) list?.endErr()
-    } finally {
-      if (gate.isCurrent(ticket)) state.loading = false
-    }
-  }
-
   function search() {
     applied = { ...state.filter }
-    list?.resetUpScroll()
+    pages.reload()
   }
 
   function openFilter() {
@@ -131,10 +103,10 @@ export function createVerifyRecords(ctx: VerifyRecordsContext) {
   return {
     state,
     view,
-    attachList,
+    attachList: pages.attachList,
     onShow,
     getVerifyTypes,
-    getListData,
+    getListData: pages.load,
     search,
     openFilter,
     closeFilter,
@@ -143,6 +115,6 @@ export function createVerifyRecords(ctx: VerifyRecordsContext) {
     resetFilter,
     confirmFilter,
     copyCode,
-    onUnload: gate.close,
+    onUnload: pages.close,
   }
 }

@@ -1,9 +1,9 @@
 // The course list ("课程列表"): the training catalogue, searched, sorted, filtered by price
 // range and category, in one or two columns; a course opens its page in the web view.
 import { computed, reactive } from 'vue'
-import { isListSuccess, pageRecords, toastTitle } from '@/common/read'
-import { createNewestGate } from '@/common/newest'
-import { mergePage, type PagedListHandle } from '@/components/paged-list/paged-list'
+import { isListSuccess, toastTitle } from '@/common/read'
+import { createPageLoader } from '@/components/paged-list/page-loader'
+import type { Envelope } from '@/common/http'
 import type { Services } from '@/services'
 import {
   categoriesOf,
@@ -25,8 +25,16 @@ export type CourseListContext = Pick<Services, 'api' | 'util' | 'config'>
 
 export function createCourseList(ctx: CourseListContext) {
   const { api, util, config } = ctx
+  /** The filter the pages are asked with, taken from the drawer on "确定". */
+  let applied: CourseFilter = emptyCourseFilter()
+  /** The search text the pages are asked with, taken from the field on a search. */
+  let appliedKeyword = ''
+  const pages = createPageLoader<Course>({
+    ask: (num: number, size: number): Promise<Envelope> => api.getCourseList(courseRequest(num, size, appliedKeyword, state.sort, applied)),
+    refused: 'failed',
+    showToast: util.showToast,
+  })
   const state = reactive({
-    list: [] as Course[],
     keyword: '',
     sort: { order: '', sort: 'desc' } as SortState,
     columns: 2 as 1 | 2,
@@ -34,14 +42,8 @@ export function createCourseList(ctx: CourseListContext) {
     /** What the drawer edits. */
     filter: emptyCourseFilter(),
     categories: [] as CourseCategory[],
-    loading: true,
+    pages: pages.state,
   })
-  /** The filter the pages are asked with, taken from the drawer on "确定". */
-  let applied: CourseFilter = emptyCourseFilter()
-  /** The search text the pages are asked with, taken from the field on a search. */
-  let appliedKeyword = ''
-  let list: PagedListHandle | null = null
-  const gate = createNewestGate()
 
   const toast = (message: unknown) => {
     const title = toastTitle(message)
@@ -49,7 +51,7 @@ export function createCourseList(ctx: CourseListContext) {
   }
 
   const view = computed(() => ({
-    cards: state.list.map((course) => courseCard(course, (path) => util.img(path))),
+    cards: pages.state.records.map((course) => courseCard(course, (path) => util.img(path))),
     sorts: SORT_CHOICES.map((choice) => ({
       ...choice,
       active: choice.order === state.sort.order,
@@ -57,10 +59,6 @@ export function createCourseList(ctx: CourseListContext) {
       down: choice.order === 'discount_price' && state.sort.order === 'discount_price' && state.sort.sort === 'desc',
     })),
   }))
-
-  function attachList(handle: PagedListHandle | null) {
-    list = handle
-  }
 
   async function getCategories() {
     try {
@@ -71,30 +69,7 @@ export function createCourseList(ctx: CourseListContext) {
     }
   }
 
-  /** Loads page `num` for the paged list. */
-  async function getListData(num: number, size: number) {
-    const ticket = gate.open()
-    try {
-      const envelope = await api.getCourseList(courseRequest(num, size, appliedKeyword, state.sort, applied))
-      if (!gate.isCurrent(ticket)) return
-      if (!isListSuccess(envelope)) {
-        toast(envelope.message)
-        list?.endErr()
-        return
-      }
-      const received = pageRecords<Course>(envelope.data)
-      list?.endSuccess(received.length)
-      state.list = mergePage(state.list, num, received)
-    } catch {
-      if (gate.isCurrent(ticket)) list?.endErr()
-    } finally {
-      if (gate.isCurrent(ticket)) state.loading = false
-    }
-  }
-
-  function reload() {
-    list?.resetUpScroll()
-  }
+  const reload = pages.reload
 
   function search() {
     appliedKeyword = state.keyword
@@ -147,9 +122,9 @@ export function createCourseList(ctx: CourseListContext) {
   return {
     state,
     view,
-    attachList,
+    attachList: pages.attachList,
     getCategories,
-    getListData,
+    getListData: pages.load,
     search,
     chooseSort,
     switchColumns,
@@ -159,6 +134,6 @@ export function createCourseList(ctx: CourseListContext) {
     resetFilter,
     confirmFilter,
     openCourse,
-    onUnload: gate.close,
+    onUnload: pages.close,
   }
 }

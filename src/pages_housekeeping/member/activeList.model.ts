@@ -1,8 +1,7 @@
 // The activities list ("活动公告"): the platform's announcements page by page, each opening its detail.
-import { computed, reactive } from 'vue'
-import { isListSuccess, pageRecords, text, toastTitle } from '@/common/read'
-import { createNewestGate } from '@/common/newest'
-import { mergePage, type PagedListHandle } from '@/components/paged-list/paged-list'
+import { computed } from 'vue'
+import { text } from '@/common/read'
+import { createPageLoader } from '@/components/paged-list/page-loader'
 import type { Services } from '@/services'
 import { LOGIN_ROUTE } from '@/utils/util'
 import { ACTIVITY_DETAIL_ROUTE, ACTIVITY_LIST_ROUTE, type ActivitySummary } from './activity-rules'
@@ -11,12 +10,16 @@ export type ActivityListContext = Pick<Services, 'api' | 'util' | 'store'>
 
 export function createActivityList(ctx: ActivityListContext) {
   const { api, util, store } = ctx
-  const state = reactive({ list: [] as ActivitySummary[], loading: true })
-  let list: PagedListHandle | null = null
-  const gate = createNewestGate()
+  // A refused page counts as an empty one.
+  const pages = createPageLoader<ActivitySummary>({
+    ask: (num, size) => api.getActivityList({ page: num, page_size: size }),
+    refused: 'empty',
+    showToast: util.showToast,
+  })
+  const state = pages.state
 
   const view = computed(() => ({
-    cards: state.list.map((entry) => ({
+    cards: state.records.map((entry) => ({
       id: entry.id ?? '',
       picture: util.img(entry.image),
       title: text(entry.title),
@@ -25,38 +28,14 @@ export function createActivityList(ctx: ActivityListContext) {
     })),
   }))
 
-  function attachList(handle: PagedListHandle | null) {
-    list = handle
-  }
-
   /** Without a session the login screen takes this one's place and returns here. */
   function onShow() {
     if (!store.storeToken) util.redirectTo(LOGIN_ROUTE, { back: ACTIVITY_LIST_ROUTE }, 'redirectTo')
-  }
-
-  /** Loads page `num` for the paged list; a refused page counts as an empty one. */
-  async function getListData(num: number, size: number) {
-    const ticket = gate.open()
-    try {
-      const envelope = await api.getActivityList({ page: num, page_size: size })
-      if (!gate.isCurrent(ticket)) return
-      const received = isListSuccess(envelope) ? pageRecords<ActivitySummary>(envelope.data) : []
-      if (!isListSuccess(envelope)) {
-        const title = toastTitle(envelope.message)
-        if (title) util.showToast({ title })
-      }
-      list?.endSuccess(received.length)
-      state.list = mergePage(state.list, num, received)
-    } catch {
-      if (gate.isCurrent(ticket)) list?.endErr()
-    } finally {
-      if (gate.isCurrent(ticket)) state.loading = false
-    }
   }
 
   function openDetail(id: number | string) {
     util.redirectTo(ACTIVITY_DETAIL_ROUTE, { id })
   }
 
-  return { state, view, attachList, onShow, getListData, openDetail, onUnload: gate.close }
+  return { state, view, attachList: pages.attachList, onShow, getListData: pages.load, openDetail, onUnload: pages.close }
 }

@@ -78,7 +78,7 @@ describe('interview list', () => {
   it('leads a signed-out technician to login and back', () => {
     const { screen, platform, service } = interviews({}, null)
     screen.onShow()
-    expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/login?back=%2Fpages_housekeeping%2Finterview%2Findex' }])
+    expect(platform.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/login/login?back=%2Fpages_housekeeping%2Finterview%2Findex' }])
     expect(service.sent).toEqual([])
   })
 })

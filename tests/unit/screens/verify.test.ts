@@ -119,7 +119,7 @@ describe('verification desk', () => {
   it('leads a signed-out technician to login and back to the desk', () => {
     const harness = screenHarness({ token: null })
     createVerifyDesk(harness).onShow()
-    expect(harness.platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/login?back=%2Fpages%2Fverify%2Findex' }])
+    expect(harness.platform.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/login/login?back=%2Fpages%2Fverify%2Findex' }])
   })
 })
 
