@@ -106,7 +106,10 @@ const COURSES: (Omit<SeedCourse, 'createTime'> & { daysAgo: number })[] = [
   },
 ]
 
-/** Interview orders of the demo technician: a housekeeping hire is agreed after an interview. */
+/**
+ * Interview orders of the demo technician: a housekeeping hire is agreed after an interview.
+ * Placed weeks ago, so that they stand behind the other demo orders in the newest-first lists.
+ */
 const INTERVIEWS = [
   { name: '住家保姆', mobile: '13912345601', full: '浙江省-杭州市-西湖区', address: '文一西路 588 号 3 幢 1201', daysAhead: 1, hour: 10, status: 'wait' },
   { name: '育儿嫂', mobile: '13912345602', full: '浙江省-杭州市-拱墅区', address: '湖墅南路 103 号', daysAhead: 2, hour: 14, status: 'wait' },
@@ -186,7 +189,7 @@ export function seedCommunity(db: Db, site: { siteId: number; serviceId: number;
         interview.full,
         interview.address,
         localDay(day),
-        seconds(nowMs) - (index + 1) * 3600,
+        seconds(dayStart(nowMs, -(20 + index))),
       ).lastInsertRowid,
     )
     insertGoods.run(orderId, interview.name, `${interview.name} 26 天`, priceCents)
