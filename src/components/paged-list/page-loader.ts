@@ -4,8 +4,8 @@
 import { shallowReactive } from 'vue'
 import type { Envelope } from '@/common/http'
 import { createNewestGate } from '@/common/newest'
-import { isListSuccess, pageRecords, toastTitle } from '@/common/read'
-import { mergePage, type PagedListHandle } from './paged-list'
+import { isListSuccess, isRecord, toastTitle } from '@/common/read'
+import { mergePage, takePage, type PagedListHandle } from './paged-list'
 
 export interface PageLoaderOptions {
   /** Asks the service for page `num` of `size` records. */
@@ -30,18 +30,14 @@ export function createPageLoader<T extends object>(options: PageLoaderOptions) {
     try {
       const envelope = await options.ask(num, size)
       if (!gate.isCurrent(ticket)) return
-      const accepted = isListSuccess(envelope)
-      if (!accepted) {
-        const title = toastTitle(envelope.message)
-        if (title) options.showToast({ title })
-        if (options.refused === 'failed') {
-          list?.endErr()
-          return
-        }
+      if (options.refused === 'empty' && !(isListSuccess(envelope) && isRecord(envelope.data))) {
+        list?.endSuccess(0)
+        state.records = mergePage(state.records, num, [])
+      } else {
+        state.records = takePage(list, state.records, num, envelope) ?? state.records
       }
-      const received = accepted ? pageRecords<T>(envelope.data) : []
-      list?.endSuccess(received.length)
-      state.records = mergePage(state.records, num, received)
+      const title = isListSuccess(envelope) ? '' : toastTitle(envelope.message)
+      if (title) options.showToast({ title })
     } catch {
       if (gate.isCurrent(ticket)) list?.endErr()
     } finally {
