@@ -2,6 +2,7 @@
 import { isRecord, num, text } from '@/common/read'
 import { compareMoney, parseMoney } from '@/store/money'
 
+export const COURSE_LIST_ROUTE = '/pages_housekeeping/course/list'
 export const COURSE_PAGE_SIZE = 10
 export const SEARCH_MAX_LENGTH = 50
 export const COURSE_PAGE_PATH = '/h5/course/detail'

@@ -7,6 +7,7 @@ import type { Envelope } from '@/common/http'
 import type { Services } from '@/services'
 import {
   categoriesOf,
+  COURSE_LIST_ROUTE,
   COURSE_PAGE_PATH,
   courseCard,
   courseRequest,
@@ -59,6 +60,10 @@ export function createCourseList(ctx: CourseListContext) {
       down: choice.order === 'discount_price' && state.sort.order === 'discount_price' && state.sort.sort === 'desc',
     })),
   }))
+
+  function onShow() {
+    util.checkToken(COURSE_LIST_ROUTE)
+  }
 
   async function getCategories() {
     try {
@@ -123,6 +128,7 @@ export function createCourseList(ctx: CourseListContext) {
     state,
     view,
     attachList: pages.attachList,
+    onShow,
     getCategories,
     getListData: pages.load,
     search,

@@ -155,6 +155,12 @@ describe('course list', () => {
     expect(screen.state.columns).toBe(1)
   })
 
+  it('leads a signed-out technician to login and back', () => {
+    const harness = screenHarness({ token: null })
+    createCourseList(harness).onShow()
+    expect(harness.platform.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/login/login?back=%2Fpages_housekeeping%2Fcourse%2Flist' }])
+  })
+
   it("opens a course's page of the service in the web view", () => {
     const { screen, platform, settings } = courses()
     screen.openCourse(3)
