@@ -2,7 +2,7 @@
 // verifier's name and narrowed through the filter drawer.
 import { computed, reactive } from 'vue'
 import { isListSuccess } from '@/common/read'
-import { createPageLoader } from '@/components/paged-list/page-loader'
+import { createRecordPages } from '@/components/paged-list/record-pages'
 import type { Envelope } from '@/common/http'
 import type { Services } from '@/services'
 import {
@@ -25,21 +25,20 @@ export function createVerifyRecords(ctx: VerifyRecordsContext) {
   const { api, util, platform } = ctx
   /** The filter the pages are asked with: taken from the edited one on a search or on "确定". */
   let applied: RecordsFilter = emptyFilter()
-  const pages = createPageLoader<VerifyRecord>({
-    ask: (num: number, size: number): Promise<Envelope> => api.getVerifyRecords(recordsRequest(num, size, applied, state.types)),
-    refused: 'failed',
-    showToast: util.showToast,
+  const pages = createRecordPages({
+    load: ({ page, page_size }): Promise<Envelope> => api.getVerifyRecords(recordsRequest(page, page_size, applied, state.types)),
+    read: (record): VerifyRecord => record,
+    util,
   })
   const state = reactive({
     /** What the search bar and the drawer edit. */
     filter: emptyFilter(),
     types: [] as VerifyType[],
     drawer: false,
-    pages: pages.state,
   })
 
   const view = computed(() => ({
-    cards: pages.state.records.map((record) => ({
+    cards: pages.records.value.map((record) => ({
       code: record.verify_code ?? '',
       typeName: record.verify_type_name ?? '',
       verified: isVerified(record),
@@ -103,10 +102,11 @@ export function createVerifyRecords(ctx: VerifyRecordsContext) {
   return {
     state,
     view,
+    loading: pages.loading,
     attachList: pages.attachList,
     onShow,
     getVerifyTypes,
-    getListData: pages.load,
+    getListData: pages.getListData,
     search,
     openFilter,
     closeFilter,

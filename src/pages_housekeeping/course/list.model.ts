@@ -2,7 +2,7 @@
 // range and category, in one or two columns; a course opens its page in the web view.
 import { computed, reactive } from 'vue'
 import { isListSuccess, toastTitle } from '@/common/read'
-import { createPageLoader } from '@/components/paged-list/page-loader'
+import { createRecordPages } from '@/components/paged-list/record-pages'
 import type { Envelope } from '@/common/http'
 import type { Services } from '@/services'
 import {
@@ -30,10 +30,10 @@ export function createCourseList(ctx: CourseListContext) {
   let applied: CourseFilter = emptyCourseFilter()
   /** The search text the pages are asked with, taken from the field on a search. */
   let appliedKeyword = ''
-  const pages = createPageLoader<Course>({
-    ask: (num: number, size: number): Promise<Envelope> => api.getCourseList(courseRequest(num, size, appliedKeyword, state.sort, applied)),
-    refused: 'failed',
-    showToast: util.showToast,
+  const pages = createRecordPages({
+    load: ({ page, page_size }): Promise<Envelope> => api.getCourseList(courseRequest(page, page_size, appliedKeyword, state.sort, applied)),
+    read: (record): Course => record,
+    util,
   })
   const state = reactive({
     keyword: '',
@@ -43,7 +43,6 @@ export function createCourseList(ctx: CourseListContext) {
     /** What the drawer edits. */
     filter: emptyCourseFilter(),
     categories: [] as CourseCategory[],
-    pages: pages.state,
   })
 
   const toast = (message: unknown) => {
@@ -52,7 +51,7 @@ export function createCourseList(ctx: CourseListContext) {
   }
 
   const view = computed(() => ({
-    cards: pages.state.records.map((course) => courseCard(course, (path) => util.img(path))),
+    cards: pages.records.value.map((course) => courseCard(course, (path) => util.img(path))),
     sorts: SORT_CHOICES.map((choice) => ({
       ...choice,
       active: choice.order === state.sort.order,
@@ -127,10 +126,11 @@ export function createCourseList(ctx: CourseListContext) {
   return {
     state,
     view,
+    loading: pages.loading,
     attachList: pages.attachList,
     onShow,
     getCategories,
-    getListData: pages.load,
+    getListData: pages.getListData,
     search,
     chooseSort,
     switchColumns,

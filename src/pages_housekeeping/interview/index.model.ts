@@ -1,7 +1,7 @@
 // The interview list ("面试列表"): the technician's service orders that come with an interview,
 // with the customer's number to call, the address and the interview time.
 import { computed, reactive } from 'vue'
-import { createPageLoader } from '@/components/paged-list/page-loader'
+import { createRecordPages } from '@/components/paged-list/record-pages'
 import type { Services } from '@/services'
 import { INTERVIEW_ROUTE, interviewCard, type InterviewEntry } from './interview-rules'
 
@@ -9,16 +9,11 @@ export type InterviewListContext = Pick<Services, 'api' | 'util' | 'platform'>
 
 export function createInterviewList(ctx: InterviewListContext) {
   const { api, util, platform } = ctx
-  // A refused page counts as an empty one.
-  const pages = createPageLoader<InterviewEntry>({
-    ask: (num, size) => api.getInterviewList({ page: num, page_size: size }),
-    refused: 'empty',
-    showToast: util.showToast,
-  })
-  const state = reactive({ search: '', pages: pages.state })
+  const pages = createRecordPages({ load: (params) => api.getInterviewList(params), read: (record): InterviewEntry => record, util })
+  const state = reactive({ search: '' })
 
   const view = computed(() => ({
-    cards: pages.state.records.map((entry, index) => ({ key: entry.order_id ?? index, ...interviewCard(entry) })),
+    cards: pages.records.value.map((entry, index) => ({ key: entry.order_id ?? index, ...interviewCard(entry) })),
   }))
 
   /** Every showing asks for the service categories; nothing of the answer is shown. */
@@ -34,9 +29,10 @@ export function createInterviewList(ctx: InterviewListContext) {
   return {
     state,
     view,
+    loading: pages.loading,
     attachList: pages.attachList,
     onShow,
-    getListData: pages.load,
+    getListData: pages.getListData,
     /** The list request carries no search field: a search reloads the list from page 1. */
     search: pages.reload,
     callCustomer,

@@ -25,13 +25,13 @@ describe('activities list', () => {
     expect(list.told).toEqual([2])
     expect(screen.view.value.cards[0]).toEqual({ id: 1, picture: `${settings.config.imgDomain}/upload/a1.png`, title: '活动1', subtitle: '副标题', time: util.timeStampTurnTime(1766400000) })
     expect(screen.view.value.cards[1].subtitle).toBe('')
-    expect(screen.state.loading).toBe(false)
+    expect(screen.loading.value).toBe(false)
   })
 
-  it('counts a refused page as an empty one and shows its message', async () => {
+  it('shows the message of a refused first page, and no entries', async () => {
     const { screen, list, platform } = activities({ [LIST]: { code: -1, message: '活动暂不可用' } })
     await screen.getListData(1, 10)
-    expect(list.told).toEqual([0])
+    expect(list.told).toEqual(['err'])
     expect(screen.view.value.cards).toEqual([])
     expect(platform.toastTitles()).toEqual(['活动暂不可用'])
   })
@@ -40,7 +40,7 @@ describe('activities list', () => {
     const { screen, list } = activities({ [LIST]: () => 'no-answer' })
     await screen.getListData(1, 10)
     expect(list.told).toEqual(['err'])
-    expect(screen.state.loading).toBe(false)
+    expect(screen.loading.value).toBe(false)
   })
 
   it('opens the detail with the entry id', () => {

@@ -61,10 +61,11 @@ describe('interview list', () => {
     expect(platform.toastTitles()).toEqual([])
   })
 
-  it('counts a refused page as an empty one and shows its message', async () => {
+  it('shows the message of a refused first page, and no entries', async () => {
     const { screen, list, platform } = interviews({ [LIST]: { code: -1, message: '暂无权限' } })
     await screen.getListData(1, 10)
-    expect(list.told).toEqual([0])
+    expect(list.told).toEqual(['err'])
+    expect(screen.view.value.cards).toEqual([])
     expect(platform.toastTitles()).toEqual(['暂无权限'])
   })
 
