@@ -7,7 +7,6 @@ import type { Envelope } from '@/common/http'
 import type { Services } from '@/services'
 import {
   dateMoment,
-  dateText,
   emptyFilter,
   isVerified,
   itemRows,
@@ -82,8 +81,9 @@ export function createVerifyRecords(ctx: VerifyRecordsContext) {
     state.filter.verify_type = index
   }
 
+  /** A picker confirmed `moment` (milliseconds): the filter keeps its day as YYYY-MM-DD. */
   function chooseDate(which: 'start_time' | 'end_time', moment: unknown) {
-    state.filter[which] = dateText(moment)
+    state.filter[which] = util.timeStampTurnTime(Math.floor(Number(moment) / 1000), 'YYYY-MM-DD')
   }
 
   function resetFilter() {

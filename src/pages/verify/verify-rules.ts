@@ -84,16 +84,6 @@ export function recordsRequest(num: number, size: number, filter: RecordsFilter,
   }
 }
 
-const pad = (value: number) => String(value).padStart(2, '0')
-
-/** A date picker's moment (ms) as the filter keeps it: YYYY-MM-DD in local time. */
-export function dateText(moment: unknown): string {
-  const ms = Number(moment)
-  if (!Number.isFinite(ms) || ms <= 0) return ''
-  const date = new Date(ms)
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-}
-
 /** The filter's date as a picker's moment: local midnight, or the current time when none is chosen. */
 export function dateMoment(date: string, now: number): number {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date)
