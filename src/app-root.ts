@@ -11,15 +11,21 @@ export interface AppRootDeps {
 export function createAppRoot({ services, pushInfo, updateCheck }: AppRootDeps) {
   const { platform, config, store } = services
   const storage = platform.storage
+  let launching = true
 
-  function onLaunch() {
-    // The system information arrives later; nothing below waits for it.
+  function checkForUpdate() {
     platform.getSystemInfo().then(
       (info) => {
         if (info.platform === 'android') void updateCheck.check()
       },
       () => undefined,
     )
+  }
+
+  function onLaunch() {
+    // Only a later screen needs the update check: it waits until the first screen is drawn,
+    // and nothing below waits for it.
+    platform.clock.whenIdle(checkForUpdate)
     // A build for another service starts with empty storage, and so signed out.
     if (storage.get('baseUrl') !== config.baseUrl) storage.clear()
     storage.set('baseUrl', config.baseUrl)
@@ -32,11 +38,22 @@ export function createAppRoot({ services, pushInfo, updateCheck }: AppRootDeps) 
     )
   }
 
-  function onShow() {
+  function refresh() {
     if (storage.get('token')) pushInfo.initPushInfu()
     store.getAddonIsexit()
     store.getDefaultImg()
     store.getShopInfo()
+  }
+
+  function onShow() {
+    // At launch the first screen asks for what it shows before the records only later screens
+    // read; each later return to the foreground refreshes them at once.
+    if (!launching) {
+      refresh()
+      return
+    }
+    launching = false
+    platform.clock.whenIdle(refresh)
   }
 
   return { onLaunch, onShow }

@@ -3,7 +3,7 @@
 import type { AppConfig } from './config'
 import type { Http } from './http'
 import { PATHS } from './api'
-import type { Platform } from '@/platform/port'
+import type { AudioPlayer, Platform } from '@/platform/port'
 
 export const SOUND_BY_TITLE: Record<string, string> = {
   新订单: '/upload/uniapp/info.mp3',
@@ -22,11 +22,13 @@ export interface PushDeps {
 
 export function createPushInfo(deps: PushDeps) {
   const { platform, config } = deps
-  const player = platform.createAudioPlayer()
+  // The player is made with the first notification: a start without one never needs it.
+  let audio: AudioPlayer | null = null
+  const player = () => (audio ??= platform.createAudioPlayer())
   let listening = false
 
   function playAudio() {
-    player.play()
+    player().play()
   }
 
   function diaoInit(alias: unknown) {
@@ -36,7 +38,7 @@ export function createPushInfo(deps: PushDeps) {
     listening = true
     platform.push.addJYJPushReceiveNotificationListener((notification) => {
       const sound = SOUND_BY_TITLE[notification?.notificationTitle]
-      if (sound) player.src = config.baseUrl + sound
+      if (sound) player().src = config.baseUrl + sound
       playAudio()
     })
     platform.push.addJYJPushReceiveOpenNotificationListener(() => deps.switchTab(ORDERS_TAB))

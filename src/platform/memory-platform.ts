@@ -96,6 +96,17 @@ export class ManualClock implements Clock {
   clearInterval(id: TimerId | undefined | null) {
     this.clearTimeout(id)
   }
+  private idle: Array<() => void> = []
+
+  whenIdle(callback: () => void) {
+    this.idle.push(callback)
+  }
+  /** Runs the work that waits for an idle moment, in the order it was asked for. */
+  runIdle() {
+    const waiting = this.idle
+    this.idle = []
+    waiting.forEach((callback) => callback())
+  }
   /** Timers still waiting to fire. */
   pending() {
     return this.timers.size

@@ -79,6 +79,8 @@ export interface Clock {
   clearTimeout(id: TimerId | undefined | null): void
   setInterval(callback: () => void, ms: number): TimerId
   clearInterval(id: TimerId | undefined | null): void
+  /** Runs the callback once the runtime has nothing more urgent to do. */
+  whenIdle(callback: () => void): void
 }
 
 export interface Navigation {

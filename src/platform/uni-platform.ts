@@ -10,6 +10,8 @@ import { compressInBrowser } from './compress-h5'
 // #endif
 
 const NETWORK_TIMEOUT_MS = 60000
+/** Work waiting for an idle moment runs after this long even when the runtime never idles. */
+const IDLE_TIMEOUT_MS = 1000
 
 function failureOf(error: unknown, fallback: string): RuntimeFailure {
   const errMsg = (error as { errMsg?: unknown } | null)?.errMsg
@@ -364,6 +366,11 @@ export function createUniPlatform(mapService: MapServiceSettings): Platform {
       clearTimeout: (id) => clearTimeout(id ?? undefined),
       setInterval: (callback, ms) => setInterval(callback, ms) as unknown as number,
       clearInterval: (id) => clearInterval(id ?? undefined),
+      whenIdle(callback) {
+        // Runtimes without idle callbacks (the app's logic layer) run it after the current work.
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(() => callback(), { timeout: IDLE_TIMEOUT_MS })
+        else setTimeout(callback, 0)
+      },
     },
     createAudioPlayer() {
       const context = uni.createInnerAudioContext()

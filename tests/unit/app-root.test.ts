@@ -52,9 +52,12 @@ describe('launch', () => {
   it.each([
     ['android', 1],
     ['ios', 0],
-  ])('runs the update check on %s %i time(s)', async (systemPlatform, times) => {
-    const { root, calls } = setup(systemPlatform)
+  ])('runs the update check on %s %i time(s), once the first screen is drawn', async (systemPlatform, times) => {
+    const { root, calls, platform } = setup(systemPlatform)
     root.onLaunch()
+    await flush()
+    expect(calls.update).toBe(0)
+    platform.clock.runIdle()
     await flush()
     expect(calls.update).toBe(times)
   })
@@ -72,14 +75,34 @@ describe('launch', () => {
 })
 
 describe('foreground', () => {
+  const STORE_RECORDS = ['/api/addon/addonisexit', '/api/config/defaultimg', '/shopapi/shop/shopinfo']
+
   it('binds push only with a token, and always refreshes the three store records in order', async () => {
     const { root, platform, calls, asked } = setup()
     root.onShow()
+    platform.clock.runIdle()
     await flush()
     expect(calls.push).toBe(0)
-    expect(asked).toEqual(['/api/addon/addonisexit', '/api/config/defaultimg', '/shopapi/shop/shopinfo'])
+    expect(asked).toEqual(STORE_RECORDS)
     platform.storage.set('token', 't')
     root.onShow()
     expect(calls.push).toBe(1)
+  })
+
+  it('at launch leaves the first screen its requests: push and the records wait for an idle moment', async () => {
+    const { root, platform, calls, asked } = setup()
+    platform.storage.set('token', 't')
+    root.onShow()
+    await flush()
+    expect(calls.push).toBe(0)
+    expect(asked).toEqual([])
+    platform.clock.runIdle()
+    await flush()
+    expect(calls.push).toBe(1)
+    expect(asked).toEqual(STORE_RECORDS)
+    root.onShow()
+    await flush()
+    expect(calls.push).toBe(2)
+    expect(asked).toEqual([...STORE_RECORDS, ...STORE_RECORDS])
   })
 })

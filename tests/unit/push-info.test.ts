@@ -74,8 +74,12 @@ describe('notifications', () => {
     ])
   })
 
-  it('creates one audio player only', () => {
-    const { platform } = bound()
+  it('creates one audio player only, with the first notification', () => {
+    const { pushInfo, platform } = bound()
+    pushInfo.diaoInit(42)
+    expect(platform.audioPlayers).toHaveLength(0)
+    platform.push.deliver({ notificationTitle: '新订单' })
+    platform.push.deliver({ notificationTitle: '配送中' })
     expect(platform.audioPlayers).toHaveLength(1)
   })
 })
