@@ -1,8 +1,9 @@
 // Start-up benchmark: the app against two shells of the same uni-app version, a bare one (one
 // empty page) and a tabbed one (two pages, a tab bar, pull-down refresh: the least a tabbed app
 // of this kind loads), each served from 127.0.0.1 at phone size. Prints the median time from
-// navigation to the first interactive screen with a cold cache, the same with a warm cache (a
-// second start in the same browser profile), and the gzip size of the scripts loaded until then.
+// navigation to the first frame of the interactive screen, as the page itself measures it, with a
+// cold cache, the same with a warm cache (a second start in the same browser profile), and the
+// gzip size of the scripts loaded until then.
 import { spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
@@ -110,6 +111,29 @@ interface Sample {
   scriptGzipBytes: number
 }
 
+/**
+ * Watches the page from its first line: resolves, with the time since navigation began, at the
+ * first frame that draws the ready screen (the ready element laid out, no loading cover). The
+ * page itself keeps the time, so the harness adds no work of its own while the app starts;
+ * polling from outside would run the test driver's selector scripts on the page's main thread
+ * in the middle of the start.
+ */
+const readyProbe = (readySelector: string) => `window.__startupReady = new Promise((resolve) => {
+  const observer = new MutationObserver(() => {
+    const element = document.querySelector(${JSON.stringify(readySelector)})
+    if (!element || document.querySelector('.loading-cover')) return
+    requestAnimationFrame(() => {
+      const box = element.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0 || document.querySelector('.loading-cover')) return
+      observer.disconnect()
+      resolve(performance.now())
+    })
+  })
+  observer.observe(document, { subtree: true, childList: true, attributes: true })
+})`
+
+const READY_TIMEOUT_MS = 30000
+
 /** One start in `page`: time to the ready screen, and the gzip size of the scripts that came over the wire. */
 async function startIn(page: Page, url: string, readySelector: string): Promise<Sample> {
   const scripts = new Map<string, number>()
@@ -122,15 +146,18 @@ async function startIn(page: Page, url: string, readySelector: string): Promise<
       // a response without a body adds nothing
     }
   })
-  const start = Date.now()
-  await page.goto(url)
-  await page.locator(readySelector).first().waitFor({ state: 'visible', timeout: 30000 })
-  await page.waitForFunction(() => !document.querySelector('.loading-cover'))
-  const ms = Date.now() - start
+  await page.addInitScript(readyProbe(readySelector))
+  await page.goto(url, { waitUntil: 'commit' })
+  let timer: NodeJS.Timeout | undefined
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${url} showed no ${readySelector} in time`)), READY_TIMEOUT_MS)
+  })
+  const readyAt = await Promise.race([page.evaluate('window.__startupReady'), timedOut]).finally(() => clearTimeout(timer))
+  if (typeof readyAt !== 'number') throw new Error(`the ready probe did not run in ${url}`)
   ready = true
   let scriptGzipBytes = 0
   for (const size of scripts.values()) scriptGzipBytes += size
-  return { ms, scriptGzipBytes }
+  return { ms: readyAt, scriptGzipBytes }
 }
 
 /** A cold start in a fresh profile, then a warm one: a second start in the same profile, with its HTTP cache. */
@@ -151,16 +178,27 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
 
-async function measure(browser: Browser, url: string, readySelector: string) {
-  await coldAndWarm(browser, url, readySelector)
-  const runs: Array<{ cold: Sample; warm: Sample }> = []
-  for (let i = 0; i < RUNS; i++) runs.push(await coldAndWarm(browser, url, readySelector))
-  return {
-    ms: median(runs.map((run) => run.cold.ms)),
-    warmMs: median(runs.map((run) => run.warm.ms)),
-    kb: median(runs.map((run) => run.cold.scriptGzipBytes)) / 1024,
-    warmKb: median(runs.map((run) => run.warm.scriptGzipBytes)) / 1024,
+interface Target {
+  url: string
+  readySelector: string
+}
+
+/**
+ * Starts the targets in turn, one cold and warm pair each per round, so that a change in the
+ * machine's load during the run weighs on all of them alike.
+ */
+async function measure(browser: Browser, targets: Target[]) {
+  for (const target of targets) await coldAndWarm(browser, target.url, target.readySelector)
+  const runs = targets.map(() => [] as Array<{ cold: Sample; warm: Sample }>)
+  for (let i = 0; i < RUNS; i++) {
+    for (const [index, target] of targets.entries()) runs[index].push(await coldAndWarm(browser, target.url, target.readySelector))
   }
+  return runs.map((samples) => ({
+    ms: median(samples.map((run) => run.cold.ms)),
+    warmMs: median(samples.map((run) => run.warm.ms)),
+    kb: median(samples.map((run) => run.cold.scriptGzipBytes)) / 1024,
+    warmKb: median(samples.map((run) => run.warm.scriptGzipBytes)) / 1024,
+  }))
 }
 
 async function main() {
@@ -170,9 +208,11 @@ async function main() {
   const app = await startAppAndService({ outDir: 'bench/.work/app-h5' })
   const browser = await launchChromium(executablePath)
   try {
-    const bareResult = await measure(browser, `${bare.origin}/`, '.shell-ready')
-    const tabbedResult = await measure(browser, `${tabbed.origin}/`, '.shell-ready')
-    const appResult = await measure(browser, `${app.origin}/`, '.login__submit')
+    const [bareResult, tabbedResult, appResult] = await measure(browser, [
+      { url: `${bare.origin}/`, readySelector: '.shell-ready' },
+      { url: `${tabbed.origin}/`, readySelector: '.shell-ready' },
+      { url: `${app.origin}/`, readySelector: '.login__submit' },
+    ])
     const ratio = (a: number, b: number) => (a / b).toFixed(2)
     console.log(
       [
