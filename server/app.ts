@@ -31,6 +31,7 @@ import {
 import { registerActivityRoutes } from './routes/activities'
 import { registerAssetRoutes } from './routes/assets'
 import { registerAuthRoutes } from './routes/auth'
+import { registerContractRoutes } from './routes/contracts'
 import { registerCourseRoutes } from './routes/courses'
 import { registerInterviewRoutes } from './routes/interviews'
 import { registerLocalDeliveryRoutes } from './routes/local-delivery'
@@ -96,7 +97,7 @@ export interface LocalService {
 }
 
 /** Paths that never fall back to the H5 app's index.html. */
-const NO_FALLBACK_PREFIXES = [...PROTOCOL_PREFIXES, '/update/', '/upload/', '/public/', '/h5/', '/__test/', '/mapservice/']
+const NO_FALLBACK_PREFIXES = [...PROTOCOL_PREFIXES, '/update/', '/upload/', '/public/', '/h5/', '/__test/', '/mapservice/', '/contract/']
 
 const serverDir = dirname(fileURLToPath(import.meta.url))
 const DEFAULT_DATA_DIR = join(serverDir, 'data')
@@ -125,7 +126,7 @@ export async function createServer(options: ServerOptions): Promise<LocalService
 
   const db = openDatabase(dbPath)
   const demoPassword = options.demoPassword ?? randomPassword()
-  await seedIfEmpty(db, { demoPassword, now: now() })
+  await seedIfEmpty(db, { demoPassword, now: now(), uploadDir })
   await ensureDemoPassword(db, demoPassword)
 
   const config: ServiceConfig = {
@@ -254,6 +255,7 @@ export async function createServer(options: ServerOptions): Promise<LocalService
   registerOwnOrderRoutes(kit)
   registerOrderDetailRoutes(kit)
   registerOrderActionRoutes(kit)
+  registerContractRoutes(kit)
   registerRefundRoutes(kit)
   registerLocalDeliveryRoutes(kit)
   registerStoreRoutes(kit)

@@ -3,6 +3,7 @@
 // of seed-orders.ts. Dates are relative to the moment of seeding.
 import type { Db } from './db'
 import { seedCommunity } from './seed-community'
+import { seedContracts } from './seed-contracts'
 import { seedLedger } from './seed-ledger'
 import { seedOrders } from './seed-orders'
 import { seedProfile } from './seed-profile'
@@ -18,6 +19,8 @@ const DEMO_NAME = '张建国'
 interface SeedOptions {
   demoPassword: string
   now: number
+  /** Where the seeded signature picture is written, beside the uploaded files. */
+  uploadDir: string
 }
 
 const HOUR = 3600 * 1000
@@ -50,13 +53,13 @@ const NOTICES = [
   },
 ]
 
-export async function seedIfEmpty(db: Db, { demoPassword, now }: SeedOptions): Promise<boolean> {
+export async function seedIfEmpty(db: Db, { demoPassword, now, uploadDir }: SeedOptions): Promise<boolean> {
   // Reference data (regions, categories, places) also fills a database seeded before it existed.
   db.transaction(() => seedProfile(db))()
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM service_members').get()
   if (count && count.n > 0) return false
   const passwordHash = await hashPassword(demoPassword)
-  db.transaction(() => seed(db, passwordHash, now))()
+  db.transaction(() => seed(db, passwordHash, now, uploadDir))()
   return true
 }
 
@@ -72,7 +75,7 @@ export async function ensureDemoPassword(db: Db, password: string): Promise<void
   }
 }
 
-function seed(db: Db, passwordHash: string, nowMs: number) {
+function seed(db: Db, passwordHash: string, nowMs: number, uploadDir: string) {
   const now = seconds(nowMs)
   const at = (dayOffset: number, hour: number) => seconds(dayStart(nowMs, dayOffset) + hour * HOUR)
 
@@ -137,4 +140,5 @@ function seed(db: Db, passwordHash: string, nowMs: number) {
   seedOrders(db, { serviceId, name: DEMO_NAME }, nowMs)
   seedLedger(db, serviceId, nowMs)
   seedCommunity(db, { siteId: 1, serviceId, serviceName: DEMO_NAME }, nowMs)
+  seedContracts(db, serviceId, nowMs, uploadDir)
 }

@@ -13,7 +13,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { PNG_SIGNATURE } from './png'
 import { CODE, ServiceError } from './protocol'
 import type { RouteKit, Session } from './route-kit'
-import { createUploadStore } from './stores/uploads'
+import { createUploadStore, type UploadKind } from './stores/uploads'
 import { localDay, seconds } from './values'
 
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
@@ -41,7 +41,16 @@ const HEAD_BYTES = 12
 export interface PictureUploadOptions {
   /** The folder under the upload root, from the form fields sent before the file. */
   folder: (values: Record<string, string>) => string
+  /** What the upload is kept as (default a picture). */
+  kind?: UploadKind
+  /** The picture types taken, and the refusal of any other (default every type above). */
+  types?: { accepted: PictureType[]; refusal: string }
+  /** The largest file, and the refusal of a larger one (default 10 MB). */
+  limit?: { bytes: number; refusal: string }
 }
+
+const ANY_PICTURE = { accepted: PICTURE_TYPES, refusal: '仅支持 PNG、JPG、GIF、WEBP 格式的图片' }
+const TEN_MB = { bytes: UPLOAD_LIMIT_BYTES, refusal: '图片不能超过 10 MB' }
 
 /** What one streamed file turned out to be. */
 interface Received {
@@ -53,12 +62,12 @@ interface Received {
  * Passes a file through, noting its size and telling its type from the first bytes; once the
  * type is known to be no picture, the rest is swallowed, so nothing more is written.
  */
-function pictureSniffer(received: Received): Transform {
+function pictureSniffer(received: Received, types: PictureType[]): Transform {
   let head = Buffer.alloc(0)
   let decided = false
   const decide = () => {
     decided = true
-    received.type = PICTURE_TYPES.find((candidate) => candidate.test(head))
+    received.type = types.find((candidate) => candidate.test(head))
   }
   return new Transform({
     transform(chunk: Buffer, _encoding, done) {
@@ -93,6 +102,7 @@ const headerToken = (request: FastifyRequest) => {
 export function registerPictureUpload(kit: RouteKit, path: string, options: PictureUploadOptions): void {
   const { app, db, cipher, config, now, authenticate, send, log } = kit
   const uploads = createUploadStore(db)
+  const { kind = 'picture', types = ANY_PICTURE, limit = TEN_MB } = options
   kit.routes.push({ path, auth: true, openToApplicants: false })
 
   app.post(path, async (request: FastifyRequest, reply: FastifyReply) => {
@@ -115,7 +125,7 @@ export function registerPictureUpload(kit: RouteKit, path: string, options: Pict
     const values: Record<string, string> = {}
     let outcome: { refusal: ServiceError } | { stored: string } | undefined
     try {
-      for await (const part of request.parts({ limits: { fileSize: UPLOAD_LIMIT_BYTES } })) {
+      for await (const part of request.parts({ limits: { fileSize: limit.bytes } })) {
         if (part.type !== 'file') {
           if (typeof part.value === 'string' || typeof part.value === 'number') values[part.fieldname] = String(part.value)
           continue
@@ -135,7 +145,7 @@ export function registerPictureUpload(kit: RouteKit, path: string, options: Pict
     } catch (error) {
       // A fault of the request after its picture was taken in (a second file) leaves the picture kept.
       const code = (error as { code?: string }).code
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return fail('图片不能超过 10 MB')
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(limit.refusal)
       if (!outcome) return fail('上传内容无法读取')
     }
     if (!outcome) return fail('请选择要上传的图片')
@@ -161,7 +171,7 @@ export function registerPictureUpload(kit: RouteKit, path: string, options: Pict
     const received: Received = { type: undefined, size: 0 }
     try {
       await mkdir(dir, { recursive: true })
-      await pipeline(file, pictureSniffer(received), createWriteStream(partial, { flags: 'wx' }))
+      await pipeline(file, pictureSniffer(received, types.accepted), createWriteStream(partial, { flags: 'wx' }))
     } catch (error) {
       await rm(partial, { force: true })
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw error
@@ -171,13 +181,13 @@ export function registerPictureUpload(kit: RouteKit, path: string, options: Pict
     const type = received.type
     if (file.truncated || !type || received.size === 0) {
       await rm(partial, { force: true })
-      if (file.truncated) return { refusal: new ServiceError('图片不能超过 10 MB') }
-      return { refusal: new ServiceError(received.size === 0 ? '请选择要上传的图片' : '仅支持 PNG、JPG、GIF、WEBP 格式的图片') }
+      if (file.truncated) return { refusal: new ServiceError(limit.refusal) }
+      return { refusal: new ServiceError(received.size === 0 ? '请选择要上传的图片' : types.refusal) }
     }
     const stored = `${folder}/${day}/${name}.${type.ext}`
     try {
       await rename(partial, join(config.uploadDir, ...stored.split('/')))
-      db.transaction(() => uploads.add(session.member.service_id, `upload/${stored}`, type.mime, received.size, seconds(requestNow)))()
+      db.transaction(() => uploads.add(session.member.service_id, `upload/${stored}`, type.mime, received.size, seconds(requestNow), kind))()
     } catch (error) {
       await rm(join(config.uploadDir, ...stored.split('/')), { force: true })
       await rm(partial, { force: true })

@@ -1,13 +1,19 @@
-// Uploaded files: who uploaded which stored path.
+// Uploaded files: who uploaded which stored path, and what for.
 import type { Db } from '../db'
 
+/** A signature may only be one sent to the signature upload. */
+export type UploadKind = 'picture' | 'signature'
+
 export function createUploadStore(db: Db) {
-  const insert = db.prepare<[number, string, string, number, number]>(
-    'INSERT INTO uploads (service_id, path, mime, size, create_time) VALUES (?, ?, ?, ?, ?)',
+  const insert = db.prepare<[number, string, string, number, number, UploadKind]>(
+    'INSERT INTO uploads (service_id, path, mime, size, create_time, kind) VALUES (?, ?, ?, ?, ?, ?)',
   )
   const own = db.prepare<[string, number], { upload_id: number }>('SELECT upload_id FROM uploads WHERE path = ? AND service_id = ?')
+  const ownSignature = db.prepare<[string, number], { upload_id: number }>("SELECT upload_id FROM uploads WHERE path = ? AND service_id = ? AND kind = 'signature'")
   return {
-    add: (serviceId: number, path: string, mime: string, size: number, now: number) => void insert.run(serviceId, path, mime, size, now),
+    add: (serviceId: number, path: string, mime: string, size: number, now: number, kind: UploadKind = 'picture') =>
+      void insert.run(serviceId, path, mime, size, now, kind),
     isOwn: (path: string, serviceId: number): boolean => own.get(path, serviceId) !== undefined,
+    isOwnSignature: (path: string, serviceId: number): boolean => ownSignature.get(path, serviceId) !== undefined,
   }
 }
