@@ -9,16 +9,21 @@ import type {
   MapSearch,
   PlaceHit,
   Clock,
+  DownloadedFile,
+  DrawingSurface,
   HttpRequest,
   HttpResponse,
   ImageSource,
   KeyValueStorage,
   MapLocation,
   ModalOptions,
+  Outline,
   PackageDownloadProgress,
   PackageInstaller,
+  PictureExport,
   Platform,
   Position,
+  Rect,
   SystemInfo,
   TimerId,
   ToastOptions,
@@ -241,6 +246,41 @@ export class MemoryMapSearch implements MapSearch {
   }
 }
 
+export type SurfaceOperation =
+  | { kind: 'fillRect'; rect: Rect; color: string; replace: boolean }
+  | { kind: 'setPen'; color: string; opacity: number }
+  | { kind: 'fillOutlines'; outlines: Outline[] }
+
+/** A drawing surface that records what was drawn and exported. */
+export class MemorySurface implements DrawingSurface {
+  operations: SurfaceOperation[] = []
+  exports: PictureExport[] = []
+  /** Set to make the next exports fail. */
+  exportFails = false
+
+  constructor(readonly canvasId: string) {}
+
+  fillRect(rect: Rect, color: string, replace: boolean) {
+    this.operations.push({ kind: 'fillRect', rect: { ...rect }, color, replace })
+  }
+  setPen(color: string, opacity: number) {
+    this.operations.push({ kind: 'setPen', color, opacity })
+  }
+  fillOutlines(outlines: readonly Outline[]) {
+    this.operations.push({ kind: 'fillOutlines', outlines: structuredClone([...outlines]) })
+  }
+  exportPicture(options: PictureExport) {
+    this.exports.push({ ...options })
+    if (this.exportFails) return Promise.reject({ errMsg: 'canvasToTempFilePath:fail' })
+    return Promise.resolve(`_doc/${this.canvasId}-${this.exports.length}.${options.fileType}`)
+  }
+  /** The operations since the last one that replaced the whole picture. */
+  sinceLastReplace() {
+    const start = this.operations.map((operation) => operation.kind === 'fillRect' && operation.replace).lastIndexOf(true)
+    return this.operations.slice(Math.max(0, start))
+  }
+}
+
 export class MemoryPlatform implements Platform {
   storage = new MemoryStorage()
   clock = new ManualClock()
@@ -373,6 +413,36 @@ export class MemoryPlatform implements Platform {
   logger = {
     log: (...values: unknown[]) => void this.logLines.push(values),
     debug: (...values: unknown[]) => void this.debugLines.push(values),
+  }
+  surfaces: MemorySurface[] = []
+  createDrawingSurface(canvasId: string, _owner: unknown) {
+    const surface = new MemorySurface(canvasId)
+    this.surfaces.push(surface)
+    return surface
+  }
+  albumSaves: string[] = []
+  albumFails = false
+  saveImageToPhotosAlbum(filePath: string) {
+    if (this.albumFails) return Promise.reject({ errMsg: 'saveImageToPhotosAlbum:fail' })
+    this.albumSaves.push(filePath)
+    return Promise.resolve()
+  }
+  downloads: string[] = []
+  downloadHandler: (url: string) => Promise<DownloadedFile> = () => Promise.reject({ errMsg: 'downloadFile:fail' })
+  downloadFile(url: string) {
+    this.downloads.push(url)
+    return this.downloadHandler(url)
+  }
+  savedFiles: Array<{ tempFilePath: string; name: string }> = []
+  saveFileFails = false
+  saveFile(tempFilePath: string, name: string) {
+    if (this.saveFileFails) return Promise.reject({ errMsg: 'saveFile:fail' })
+    this.savedFiles.push({ tempFilePath, name })
+    return Promise.resolve({ savedFilePath: `_doc/saved/${name}`, openPath: `_doc/saved/${name}` })
+  }
+  openedDocuments: string[] = []
+  openDocument(filePath: string) {
+    this.openedDocuments.push(filePath)
   }
   /** Texts of the toasts shown so far. */
   toastTitles() {

@@ -49,6 +49,8 @@ export interface ToastOptions {
   title: string
   icon?: 'none' | 'success' | 'error' | 'loading'
   duration?: number
+  /** Keeps taps away from the screen while the toast shows. */
+  mask?: boolean
 }
 
 export interface ModalOptions {
@@ -157,6 +159,55 @@ export interface MapLocation {
   name: string
   address: string
   scale: number
+}
+
+/** One cubic Bezier curve of an outline: control 1, control 2, end. */
+export type OutlineCurve = [c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number]
+
+/** A closed outline: a move and four cubic curves. */
+export interface Outline {
+  move: [x: number, y: number]
+  curves: [OutlineCurve, OutlineCurve, OutlineCurve, OutlineCurve]
+}
+
+export interface Rect {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+export interface PictureExport {
+  fileType: 'jpg' | 'png'
+  /** 0 to 1; 1 is the highest. */
+  quality: number
+  /** Size of the surface in its own units; the picture has this many pixels. */
+  width: number
+  height: number
+}
+
+/** The drawing surface (canvas) of a screen. */
+export interface DrawingSurface {
+  /** Fills a rectangle; `replace` erases what the surface showed first. */
+  fillRect(rect: Rect, color: string, replace: boolean): void
+  /** Colour and global opacity of what is filled next. */
+  setPen(color: string, opacity: number): void
+  /** Fills and outlines each outline in the pen colour, over what the surface shows. */
+  fillOutlines(outlines: readonly Outline[]): void
+  /** Exports the whole surface as a picture file; resolves with its temporary path. */
+  exportPicture(options: PictureExport): Promise<string>
+}
+
+export interface DownloadedFile {
+  statusCode: number
+  tempFilePath: string
+}
+
+export interface SavedFile {
+  /** Where the file lies, to tell the user. */
+  savedFilePath: string
+  /** What `openDocument` opens. */
+  openPath: string
 }
 
 export interface Logger {
@@ -279,4 +330,17 @@ export interface Platform {
   mapSearch: MapSearch
   /** The map drawn in a page element, loaded when a map screen first asks (H5 only). */
   loadMapLayer(): Promise<MapLayer>
+  /** The surface of the canvas `canvasId`, drawn in the component `owner` (its instance proxy). */
+  createDrawingSurface(canvasId: string, owner: unknown): DrawingSurface
+  /** Saves a picture file to the photo album (in a browser: downloads it as a file). */
+  saveImageToPhotosAlbum(filePath: string): Promise<void>
+  /** Downloads `url` to a temporary file; rejects with a RuntimeFailure when nothing arrived. */
+  downloadFile(url: string): Promise<DownloadedFile>
+  /**
+   * Keeps a temporary file as a lasting one (in a browser, which has no file store: downloads it
+   * as the file `name`, which is then where it lies).
+   */
+  saveFile(tempFilePath: string, name: string): Promise<SavedFile>
+  /** Opens a document in the runtime's viewer with its menu (in a browser: the browser's own viewer). */
+  openDocument(filePath: string): void
 }

@@ -1,11 +1,27 @@
 // The platform port over the uni-app runtime.
-import type { AppEvents, HttpRequest, HttpResponse, ImageSource, KeyValueStorage, MapLayer, MapSearch, PackageInstaller, Platform, PushPlugin, RuntimeFailure, SystemInfo } from './port'
+import type {
+  AppEvents,
+  DrawingSurface,
+  HttpRequest,
+  HttpResponse,
+  ImageSource,
+  KeyValueStorage,
+  MapLayer,
+  MapSearch,
+  PackageInstaller,
+  Platform,
+  PushPlugin,
+  RuntimeFailure,
+  SavedFile,
+  SystemInfo,
+} from './port'
 import type { MapServiceSettings } from './map-web-service'
 // #ifndef H5
 import { createWebMapSearch } from './map-web-service'
 // #endif
 import { LocalPushLayer } from './push-layer'
 // #ifdef H5
+import { createBrowserSurface } from './canvas-h5'
 import { compressInBrowser } from './compress-h5'
 // #endif
 
@@ -159,6 +175,72 @@ function createInstaller(): PackageInstaller | null {
   return null
 }
 
+// The canvas API wants the component instance the canvas lives in; the port passes it through untyped.
+// In the browser the surface is a plain canvas element instead (canvas-h5.ts).
+type CanvasOwner = Parameters<typeof uni.createCanvasContext>[1]
+
+// #ifndef H5
+function createUniDrawingSurface(canvasId: string, owner: unknown): DrawingSurface {
+  const context = uni.createCanvasContext(canvasId, owner as CanvasOwner)
+  let pen = { color: '#000', opacity: 1 }
+  return {
+    fillRect(rect, color, replace) {
+      context.setFillStyle(color)
+      context.fillRect(rect.x, rect.y, rect.width, rect.height)
+      context.draw(!replace)
+    },
+    setPen(color, opacity) {
+      pen = { color, opacity }
+    },
+    fillOutlines(outlines) {
+      context.setGlobalAlpha(pen.opacity)
+      for (const outline of outlines) {
+        context.beginPath()
+        context.moveTo(outline.move[0], outline.move[1])
+        context.setFillStyle(pen.color)
+        context.setStrokeStyle(pen.color)
+        for (const curve of outline.curves) context.bezierCurveTo(...curve)
+        context.stroke()
+        context.fill()
+      }
+      context.draw(true)
+    },
+    exportPicture(options) {
+      return new Promise((resolve, reject) => {
+        uni.canvasToTempFilePath(
+          {
+            canvasId,
+            x: 0,
+            y: 0,
+            width: options.width,
+            height: options.height,
+            destWidth: options.width,
+            destHeight: options.height,
+            fileType: options.fileType,
+            quality: options.quality,
+            success: (result) => resolve(result.tempFilePath),
+            fail: (error) => reject(failureOf(error, 'canvasToTempFilePath:fail')),
+          },
+          owner as CanvasOwner,
+        )
+      })
+    },
+  }
+}
+// #endif
+
+// #ifdef H5
+/** Lets the browser save `url` as the file `name` in its downloads. */
+function downloadInBrowser(url: string, name: string) {
+  const link = document.createElement('a')
+  link.href = url
+  link.download = name
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+}
+// #endif
+
 const uniEvents: AppEvents = {
   emit: (name, payload) => uni.$emit(name, payload),
   on: (name, listener) => uni.$on(name, listener),
@@ -253,7 +335,7 @@ export function createUniPlatform(mapService: MapServiceSettings): Platform {
       depth: () => getCurrentPages().length,
     },
     showToast(options) {
-      uni.showToast({ title: options.title, icon: options.icon ?? 'none', duration: options.duration ?? 1500 })
+      uni.showToast({ title: options.title, icon: options.icon ?? 'none', duration: options.duration ?? 1500, mask: options.mask ?? false })
     },
     showModal(options) {
       return new Promise((resolve) => {
@@ -359,6 +441,59 @@ export function createUniPlatform(mapService: MapServiceSettings): Platform {
     },
     makePhoneCall(phoneNumber) {
       uni.makePhoneCall({ phoneNumber })
+    },
+    createDrawingSurface(canvasId, owner) {
+      // #ifdef H5
+      return createBrowserSurface(canvasId)
+      // #endif
+      // #ifndef H5
+      return createUniDrawingSurface(canvasId, owner)
+      // #endif
+    },
+    saveImageToPhotosAlbum(filePath) {
+      // #ifdef H5
+      downloadInBrowser(filePath, `signature-${Date.now()}.png`)
+      return Promise.resolve()
+      // #endif
+      // #ifndef H5
+      return new Promise<void>((resolve, reject) => {
+        uni.saveImageToPhotosAlbum({ filePath, success: () => resolve(), fail: (error) => reject(failureOf(error, 'saveImageToPhotosAlbum:fail')) })
+      })
+      // #endif
+    },
+    downloadFile(url) {
+      return new Promise((resolve, reject) => {
+        uni.downloadFile({
+          url,
+          timeout: NETWORK_TIMEOUT_MS,
+          success: (result) => resolve({ statusCode: result.statusCode, tempFilePath: result.tempFilePath }),
+          fail: (error) => reject(failureOf(error, 'downloadFile:fail')),
+        })
+      })
+    },
+    saveFile(tempFilePath: string, name: string) {
+      // #ifdef H5
+      downloadInBrowser(tempFilePath, name)
+      return Promise.resolve({ savedFilePath: name, openPath: tempFilePath })
+      // #endif
+      // #ifndef H5
+      return new Promise<SavedFile>((resolve, reject) => {
+        uni.saveFile({
+          tempFilePath,
+          success: (result) => resolve({ savedFilePath: result.savedFilePath, openPath: result.savedFilePath }),
+          fail: (error) => reject(failureOf(error, 'saveFile:fail')),
+        })
+      })
+      // #endif
+    },
+    openDocument(filePath) {
+      // #ifdef H5
+      // The browser's own viewer, in a new tab; where the browser refuses the tab, in this one.
+      if (!window.open(filePath, '_blank')) window.location.assign(filePath)
+      // #endif
+      // #ifndef H5
+      uni.openDocument({ filePath, showMenu: true })
+      // #endif
     },
     clock: {
       now: () => Date.now(),

@@ -2,6 +2,7 @@
 // Slow movement (much time per unit of path) draws a wide line, fast movement a thin one; each
 // segment is a quadratic Bezier through the midpoints of the last three samples, so the line is
 // smoothed while it is drawn. Pure: no canvas, no clock; the caller passes the sample times.
+import type { Outline, OutlineCurve } from '@/platform/port'
 
 export interface PenSettings {
   /** Factor applied to every computed width. */
@@ -35,14 +36,8 @@ export interface Sample extends Point {
   r?: number
 }
 
-/** One cubic Bezier curve of an outline: control 1, control 2, end. */
-export type Curve = [c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number]
-
 /** A closed outline to fill: a move and four curves, coordinates rounded to one decimal. */
-export interface OutlinePiece {
-  move: [x: number, y: number]
-  curves: [Curve, Curve, Curve, Curve]
-}
+export type OutlinePiece = Outline
 
 const round1 = (value: number) => Math.round(value * 10) / 10 + 0
 
@@ -76,7 +71,7 @@ export function outlinePiece(A: Point, B: Point, C: Point, rA: number, rC: numbe
     }
     return [round1(x), round1(y)]
   }
-  const curve = (c1: [number, number], c2: [number, number], end: [number, number]): Curve => [...c1, ...c2, ...end]
+  const curve = (c1: [number, number], c2: [number, number], end: [number, number]): OutlineCurve => [...c1, ...c2, ...end]
   return {
     move: at(A, [nA, 1]),
     curves: [
