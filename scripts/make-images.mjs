@@ -1,5 +1,6 @@
-// Draws the app's own PNG images (tab-bar icons, empty-state picture, default head picture)
-// from geometric shapes and writes them under src/static/images.
+// Draws the app's own PNG images (tab-bar icons, empty-state picture, default head picture, map
+// overlays, the signing pad's colour swatches) from geometric shapes and writes them under
+// src/static.
 // Run: node scripts/make-images.mjs
 // The output is deterministic, so running it again leaves the committed files unchanged.
 import { deflateSync } from 'node:zlib'
@@ -7,7 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-const imagesDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static', 'images')
+const staticDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static')
 
 // ---- PNG encoding (8-bit RGBA, no interlace) ----
 
@@ -243,27 +244,43 @@ function markerIcon() {
   ]))
 }
 
+const SWATCH_SIZE = 60
+
+/** A pen colour swatch: a disc; the chosen one also has a ring around it and a white tick. */
+function swatch(colour, selected) {
+  const c = SWATCH_SIZE / 2
+  const layers = [{ shape: circle(c, c, selected ? 20 : 22), colour }]
+  if (selected) {
+    layers.push({ shape: outline(circle(c, c, 27), 3), colour })
+    layers.push({ shape: union(segment(21, 30.5, 27.5, 37, 4), segment(27.5, 37, 39.5, 24, 4)), colour: '#FFFFFF' })
+  }
+  return encodePng(SWATCH_SIZE, SWATCH_SIZE, render(SWATCH_SIZE, SWATCH_SIZE, layers))
+}
+
 const GREY = '#999999'
 const SELECTED = '#00baf5'
 
 const files = {
-  'tabbar/order.png': () => icon(orderGlyph(), GREY),
-  'tabbar/order_selected.png': () => icon(orderGlyph(), SELECTED),
-  'tabbar/goods.png': () => icon(listGlyph(), GREY),
-  'tabbar/goods_selected.png': () => icon(listGlyph(), SELECTED),
-  'tabbar/my.png': () => icon(personGlyph(), GREY),
-  'tabbar/my_selected.png': () => icon(personGlyph(), SELECTED),
-  'empty.png': emptyPicture,
-  'default_headimg.png': defaultHeadPicture,
-  'shadow-grey.png': navigationShadow,
-  // The map overlays are named at the top of the static folder.
-  '../close-icon.png': closeIcon,
-  '../center-icon.png': centreIcon,
-  '../marker-icon.png': markerIcon,
+  'images/tabbar/order.png': () => icon(orderGlyph(), GREY),
+  'images/tabbar/order_selected.png': () => icon(orderGlyph(), SELECTED),
+  'images/tabbar/goods.png': () => icon(listGlyph(), GREY),
+  'images/tabbar/goods_selected.png': () => icon(listGlyph(), SELECTED),
+  'images/tabbar/my.png': () => icon(personGlyph(), GREY),
+  'images/tabbar/my_selected.png': () => icon(personGlyph(), SELECTED),
+  'images/empty.png': emptyPicture,
+  'images/default_headimg.png': defaultHeadPicture,
+  'images/shadow-grey.png': navigationShadow,
+  'close-icon.png': closeIcon,
+  'center-icon.png': centreIcon,
+  'marker-icon.png': markerIcon,
+  'other/color_black.png': () => swatch('#1A1A1A', false),
+  'other/color_black_selected.png': () => swatch('#1A1A1A', true),
+  'other/color_red.png': () => swatch('#ca262a', false),
+  'other/color_red_selected.png': () => swatch('#ca262a', true),
 }
 
 for (const [name, make] of Object.entries(files)) {
-  const target = join(imagesDir, name)
+  const target = join(staticDir, name)
   mkdirSync(dirname(target), { recursive: true })
   writeFileSync(target, make())
   console.log(`wrote ${target}`)

@@ -24,10 +24,7 @@ export const PATHS = {
   modifyStatus: '/cardservice/api/Member/modifystatus',
   quotationRecord: '/cardservice/api/member/order_quotation_record',
   memberUpdateService: '/cardservice/api/Member/updateService',
-  contractDetail: '/cardservice/api/Order/contractDetail',
-  contractLists: '/cardservice/api/Order/contractlists',
   serviceInterviewList: '/cardservice/api/Order/serviceinterviewList',
-  signContract: '/cardservice/api/Order/signContract',
   getArea: '/cardservice/api/ServiceMember/getArea',
   skillsList: '/cardservice/api/ServiceMember/skillsList',
   updateArea: '/cardservice/api/ServiceMember/updateArea',
@@ -50,7 +47,7 @@ export const PATHS = {
   fenxiaoTransferType: '/fenxiao/api/withdraw/transferType',
   /** Picture upload (multipart, field `file`, form field `path`): answers the enciphered envelope. */
   uploadImage: '/api/upload/image',
-  /** Signature upload (multipart, field `file`). */
+  /** Signature upload (multipart, field `file`, form field `token`): answers the enciphered envelope. */
   uploadSignImage: '/api/upload/signimg',
 } as const
 
@@ -105,6 +102,10 @@ export const API_PATHS = {
   getVerifyRecords: '/cardservice/api/Verify/lists',
   getCourseCategories: '/cardservice/api/Course/categories',
   getCourseList: '/cardservice/api/Course/lists',
+  // Contract list, contract detail and signing pad.
+  getContractLists: '/cardservice/api/Order/contractlists',
+  getContractDetail: '/cardservice/api/Order/contractDetail',
+  signContract: '/cardservice/api/Order/signContract',
 } as const
 
 /** Paths of the inherited finance screens, which name none of their own. */
@@ -215,6 +216,10 @@ export function createApi(client: RequestClient) {
     getInterviewList: record(PATHS.serviceInterviewList),
     getCourseCategories: none(p.getCourseCategories),
     getCourseList: record(p.getCourseList),
+    // Contract list, contract detail and signing pad.
+    getContractLists: record(p.getContractLists),
+    getContractDetail: key(p.getContractDetail, 'contract_id'),
+    signContract: record(p.signContract),
     ...earningsApi(client),
   }
 }
