@@ -1,10 +1,10 @@
 // Contracts on the local service: the technician's list and detail, the signature upload,
 // signing with its refusals, and the contract documents.
-import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodePng } from '../../server/png'
 import type { ContractRow } from '../../server/stores/contracts'
 import { signUpBySms, startTestService, type TestService } from '../../server/test-support'
+import { picturesIn } from '../support/pdf-pictures'
 
 const LISTS = '/cardservice/api/Order/contractlists'
 const DETAIL = '/cardservice/api/Order/contractDetail'
@@ -83,23 +83,6 @@ async function signature(token = demo): Promise<string> {
   const answer = await uploadSignature(signaturePng, { token })
   expect(answer.code).toBe(0)
   return (answer.data as { pic_path: string }).pic_path
-}
-
-/** Width and height of every picture the PDF's pages draw. */
-async function picturesIn(pdf: Uint8Array) {
-  const doc = await PDFDocument.load(pdf)
-  const sizes: Array<[number, number]> = []
-  for (const page of doc.getPages()) {
-    const objects = page.node.Resources()?.lookup(PDFName.of('XObject'))
-    if (!objects || !('entries' in objects)) continue
-    for (const [, ref] of (objects as unknown as { entries(): Array<[PDFName, unknown]> }).entries()) {
-      const stream = doc.context.lookup(ref as never)
-      if (stream instanceof PDFRawStream && stream.dict.get(PDFName.of('Subtype'))?.toString() === '/Image') {
-        sizes.push([Number(stream.dict.get(PDFName.of('Width'))?.toString()), Number(stream.dict.get(PDFName.of('Height'))?.toString())])
-      }
-    }
-  }
-  return sizes
 }
 
 describe('contract list', () => {

@@ -1,0 +1,18 @@
+// Reads a PDF back: the size of every picture its pages draw.
+import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib'
+
+export async function picturesIn(pdf: Uint8Array): Promise<Array<[width: number, height: number]>> {
+  const doc = await PDFDocument.load(pdf)
+  const sizes: Array<[number, number]> = []
+  for (const page of doc.getPages()) {
+    const objects = page.node.Resources()?.lookup(PDFName.of('XObject'))
+    if (!objects || !('entries' in objects)) continue
+    for (const [, ref] of (objects as unknown as { entries(): Array<[PDFName, unknown]> }).entries()) {
+      const stream = doc.context.lookup(ref as never)
+      if (stream instanceof PDFRawStream && stream.dict.get(PDFName.of('Subtype'))?.toString() === '/Image') {
+        sizes.push([Number(stream.dict.get(PDFName.of('Width'))?.toString()), Number(stream.dict.get(PDFName.of('Height'))?.toString())])
+      }
+    }
+  }
+  return sizes
+}
