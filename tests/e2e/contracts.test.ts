@@ -63,7 +63,7 @@ async function drawSignature(page: Page) {
   return box
 }
 
-/** Size and dark pixels of a picture, decoded by the browser itself. */
+/** Size and dark pixels of a picture above its unfilled bottom strip, decoded by the browser itself. */
 function pictureInfo(page: Page, address: string) {
   return page.evaluate(`(async () => {
     const image = new Image()
@@ -74,7 +74,7 @@ function pictureInfo(page: Page, address: string) {
     canvas.height = image.naturalHeight
     const context = canvas.getContext('2d')
     context.drawImage(image, 0, 0)
-    const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data
+    const pixels = context.getImageData(0, 0, canvas.width, canvas.height - 4).data
     let dark = 0
     for (let i = 0; i < pixels.length; i += 4) if (pixels[i] < 90 && pixels[i + 1] < 90 && pixels[i + 2] < 90) dark++
     return { width: image.naturalWidth, height: image.naturalHeight, dark }
