@@ -3,22 +3,17 @@
 // fill it caused (pen model, the view's forwarding and the canvas drawing), and reports the
 // median, with the long tasks over 50 ms seen meanwhile.
 import type { CDPSession, Page } from 'playwright-core'
-import { ensureChromium } from '../scripts/chromium.mjs'
-import { ensureLocalProfile } from '../scripts/local-profile.mjs'
-import { startAppAndService } from '../scripts/local-service.mjs'
-import { launchChromium, phoneContext, signInAt } from '../tests/support/phone-browser'
+import { longTasks, watchLongTasks, withSignedInPhone } from './support'
 
 const SAMPLES = 2000
 const STROKE_SAMPLES = 100
 const INTERVAL_MS = 1000 / 120
-const DEMO_MOBILE = '13800138000'
 
 /** Installs the probe: event arrival (capture phase), and the end of what the event caused. */
 async function installProbe(page: Page) {
   // Passed as text: the runner's compiler would wrap inner functions in a helper the page lacks.
   await page.evaluate(`(() => {
-    const probe = window.__signatureProbe = { costs: [], longTasks: [], current: null }
-    new PerformanceObserver((list) => list.getEntries().forEach((entry) => probe.longTasks.push(entry.duration))).observe({ type: 'longtask' })
+    const probe = window.__signatureProbe = { costs: [], current: null }
     const close = () => {
       if (probe.current) probe.costs.push(probe.current.end - probe.current.start)
       probe.current = null
@@ -76,35 +71,27 @@ async function writeSignature(cdp: CDPSession, box: { x: number; y: number; widt
 }
 
 async function main() {
-  const executablePath = ensureChromium()
-  const password = ensureLocalProfile().LOCAL_DEMO_PASSWORD
-  if (!password) throw new Error('no LOCAL_DEMO_PASSWORD in .env.local')
-  const service = await startAppAndService({ outDir: 'bench/.work/app-h5' })
-  const browser = await launchChromium(executablePath)
-  try {
-    const page = await (await phoneContext(browser)).newPage()
-    await signInAt(page, service.origin, DEMO_MOBILE, password)
-    await page.goto(`${service.origin}/#/pages_housekeeping/contractManagement/consignment_sign?contract_id=1`)
+  await withSignedInPhone(async (page, origin) => {
+    await page.goto(`${origin}/#/pages_housekeeping/contractManagement/consignment_sign?contract_id=1`)
     await page.locator('.signature-pad').waitFor({ state: 'visible' })
     await page.waitForTimeout(500)
     const box = (await page.locator('.signature-pad').boundingBox())!
     await installProbe(page)
+    await watchLongTasks(page)
     const cdp = await page.context().newCDPSession(page)
     const samples = await writeSignature(cdp, box)
     await page.waitForTimeout(300)
-    const { costs, longTasks } = (await page.evaluate(`(() => {
+    const costs = (await page.evaluate(`(() => {
       const probe = window.__signatureProbe
       probe.close()
-      return { costs: probe.costs, longTasks: probe.longTasks }
-    })()`)) as { costs: number[]; longTasks: number[] }
+      return probe.costs
+    })()`)) as number[]
     if (costs.length !== samples) throw new Error(`${costs.length} of ${samples} samples reached the pad`)
     const sorted = [...costs].sort((a, b) => a - b)
     const median = sorted[Math.floor(sorted.length / 2)]
-    console.log(`signature: ms_per_sample=${median.toFixed(2)} long_tasks_over_50ms=${longTasks.filter((ms) => ms > 50).length} samples=${samples}`)
-  } finally {
-    await browser.close()
-    service.stop()
-  }
+    const long = (await longTasks(page)).filter((ms) => ms > 50).length
+    console.log(`signature: ms_per_sample=${median.toFixed(2)} long_tasks_over_50ms=${long} samples=${samples}`)
+  })
 }
 
 main().catch((error) => {

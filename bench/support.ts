@@ -1,7 +1,12 @@
-// Shared pieces of the browser benchmarks: demo orders in bulk and loading a long list.
+// Shared pieces of the browser benchmarks: demo orders in bulk, loading a long list, and a
+// signed-in phone-size page on a fresh service.
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
+import { ensureChromium } from '../scripts/chromium.mjs'
+import { ensureLocalProfile } from '../scripts/local-profile.mjs'
+import { startAppAndService } from '../scripts/local-service.mjs'
+import { launchChromium, phoneContext, signInAt } from '../tests/support/phone-browser'
 
 export const DEMO_MOBILE = '13800138000'
 export const CARD = '.order-card'
@@ -70,3 +75,23 @@ export const watchLongTasks = (page: Page) =>
   })()`)
 
 export const longTasks = async (page: Page) => (await page.evaluate('window.__longTasks')) as number[]
+
+/**
+ * Builds the app, starts the service with a fresh database and runs `measure` in Chromium at
+ * phone size, signed in as the demo technician; everything is stopped afterwards.
+ */
+export async function withSignedInPhone(measure: (page: Page, origin: string) => Promise<void>) {
+  const executablePath = ensureChromium()
+  const password = ensureLocalProfile().LOCAL_DEMO_PASSWORD
+  if (!password) throw new Error('no LOCAL_DEMO_PASSWORD in .env.local')
+  const service = await startAppAndService({ outDir: 'bench/.work/app-h5' })
+  const browser = await launchChromium(executablePath)
+  try {
+    const page = await (await phoneContext(browser)).newPage()
+    await signInAt(page, service.origin, DEMO_MOBILE, password)
+    await measure(page, service.origin)
+  } finally {
+    await browser.close()
+    service.stop()
+  }
+}
