@@ -148,9 +148,16 @@ describe('contracts', () => {
     await expect.poll(() => page.locator('[data-detail-technician-mark]').textContent()).toBe('（已签约）')
     expect(await page.locator('[data-detail-sign-time]').textContent()).toMatch(/签约时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
 
+    // "查看合同": the browser keeps the document as a download, the toast says so, then its own viewer shows it.
+    const download = page.waitForEvent('download')
+    const viewer = page.context().waitForEvent('page', { timeout: 8000 })
+    await page.locator('[data-detail-document]').click()
+    expect(await toastText(page)).toBe(`文件已保存：${signed.pdf_key}.pdf`)
+    const kept = await download
+    expect(kept.suggestedFilename()).toBe(`${signed.pdf_key}.pdf`)
     // The contract document carries the signature picture.
-    const pdf = new Uint8Array(await (await fetch(`${ORIGIN}/contract/${signed.pdf_key}.pdf`)).arrayBuffer())
-    expect(await picturesIn(pdf)).toEqual([[picture.width, picture.height]])
+    expect(await picturesIn(new Uint8Array(readFileSync((await kept.path())!)))).toEqual([[picture.width, picture.height]])
+    expect((await viewer).url()).toMatch(/^blob:/)
 
     // The order goes on: its card offers "预计到达".
     expect(stored<{ service_status: string }>('SELECT service_status FROM orders WHERE order_id = ?', orderId).service_status).toBe('wait')
