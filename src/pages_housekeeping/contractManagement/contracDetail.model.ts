@@ -1,7 +1,7 @@
 // The contract detail: reloaded each time it is shown; "查看合同" downloads the contract
 // document again, keeps it as a file, tells where, and opens it in the document viewer.
 import { computed, reactive } from 'vue'
-import { acceptedRecord, toastTitle } from '@/common/read'
+import { acceptedRecord, text, toastTitle } from '@/common/read'
 import { createNewestGate } from '@/common/newest'
 import type { TimerId } from '@/platform/port'
 import type { Services } from '@/services'
@@ -48,12 +48,14 @@ export function createContractDetail(ctx: ContractDetailContext) {
   /** Downloads the document, keeps it, says where for 3 s, then opens it. Every tap downloads anew. */
   async function downloadPdf() {
     const pdf = state.detail.pdf
+    const failed = () => platform.showToast({ title: '失败请重新下载', icon: 'none', mask: true })
+    // Before the detail arrived (or for a contract without a document) there is nothing to fetch.
+    if (text(pdf) === '') return failed()
     let downloaded
     try {
       downloaded = await platform.downloadFile(documentUrl(settings.contractHost, pdf))
     } catch {
-      platform.showToast({ title: '失败请重新下载', icon: 'none', mask: true })
-      return
+      return failed()
     }
     if (downloaded.statusCode !== 200) return
     let saved

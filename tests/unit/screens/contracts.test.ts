@@ -246,6 +246,13 @@ describe('contract detail', () => {
       expect(platform.savedFiles).toEqual([])
     })
 
+    it('fetches nothing before the detail has named its document', async () => {
+      const { screen, platform } = openDetail()
+      await screen.downloadPdf()
+      expect(platform.downloads).toEqual([])
+      expect(platform.toasts).toEqual([{ title: '失败请重新下载', icon: 'none', mask: true }])
+    })
+
     it.each([
       ['a status other than 200', (p: ReturnType<typeof openDetail>['platform']) => (p.downloadHandler = () => Promise.resolve({ statusCode: 404, tempFilePath: 'x' }))],
       ['a failed save', (p: ReturnType<typeof openDetail>['platform']) => {
