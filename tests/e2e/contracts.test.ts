@@ -1,24 +1,16 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page, Request } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
 import { opensslDecipher } from '../support/openssl'
 import { picturesIn } from '../support/pdf-pictures'
-import { cipherSettings, DATA_DIR, launch, openRoute, ORIGIN, phoneContext, signIn, stored, toastText } from './browser'
+import { cipherSettings, DATA_DIR, openRoute, ORIGIN, pagePerTest, signIn, stored, toastText } from './browser'
 
-let browser: Browser
-
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = pagePerTest()
 
 async function signedInPage(): Promise<Page> {
-  const page = await (await phoneContext(browser)).newPage()
-  await signIn(page)
-  return page
+  await signIn(browser.page)
+  return browser.page
 }
 
 /** The deciphered parameters of every request to `path` the page sends from now on. */
