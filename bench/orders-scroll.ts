@@ -1,24 +1,13 @@
 // Scroll benchmark: the own-orders tab with 200 loaded cards in Chromium at phone size,
 // scrolled from top to bottom. Counts long tasks over 50 ms and the 95th percentile frame time.
-import { ensureChromium } from '../scripts/chromium.mjs'
-import { ensureLocalProfile } from '../scripts/local-profile.mjs'
-import { startAppAndService } from '../scripts/local-service.mjs'
-import { launchChromium, phoneContext, signInAt } from '../tests/support/phone-browser'
-import { CARD, DEMO_MOBILE, fillOrders, loadCards } from './support'
+import { CARD, fillOrders, loadCards, withSignedInPhone } from './support'
 
 const CARDS = 200
 
 async function main() {
-  const executablePath = ensureChromium()
-  const password = ensureLocalProfile().LOCAL_DEMO_PASSWORD
-  if (!password) throw new Error('no LOCAL_DEMO_PASSWORD in .env.local')
-  const service = await startAppAndService({ outDir: 'bench/.work/app-h5' })
-  const browser = await launchChromium(executablePath)
-  try {
-    fillOrders(service.dataDir, CARDS)
-    const page = await (await phoneContext(browser)).newPage()
-    await signInAt(page, service.origin, DEMO_MOBILE, password)
-    await page.goto(`${service.origin}/#/pages/goods/list`)
+  await withSignedInPhone(async ({ page, origin, dataDir }) => {
+    fillOrders(dataDir, CARDS)
+    await page.goto(`${origin}/#/pages/goods/list`)
     await page.locator(CARD).first().waitFor({ state: 'visible' })
     await page.mouse.move(195, 500)
     const cards = await loadCards(page, CARDS)
@@ -54,10 +43,7 @@ async function main() {
     const sorted = [...frames].sort((a, b) => a - b)
     const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0
     console.log(`orders_scroll: long_tasks_over_50ms=${longTasks.filter((ms) => ms > 50).length} p95_frame_ms=${Math.round(p95)} cards=${cards}`)
-  } finally {
-    await browser.close()
-    service.stop()
-  }
+  })
 }
 
 main().catch((error) => {

@@ -71,7 +71,7 @@ async function writeSignature(cdp: CDPSession, box: { x: number; y: number; widt
 }
 
 async function main() {
-  await withSignedInPhone(async (page, origin) => {
+  await withSignedInPhone(async ({ page, origin }) => {
     await page.goto(`${origin}/#/pages_housekeeping/contractManagement/consignment_sign?contract_id=1`)
     await page.locator('.signature-pad').waitFor({ state: 'visible' })
     await page.waitForTimeout(500)

@@ -80,7 +80,7 @@ export const longTasks = async (page: Page) => (await page.evaluate('window.__lo
  * Builds the app, starts the service with a fresh database and runs `measure` in Chromium at
  * phone size, signed in as the demo technician; everything is stopped afterwards.
  */
-export async function withSignedInPhone(measure: (page: Page, origin: string) => Promise<void>) {
+export async function withSignedInPhone(measure: (phone: { page: Page; origin: string; dataDir: string }) => Promise<void>) {
   const executablePath = ensureChromium()
   const password = ensureLocalProfile().LOCAL_DEMO_PASSWORD
   if (!password) throw new Error('no LOCAL_DEMO_PASSWORD in .env.local')
@@ -89,7 +89,7 @@ export async function withSignedInPhone(measure: (page: Page, origin: string) =>
   try {
     const page = await (await phoneContext(browser)).newPage()
     await signInAt(page, service.origin, DEMO_MOBILE, password)
-    await measure(page, service.origin)
+    await measure({ page, origin: service.origin, dataDir: service.dataDir })
   } finally {
     await browser.close()
     service.stop()
