@@ -106,6 +106,6 @@ export function seedContracts(db: Db, serviceId: number, nowMs: number, uploadDi
   underWay.slice(0, 2).forEach((order, index) => add(order, 'service', { start: now - (5 + index) * DAY, days: 60 }, now - (6 + index) * DAY))
   if (underWay[2]) add(underWay[2], 'supplement', { start: now, days: 30 })
   if (finished[0]) add(finished[0], 'service', { start: now - 10 * DAY, days: 90 }, now - 11 * DAY)
-  // Signed long ago, past its term.
-  if (finished[1]) add(finished[1], 'service', { start: now - 120 * DAY, days: 90 }, now - 121 * DAY)
+  // Signed long ago, past their term.
+  finished.slice(1, 3).forEach((order, index) => add(order, 'service', { start: now - (120 + index * 30) * DAY, days: 90 }, now - (121 + index * 30) * DAY))
 }
