@@ -5,7 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from './db'
-import { paint, type Shape } from './png'
+import { encodePng } from './png'
 import { createContractStore } from './stores/contracts'
 import { createUploadStore } from './stores/uploads'
 import { dayStart, seconds } from './values'
@@ -30,17 +30,26 @@ const SUPPLEMENT_TERMS = [
 
 const CREATED_BY = '平台客服刘敏'
 
+const SIGNATURE_SIZE = { width: 360, height: 160 }
+
 /** A hand-drawn looking signature: round pen dots along a looping line, thicker where it turns. */
 export function demoSignaturePicture(): Buffer {
-  const shapes: Shape[] = []
+  const { width, height } = SIGNATURE_SIZE
+  const pixels = new Uint8Array(width * height * 4).fill(255)
+  const ink = [0x1a, 0x1a, 0x1a]
   for (let step = 0; step <= 900; step++) {
     const t = step / 900
-    const x = 30 + 300 * t + 14 * Math.sin(t * 38)
-    const y = 80 + 34 * Math.sin(t * 19) * Math.cos(t * 5) - 20 * t
+    const cx = 30 + 300 * t + 14 * Math.sin(t * 38)
+    const cy = 80 + 34 * Math.sin(t * 19) * Math.cos(t * 5) - 20 * t
     const r = 1.6 + 1.3 * Math.abs(Math.cos(t * 19))
-    shapes.push({ kind: 'circle', cx: x, cy: y, r, colour: '#1A1A1A' })
+    // Only the pixels under the dot: the picture is made on every fresh database.
+    for (let y = Math.max(0, Math.floor(cy - r)); y <= Math.min(height - 1, Math.ceil(cy + r)); y++) {
+      for (let x = Math.max(0, Math.floor(cx - r)); x <= Math.min(width - 1, Math.ceil(cx + r)); x++) {
+        if ((x + 0.5 - cx) ** 2 + (y + 0.5 - cy) ** 2 <= r * r) pixels.set(ink, (y * width + x) * 4)
+      }
+    }
   }
-  return paint({ width: 360, height: 160, background: '#ffffff', shapes })
+  return encodePng(width, height, pixels)
 }
 
 interface OrderPick {
