@@ -1,6 +1,7 @@
 // The records of a read-only paged list: asks a page, keeps the records (page 1 replaces, later
 // pages append), tells the paged list, and takes only the newest page's answer. A refused page
-// is shown as a toast and adds nothing; the records shown stay.
+// is shown as a toast and adds nothing; the records shown stay (or, for a list whose refused page
+// counts as an empty one, page 1 empties it).
 import { ref, shallowRef } from 'vue'
 import type { Envelope } from '@/common/http'
 import { createNewestGate } from '@/common/newest'
@@ -13,9 +14,11 @@ export interface RecordPagesOptions<T> {
   load(params: { page: number; page_size: number }): Promise<Envelope>
   read(record: Record<string, unknown>): T
   util: Pick<Util, 'showToast'>
+  /** A refused page counts as a page without records, so a refused page 1 empties the list. */
+  refusedPageIsEmpty?: boolean
 }
 
-export function createRecordPages<T>({ load, read, util }: RecordPagesOptions<T>) {
+export function createRecordPages<T>({ load, read, util, refusedPageIsEmpty = false }: RecordPagesOptions<T>) {
   const records = shallowRef<T[]>([])
   /** The loading cover: shown until the first answer or failure. */
   const loading = ref(true)
@@ -33,8 +36,9 @@ export function createRecordPages<T>({ load, read, util }: RecordPagesOptions<T>
           list?.endSuccess(received.length)
         } else {
           util.showToast({ title: envelope.message })
+          if (refusedPageIsEmpty) records.value = mergePage(records.value, num, [])
           // A refused first page keeps what is shown; a refused later page ends the list.
-          if (num === 1) list?.endErr()
+          if (num === 1 && !refusedPageIsEmpty) list?.endErr()
           else list?.endSuccess(0)
         }
         loading.value = false

@@ -55,11 +55,11 @@ describe('contract list', () => {
     const { screen, list } = openList()
     await screen.getListData(1, 10)
     await screen.getListData(2, 10)
-    expect(screen.state.list.map((record) => record.id)).toEqual([1, 2, 3])
+    expect(screen.view.value.cards.map((card) => card.id)).toEqual(['1', '2', '3'])
     await screen.getListData(1, 10)
-    expect(screen.state.list.map((record) => record.id)).toEqual([1, 2])
+    expect(screen.view.value.cards.map((card) => card.id)).toEqual(['1', '2'])
     expect(list.told).toEqual([2, 1, 2])
-    expect(screen.state.loading).toBe(false)
+    expect(screen.loading.value).toBe(false)
   })
 
   it.each([
@@ -75,7 +75,7 @@ describe('contract list', () => {
     })
     await screen.getListData(1, 10)
     await screen.getListData(1, 10)
-    expect(screen.state.list).toEqual([])
+    expect(screen.view.value.cards).toEqual([])
     expect(list.told).toEqual([1, 0])
     expect(platform.toastTitles()).toEqual([reply.message])
   })
@@ -87,8 +87,8 @@ describe('contract list', () => {
     answer = false
     await screen.getListData(2, 10)
     expect(list.told).toEqual([1, 'err'])
-    expect(screen.state.list.map((record) => record.id)).toEqual([1])
-    expect(screen.state.loading).toBe(false)
+    expect(screen.view.value.cards.map((card) => card.id)).toEqual(['1'])
+    expect(screen.loading.value).toBe(false)
   })
 
   it('drops a page answer that a newer request overtook', async () => {
@@ -99,7 +99,7 @@ describe('contract list', () => {
     service.release()
     await Promise.all([stale, fresh])
     expect(list.told).toEqual([2])
-    expect(screen.state.list.map((record) => record.id)).toEqual([1, 2])
+    expect(screen.view.value.cards.map((card) => card.id)).toEqual(['1', '2'])
   })
 
   it('draws an entry with its amount, term and number; an empty or broken picture gives way to the defaults', async () => {
