@@ -1,7 +1,7 @@
-// Demo contracts: an unsigned service contract for every order that needs one (those waiting
-// for a contract and those still open in the grab hall, which the grabbing technician takes
-// over), an unsigned supplement for one order already under way, and signed contracts, one of
-// them past its term, with a drawn signature picture stored like an uploaded one.
+// Demo contracts: an unsigned service contract for every order that needs one (every order
+// waiting for a contract, and those still open in the grab hall, which the grabbing technician
+// takes over), an unsigned supplement for one order already under way, and signed contracts,
+// two of them past their term, with a drawn signature picture stored like an uploaded one.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from './db'
@@ -74,7 +74,7 @@ export function seedContracts(db: Db, serviceId: number, nowMs: number, uploadDi
   const needingContract = db.prepare<[], OrderPick>(
     `SELECT o.order_id, o.order_no, o.site_id, o.buyer_name, o.order_money_cents, o.reservation_date, o.create_time,
             (SELECT g.goods_name FROM order_goods g WHERE g.order_id = o.order_id ORDER BY g.order_goods_id LIMIT 1) AS goods_name
-       FROM orders o WHERE o.contract_required = 1 ORDER BY o.order_id`,
+       FROM orders o WHERE o.contract_required = 1 OR o.service_status = 'contract' ORDER BY o.order_id`,
   )
 
   const picture = demoSignaturePicture()

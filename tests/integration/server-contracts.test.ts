@@ -97,7 +97,9 @@ describe('contract list', () => {
   })
 
   it('narrows to one order by its number, and shows nothing of other technicians', async () => {
-    const waiting = db().prepare("SELECT order_no FROM orders WHERE service_status = 'contract' AND service_id IS NOT NULL ORDER BY order_id").all() as { order_no: string }[]
+    const waiting = db()
+      .prepare("SELECT o.order_no FROM orders o JOIN service_members m ON m.service_id = o.service_id WHERE o.service_status = 'contract' AND m.mobile = '13800138000' ORDER BY o.order_id")
+      .all() as { order_no: string }[]
     expect(waiting.length).toBeGreaterThanOrEqual(2)
     for (const { order_no } of waiting) {
       const rows = await entries(demo, order_no)
