@@ -2,7 +2,7 @@
 // cards. Counts long tasks over 50 ms while paging, the slowest page from asking to drawn, and
 // the JavaScript heap each 100 cards hold (after a garbage collection at both ends).
 import type { CDPSession } from 'playwright-core'
-import { CARD, fillOrders, loadCards, longTasks, watchLongTasks, withSignedInPhone } from './support'
+import { CARD, cardsHeld, fillOrders, loadCards, longTasks, watchLongTasks, withSignedInPhone } from './support'
 
 const CARDS = 1000
 
@@ -18,7 +18,7 @@ async function main() {
     await page.goto(`${origin}/#/pages/goods/list`)
     await page.locator(CARD).first().waitFor({ state: 'visible' })
     await page.mouse.move(195, 500)
-    const firstCards = await page.locator(CARD).count()
+    const firstCards = await cardsHeld(page)
     const heapBefore = await heapUsed(cdp)
     await watchLongTasks(page)
     let maxPageMs = 0

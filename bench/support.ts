@@ -10,6 +10,9 @@ import { launchChromium, phoneContext, signInAt } from '../tests/support/phone-b
 
 export const DEMO_MOBILE = '13800138000'
 export const CARD = '.order-card'
+/** The own-orders list keeps only the cards near the screen mounted; it tells how many it holds. */
+const LIST = '.own-orders .record-window'
+const CARDS_HELD = `Number(document.querySelector(${JSON.stringify(LIST)})?.dataset.records ?? 0)`
 
 /** Gives the demo technician `total` orders in all, copies of his own seeded ones. */
 export function fillOrders(dataDir: string, total: number) {
@@ -41,12 +44,15 @@ export function fillOrders(dataDir: string, total: number) {
   }
 }
 
+/** How many cards the own-orders list holds, drawn or not. */
+export const cardsHeld = (page: Page) => page.evaluate(CARDS_HELD) as Promise<number>
+
 /**
  * Loads the open list page by page until `total` cards show. `onPage` is told the time from asking
  * a page to its cards being drawn, for each page that arrives.
  */
 export async function loadCards(page: Page, total: number, onPage: (ms: number, cards: number) => void = () => undefined) {
-  let count = await page.locator(CARD).count()
+  let count = await cardsHeld(page)
   const loadMore = page.getByText('点击加载更多', { exact: true })
   for (let tries = 0; tries < 2000 && count < total; tries++) {
     const asked = Date.now()
@@ -56,11 +62,12 @@ export async function loadCards(page: Page, total: number, onPage: (ms: number, 
     if (await loadMore.isVisible()) await loadMore.click()
     const before = count
     try {
-      await page.waitForFunction(`document.querySelectorAll(${JSON.stringify(CARD)}).length > ${before}`, undefined, { timeout: 2000, polling: 'raf' })
+      // The count and the page's cards are drawn in the same update.
+      await page.waitForFunction(`${CARDS_HELD} > ${before}`, undefined, { timeout: 2000, polling: 'raf' })
     } catch {
       // no page arrived this time: scroll again
     }
-    count = await page.locator(CARD).count()
+    count = await cardsHeld(page)
     if (count > before) onPage(Date.now() - asked, count)
   }
   if (count < total) throw new Error(`only ${count} cards loaded`)
