@@ -1,12 +1,11 @@
 // Shared pieces of the browser benchmarks: demo orders in bulk, loading a long list, and a
 // signed-in phone-size page on a fresh service.
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { ensureChromium } from '../scripts/chromium.mjs'
 import { ensureLocalProfile } from '../scripts/local-profile.mjs'
 import { startAppAndService } from '../scripts/local-service.mjs'
 import { launchChromium, phoneContext, signInAt } from '../tests/support/phone-browser'
+import { copyOwnOrders, ownOrderCount } from '../tests/support/bulk-orders'
 
 export const DEMO_MOBILE = '13800138000'
 export const CARD = '.order-card'
@@ -16,32 +15,7 @@ const CARDS_HELD = `Number(document.querySelector(${JSON.stringify(LIST)})?.data
 
 /** Gives the demo technician `total` orders in all, copies of his own seeded ones. */
 export function fillOrders(dataDir: string, total: number) {
-  const db = new Database(join(dataDir, 'tavimo.sqlite'))
-  try {
-    const { service_id: serviceId } = db.prepare('SELECT service_id FROM service_members WHERE mobile = ?').get(DEMO_MOBILE) as { service_id: number }
-    const templates = db.prepare("SELECT * FROM orders WHERE service_id = ? AND service_status IN ('wait', 'handing', 'complete', 'success')").all(serviceId) as Record<string, unknown>[]
-    const have = (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE service_id = ?').get(serviceId) as { n: number }).n
-    const goodsOf = db.prepare('SELECT * FROM order_goods WHERE order_id = ?')
-    const insertRow = (table: string, row: Record<string, unknown>) => {
-      const names = Object.keys(row)
-      db.prepare(`INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map((name) => `@${name}`).join(', ')})`).run(row)
-    }
-    db.transaction(() => {
-      for (let i = 0; i < total - have; i++) {
-        const template = templates[i % templates.length]
-        const { order_id: templateId, ...order } = template
-        const { lastInsertRowid } = db
-          .prepare(`INSERT INTO orders (${Object.keys(order).join(', ')}) VALUES (${Object.keys(order).map((name) => `@${name}`).join(', ')})`)
-          .run({ ...order, order_no: `BENCH${String(i).padStart(6, '0')}` })
-        for (const goods of goodsOf.all(templateId) as Record<string, unknown>[]) {
-          const { order_goods_id, ...line } = goods
-          insertRow('order_goods', { ...line, order_id: Number(lastInsertRowid) })
-        }
-      }
-    })()
-  } finally {
-    db.close()
-  }
+  copyOwnOrders(dataDir, DEMO_MOBILE, total - ownOrderCount(dataDir, DEMO_MOBILE), 'BENCH')
 }
 
 /** How many cards the own-orders list holds, drawn or not. */
