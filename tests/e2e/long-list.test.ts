@@ -75,7 +75,7 @@ describe('a long own-orders list', () => {
           if (await loadMore.isVisible()) await loadMore.click()
           return held()
         },
-        { timeout: 30000, intervals: [300] },
+        { timeout: 30000, interval: 300 },
       )
       .toBe(COUNT)
 
