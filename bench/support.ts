@@ -33,7 +33,8 @@ export async function loadCards(page: Page, total: number, onPage: (ms: number, 
     await page.mouse.wheel(0, 3000)
     // A wheel that stays at the bottom does not cross the load threshold again; the list's own
     // "点击加载更多" asks for the next page as a tap would.
-    if (await loadMore.isVisible()) await loadMore.click()
+    // The text may turn into the loading state between seeing it and tapping it: then the page is on its way anyway.
+    if (await loadMore.isVisible()) await loadMore.click({ timeout: 1000 }).catch(() => undefined)
     const before = count
     try {
       // The count and the page's cards are drawn in the same update.

@@ -105,14 +105,16 @@ async function unquotedInHall(): Promise<number> {
     )
   for (let found = await unquoted(); ; found = await unquoted()) {
     if (found.length > 0) return found[0]
-    const shown = await cards.count()
+    // Only the cards near the screen are drawn: count the records the list holds.
+    const held = async () => Number(await page.locator('.hall .record-window').getAttribute('data-records'))
+    const shown = await held()
     await cards.last().scrollIntoViewIfNeeded()
     await page.mouse.wheel(0, 3000)
     // A wheel that stays at the bottom does not cross the load threshold again; the list's own
     // "点击加载更多" asks for the next page as a tap would.
     const loadMore = page.getByText('点击加载更多', { exact: true })
-    if (await loadMore.isVisible()) await loadMore.click()
-    await expect.poll(() => cards.count(), { message: 'no unquoted quotation order in the hall', timeout: 15000 }).toBeGreaterThan(shown)
+    if (await loadMore.isVisible()) await loadMore.click({ timeout: 1000 }).catch(() => undefined)
+    await expect.poll(held, { message: 'no unquoted quotation order in the hall', timeout: 15000 }).toBeGreaterThan(shown)
   }
 }
 
@@ -158,7 +160,8 @@ describe('order-grab hall', () => {
       // Tapped at once, with the keyboard still up (the input keeps its focus): the runtime
       // reports the last keystroke after the refusal has closed the popup.
       await confirm.dispatchEvent('click')
-      expect(await toastText(page)).toBe('报价金额须为大于 0 的金额，最多两位小数')
+      // The sign-in's own toast may still be fading out: read until the refusal shows.
+      await expect.poll(() => toastText(page)).toBe('报价金额须为大于 0 的金额，最多两位小数')
       await expect.poll(() => confirm.isVisible()).toBe(false)
     }
     await hallCard(orderId).locator('.hall__quote').click()
