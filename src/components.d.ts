@@ -30,6 +30,7 @@ declare module 'vue' {
     DateRange: typeof import('./components/date-range/date-range.vue')['default']
     EmptyState: typeof import('./components/empty-state/empty-state.vue')['default']
     FilterDrawer: typeof import('./components/filter-drawer/filter-drawer.vue')['default']
+    SearchBar: typeof import('./components/search-bar/search-bar.vue')['default']
     LabelLines: typeof import('./components/label-lines/label-lines.vue')['default']
     LoadingCover: typeof import('./components/loading-cover/loading-cover.vue')['default']
     OperationHint: typeof import('./components/operation-hint/operation-hint.vue')['default']
