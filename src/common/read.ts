@@ -43,3 +43,6 @@ export const acceptedRecord = (envelope: Pick<Envelope, 'code' | 'data'>): Recor
 
 /** A toast title from whatever a message field holds: "" for nothing, else its text. */
 export const toastTitle = (message: unknown): string => text(message).trim()
+
+/** What every action and list says when no answer arrived (network down, service down, time-out). */
+export const NO_ANSWER_MESSAGE = '网络异常，请检查网络后重试'
