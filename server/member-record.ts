@@ -86,5 +86,9 @@ export function memberRecord(member: MemberRow, notices: { id: number; title: st
 
 export type MemberRecord = ReturnType<typeof memberRecord>
 
+/** A technician as the operator commands name him: his name and mobile number. */
+export const personName = (member: Pick<MemberRow, 'service_name' | 'mobile'>) =>
+  member.service_name ? `${member.service_name} ${member.mobile}` : member.mobile
+
 /** The name a technician's entries in an order's log carry. */
 export const nickName = (member: Pick<MemberRow, 'service_name' | 'mobile'>) => member.service_name || member.mobile
