@@ -494,8 +494,8 @@ export function createOrderStore(db: Db) {
        @full_address, @address, @latitude, @longitude, @district_id, @street_id, @reservation_date, @reservation_time,
        @pay_status, @pay_type, @pay_type_name, @pay_time, 'service', '上门服务', @create_time)`,
   )
-  const insertServiceLine = db.prepare<[number | bigint, string, number]>(
-    'INSERT INTO order_goods (order_id, goods_name, sku_name, goods_class, goods_class_name, price_cents, num) VALUES (?, ?, ?, 4, \'服务项目\', ?, 1)',
+  const insertServiceLine = db.prepare<[{ id: number | bigint; name: string; cents: number }]>(
+    "INSERT INTO order_goods (order_id, goods_name, sku_name, goods_class, goods_class_name, price_cents, num) VALUES (@id, @name, @name, 4, '服务项目', @cents, 1)",
   )
   const payChange = db.prepare<[string, number]>(
     'UPDATE orders SET change_pay_status = 1, change_pay_type_name = ? WHERE order_id = ? AND change_status = 2 AND change_pay_status = 2',
@@ -515,7 +515,7 @@ export function createOrderStore(db: Db) {
     /** Writes a new open service order with its one service line; answers its id. */
     placeServiceOrder({ goods_name, ...order }: NewServiceOrder): number {
       const id = insertOrder.run(order).lastInsertRowid
-      insertServiceLine.run(id, goods_name, order.order_money_cents)
+      insertServiceLine.run({ id, name: goods_name, cents: order.order_money_cents })
       return Number(id)
     },
     /** The customer pays the price change; false when none is waiting for payment. */
