@@ -305,18 +305,27 @@ const NEWEST_FIRST = 'ORDER BY o.create_time DESC, o.order_id DESC'
 /** A LIKE pattern matching `text` anywhere, with the wildcards in it taken literally (ESCAPE '\'). */
 export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
-// The great-circle distance in km from @lat, @lng to the order, as the hall's cards give it
-// (rounded to two decimals); the box around his home lets most orders out of reach be passed over
-// on the index's position columns before the distance is worked out.
-const DISTANCE_KM = `round(2 * 6371 * asin(min(1, sqrt(pow(sin(radians(o.latitude - @lat) / 2), 2)
-  + cos(radians(@lat)) * cos(radians(o.latitude)) * pow(sin(radians(o.longitude - @lng) / 2), 2)))), 2)`
+// Inside his radius: the great-circle distance from his home (@lat, @lng) to the order, rounded
+// to two decimals as the hall's cards give it, is at most @km. Three tests, cheapest first: the
+// box around the circle passes over orders far away on the index's position columns alone; the
+// diamond inside the circle (|Δlat| + |Δlng|·cos of the box's latitude nearest the equator stays
+// below the radius in degrees, a path along a meridian and then a parallel) takes orders surely
+// inside without trigonometry; the rest compare the haversine term with the one of the radius
+// (@maxHav: the term at km + 0.005, what rounds to more than km).
+const HAVERSINE = `(pow(sin(radians(o.latitude - @lat) / 2), 2)
+  + @cosLat * cos(radians(o.latitude)) * pow(sin(radians(o.longitude - @lng) / 2), 2))`
 const IN_SKILLS = 'o.category_id IN (SELECT value FROM json_each(@categories))'
-const IN_RADIUS = `(o.latitude BETWEEN @south AND @north AND o.longitude BETWEEN @west AND @east AND ${DISTANCE_KM} <= @km)`
+const IN_RADIUS = `(o.latitude BETWEEN @south AND @north AND o.longitude BETWEEN @west AND @east
+  AND (abs(o.latitude - @lat) + abs(o.longitude - @lng) * @cosNearest <= @diamond OR ${HAVERSINE} < @maxHav))`
 const IN_DISTRICTS = 'o.district_id IN (SELECT value FROM json_each(@districts))'
 const IN_STREETS = 'o.street_id IN (SELECT value FROM json_each(@streets))'
-/** Km per degree of latitude; the box is a tenth wider than the circle. */
-const KM_PER_DEGREE = (6371 * Math.PI) / 180
+const EARTH_KM = 6371
+/** Km per degree of latitude; the box is a tenth wider than the circle, the diamond a little smaller. */
+const KM_PER_DEGREE = (EARTH_KM * Math.PI) / 180
 const BOX_MARGIN = 1.1
+const DIAMOND_MARGIN = 0.999
+/** Matched hall counts kept at most, for as many technicians' settings and filters. */
+const MAX_KEPT_COUNTS = 1000
 
 /** The conditions of his reach (see order-reach.ts): skills, then home radius or areas; null when none applies. */
 function reachConditions(reach: Reach): { skills: string | null; place: string | null } {
@@ -337,9 +346,26 @@ function reachParams(reach: Reach): Record<string, unknown> {
   if (reach.streets.length > 0) params.streets = JSON.stringify(reach.streets)
   if (reach.radius) {
     const { latitude, longitude, km } = reach.radius
+    const rad = (deg: number) => (deg * Math.PI) / 180
     const latSpan = (km / KM_PER_DEGREE) * BOX_MARGIN
-    const lngSpan = latSpan / Math.max(Math.cos((latitude * Math.PI) / 180), 0.01)
-    Object.assign(params, { lat: latitude, lng: longitude, km, south: latitude - latSpan, north: latitude + latSpan, west: longitude - lngSpan, east: longitude + lngSpan })
+    const lngSpan = latSpan / Math.max(Math.cos(rad(latitude)), 0.01)
+    const south = latitude - latSpan
+    const north = latitude + latSpan
+    // The parallel of the box nearest the equator is the longest: its cosine bounds every other.
+    const nearest = south <= 0 && north >= 0 ? 0 : Math.min(Math.abs(south), Math.abs(north))
+    const halfAngle = Math.min((km + 0.005) / (2 * EARTH_KM), Math.PI / 2)
+    Object.assign(params, {
+      lat: latitude,
+      lng: longitude,
+      cosLat: Math.cos(rad(latitude)),
+      cosNearest: Math.cos(rad(Math.min(nearest, 90))),
+      diamond: (km / KM_PER_DEGREE) * DIAMOND_MARGIN,
+      maxHav: Math.sin(halfAngle) ** 2,
+      south,
+      north,
+      west: longitude - lngSpan,
+      east: longitude + lngSpan,
+    })
   }
   return params
 }
@@ -468,12 +494,33 @@ export function createOrderStore(db: Db) {
     return unfiltered ? (openCount.get(site)?.open_orders ?? 0) : undefined
   }
 
+  // A matched count walks every open order of the site; it is kept until the database changes
+  // (a write of this connection, or of another one such as an operator command).
+  const databaseVersion = db.prepare<[], { changes: number; version: number }>(
+    'SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version',
+  )
+  const counted = new Map<string, number>()
+  let countedAt = ''
+
   /** How many open orders the hall offers under `filter`. */
   function hallCount(filter: HallFilter): number {
     const known = unfilteredCount(filter)
     if (known !== undefined) return known
     const sql = `SELECT COUNT(*) AS n FROM orders o WHERE ${hallWhere(filter).join(' AND ')}`
-    return cache.prepare<[Record<string, unknown>], { n: number }>(sql).get(hallParams(filter))?.n ?? 0
+    const params = hallParams(filter)
+    const now = databaseVersion.get()
+    const version = `${now?.changes}:${now?.version}`
+    if (version !== countedAt || counted.size >= MAX_KEPT_COUNTS) {
+      counted.clear()
+      countedAt = version
+    }
+    const key = `${sql}\n${JSON.stringify(params)}`
+    let n = counted.get(key)
+    if (n === undefined) {
+      n = cache.prepare<[Record<string, unknown>], { n: number }>(sql).get(params)?.n ?? 0
+      counted.set(key, n)
+    }
+    return n
   }
 
   function goodsOf(orderIds: number[]): Map<number, GoodsRow[]> {
@@ -525,7 +572,7 @@ export function createOrderStore(db: Db) {
     goodsOf,
     goodsOfOrder: (orderId: number): GoodsRow[] => goodsOf([orderId]).get(orderId) ?? [],
     findGoodsLine: (orderGoodsId: number): GoodsRow | undefined => goodsById.get(orderGoodsId),
-    hallPage: (filter: HallFilter, paging: PageRequest) => page(hallWhere(filter), hallParams(filter), paging, unfilteredCount(filter)),
+    hallPage: (filter: HallFilter, paging: PageRequest) => page(hallWhere(filter), hallParams(filter), paging, hallCount(filter)),
     hallCount,
     /** Whether an order lies in his skills and in his reach, by the hall's own conditions. */
     reaches(orderId: number, reach: Reach): { skills: boolean; place: boolean } {

@@ -2,6 +2,7 @@
 // the technician's own orders, the service steps with their photos and log, the detail.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OrderRow } from '../../server/stores/orders'
+import { distanceKm } from '../../server/order-rules'
 import { encodePng } from '../../server/png'
 import { signUpBySms, startTestService, type TestService, type WireEnvelope } from '../../server/test-support'
 
@@ -228,6 +229,31 @@ describe('what the hall offers a technician: his skills and his reach', () => {
   ])('%s', async (_case, settings, expected) => {
     const me = await technicianWith(settings)
     expect(await offered(me.token)).toEqual([...expected].sort())
+  })
+
+  it('draws the edge of his radius where the distance on the cards does: 5.00 KM in, 5.01 KM out, in every direction', async () => {
+    const me = await technicianWith({ skills: '1', home: true, range: 5, areas: [] })
+    const insert = db().prepare(
+      "INSERT INTO orders (order_no, site_id, service_status, category_id, latitude, longitude, create_time) VALUES (?, 1, 'wait', 1, ?, ?, 100)",
+    )
+    const expected: number[] = []
+    const ring: number[] = []
+    for (let step = 0; step < 24; step++) {
+      const bearing = (step * 15 * Math.PI) / 180
+      const km = 4.99 + (step % 5) * 0.005
+      const point = {
+        latitude: HOME.latitude + (km * Math.cos(bearing)) / 111.195,
+        longitude: HOME.longitude + (km * Math.sin(bearing)) / (111.195 * Math.cos((HOME.latitude * Math.PI) / 180)),
+      }
+      const id = Number(insert.run(`EDGE-${++serial}-${step}`, point.latitude, point.longitude).lastInsertRowid)
+      ring.push(id)
+      if (distanceKm(HOME, point) <= 5) expected.push(id)
+    }
+    expect(expected.length).toBeGreaterThan(4)
+    expect(expected.length).toBeLessThan(ring.length)
+    const cards = (await hall(me.token, { search: 'EDGE-', page_size: 100 })).list
+    expect(cards.map((card) => card.order_id).sort((a, b) => a - b)).toEqual(expected)
+    for (const card of cards) expect(card.distances).toBeLessThanOrEqual(5)
   })
 
   it('shows a change of radius, skills and areas in the next hall page', async () => {
