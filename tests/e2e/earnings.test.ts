@@ -47,12 +47,13 @@ async function accepted(path: string, params: Record<string, unknown> | null): P
   return answer.data
 }
 
-/** Grabs an open service order that needs no contract and works it up to "服务中". */
+/** Grabs an open service order of his hall that needs no contract and works it up to "服务中". */
 async function orderInService(): Promise<{ orderId: number; orderNo: string }> {
-  const row = stored<{ order_id: number; order_no: string }>(
-    `SELECT order_id, order_no FROM orders WHERE service_id IS NULL AND site_id = 1 AND service_status = 'wait'
-       AND order_type = 6 AND contract_required = 0 ORDER BY order_id DESC LIMIT 1`,
-  )
+  const hall = (await accepted('/cardservice/api/Order/waitgrablists', { page: 1, page_size: 100, order_type: 'all', order_status: '' })) as {
+    list: { order_id: number; order_no: string; order_type: number; service_status: string; contract_required: number }[]
+  }
+  const row = hall.list.find((card) => card.order_type === 6 && card.service_status === 'wait' && card.contract_required === 0)
+  if (!row) throw new Error('no open service order in his hall')
   await accepted('/cardservice/api/Order/grabOrder', { order_id: row.order_id })
   await accepted('/cardservice/api/Order/setDeparted', { order_id: row.order_id, yj_arrive_time: Math.floor(Date.now() / 1000) + 3600 })
   await accepted('/cardservice/api/Order/setArrive', { order_id: row.order_id })
