@@ -42,7 +42,10 @@ async function call(path: string, params: Record<string, unknown>): Promise<Answ
 
 /** The customer stand-in, run as the README gives it, on the test service's data. */
 const customer = (...argv: string[]) =>
-  execFileSync(process.execPath, ['--openssl-legacy-provider', '--import', 'tsx', 'server/customer.ts', ...argv, '--data-dir', DATA_DIR], { encoding: 'utf8' }).trim()
+  execFileSync(process.execPath, ['--openssl-legacy-provider', '--import', 'tsx', 'server/customer.ts', ...argv, '--data-dir', DATA_DIR], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  }).trim()
 
 /** His settings as the demo data seeds them (other flows change them): skills, home, 5 KM, his home street as core area. */
 async function demoSettings() {
