@@ -315,7 +315,7 @@ export function createUniPlatform(mapService: MapServiceSettings): Platform {
     },
     uploadFile(request) {
       return new Promise((resolve, reject) => {
-        uni.uploadFile({
+        const task = uni.uploadFile({
           url: request.url,
           filePath: request.filePath,
           name: request.name,
@@ -324,6 +324,8 @@ export function createUniPlatform(mapService: MapServiceSettings): Platform {
           success: (response) => resolve({ statusCode: response.statusCode, data: response.data }),
           fail: (error) => reject(failureOf(error, 'uploadFile:fail')),
         })
+        const { onProgress } = request
+        if (onProgress) task?.onProgressUpdate?.((update) => onProgress(update.progress))
       })
     },
     navigation: {
