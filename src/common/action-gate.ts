@@ -80,7 +80,10 @@ export function createActionGate({ clock, showToast }: ActionGateDeps) {
     return true
   }
 
-  return { run, send, step, isBusy }
+  /** The screen moves on after `key`: it stays shut so a late tap cannot send it again. */
+  const shutFor = (key: string) => void shut.add(key)
+
+  return { run, send, step, shut: shutFor, isBusy }
 }
 
 export type ActionGate = ReturnType<typeof createActionGate>
