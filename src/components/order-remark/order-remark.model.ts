@@ -1,7 +1,7 @@
 // The remark popup: edits the merchant remark of the order it was given and saves it.
 // The popup's owner decides when it shows; the model reports a save through `onSaved`.
 import { reactive } from 'vue'
-import { isAccepted, text, toastTitle } from '@/common/read'
+import { isAccepted, NO_ANSWER_MESSAGE, text, toastTitle } from '@/common/read'
 import type { Services } from '@/services'
 
 export type OrderRemarkContext = Pick<Services, 'api' | 'util'>
@@ -17,7 +17,6 @@ export interface RemarkOrder {
 }
 
 export const REMARK_MAX_LENGTH = 200
-export const NO_ANSWER_MESSAGE = '网络异常，请稍后重试'
 
 export function createOrderRemark(ctx: OrderRemarkContext, options: OrderRemarkOptions) {
   const state = reactive({

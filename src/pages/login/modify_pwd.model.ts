@@ -1,6 +1,6 @@
 // Password change for the signed-in technician.
 import { reactive } from 'vue'
-import { isAccepted } from '@/common/read'
+import { isAccepted, NO_ANSWER_MESSAGE } from '@/common/read'
 import type { Services } from '@/services'
 
 export type ModifyPasswordContext = Pick<Services, 'api' | 'util' | 'platform'>
@@ -46,7 +46,7 @@ export function createModifyPassword(ctx: ModifyPasswordContext) {
         },
         () => {
           state.submitting = false
-          ctx.util.showToast({ title: '网络异常，请稍后重试' })
+          ctx.util.showToast({ title: NO_ANSWER_MESSAGE })
         },
       )
   }

@@ -4,7 +4,7 @@
 // reloads what it shows.
 import type { Api } from '@/common/api'
 import type { Envelope } from '@/common/http'
-import { isAccepted, toastTitle } from '@/common/read'
+import { isAccepted, NO_ANSWER_MESSAGE, toastTitle } from '@/common/read'
 import type { Services } from '@/services'
 
 export type OrderActionsContext = Pick<Services, 'platform' | 'api' | 'util'>
@@ -17,7 +17,6 @@ export interface OrderActionsOptions {
 export const REFUND_DETAIL_ROUTE = '/pages/order/refund/detail'
 export const ACTIVE_REFUND_ROUTE = '/pages/order/refund/active_refund'
 export const LOCAL_DELIVERY_ROUTE = '/pages/order/local_delivery'
-export const NO_ANSWER_MESSAGE = '网络异常，请稍后重试'
 export const ACTION_ERROR_PREFIX = 'orderAction error：'
 
 interface OrderRequest {

@@ -1,7 +1,7 @@
 // The verification desk ("核销台"): the technician types the customer's code, looks it up, sees
 // what it covers and verifies it.
 import { computed, reactive } from 'vue'
-import { acceptedRecord, isAccepted, text, toastTitle } from '@/common/read'
+import { acceptedRecord, isAccepted, NO_ANSWER_MESSAGE, text, toastTitle } from '@/common/read'
 import { createNewestGate } from '@/common/newest'
 import type { Services } from '@/services'
 import { DESK_ROUTE, itemRows, remarkLines, RECORDS_ROUTE } from './verify-rules'
@@ -60,7 +60,7 @@ export function createVerifyDesk(ctx: VerifyDeskContext) {
       }
       state.result = { verify_code: text(data.verify_code) || code, item_array: data.item_array, remark_array: data.remark_array }
     } catch {
-      if (gate.isCurrent(ticket)) toast('网络异常，请稍后重试')
+      if (gate.isCurrent(ticket)) toast(NO_ANSWER_MESSAGE)
     }
   }
 
@@ -77,7 +77,7 @@ export function createVerifyDesk(ctx: VerifyDeskContext) {
         state.code = ''
       }
     } catch {
-      toast('网络异常，请稍后重试')
+      toast(NO_ANSWER_MESSAGE)
     } finally {
       state.verifying = false
     }

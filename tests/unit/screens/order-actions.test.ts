@@ -66,7 +66,7 @@ describe.each(OPERATIONS)('%s', (_name, path, operate) => {
   it('reports a missing answer and changes nothing', async () => {
     const { actions, platform, callbacks } = setUp(() => 'no-answer')
     await operate(actions, 88)
-    expect(platform.toastTitles()).toEqual(['网络异常，请稍后重试'])
+    expect(platform.toastTitles()).toEqual(['网络异常，请检查网络后重试'])
     expect(callbacks()).toBe(0)
   })
 
