@@ -1,6 +1,7 @@
 // The contract detail: reloaded each time it is shown; "查看合同" downloads the contract
 // document again, keeps it as a file, tells where, and opens it in the document viewer.
 import { computed, reactive } from 'vue'
+import { createActionGate } from '@/common/action-gate'
 import { acceptedRecord, text, toastTitle } from '@/common/read'
 import { createNewestGate } from '@/common/newest'
 import type { TimerId } from '@/platform/port'
@@ -18,6 +19,7 @@ export function createContractDetail(ctx: ContractDetailContext) {
     detail: {} as ContractDetail,
   })
   const gate = createNewestGate()
+  const actions = createActionGate({ clock: platform.clock, showToast: util.showToast })
   let openTimer: TimerId | null = null
 
   const view = computed(() => detailLines(state.detail, (stamp) => util.timeStampTurnTime(stamp)))
@@ -45,8 +47,11 @@ export function createContractDetail(ctx: ContractDetailContext) {
     openTimer = null
   }
 
-  /** Downloads the document, keeps it, says where for 3 s, then opens it. Every tap downloads anew. */
-  async function downloadPdf() {
+  /** Downloads the document, keeps it, says where for 3 s, then opens it. Every tap downloads anew,
+   *  once the earlier download has been handled. */
+  const downloadPdf = () => actions.run('download', download)
+
+  async function download() {
     const pdf = state.detail.pdf
     const failed = () => platform.showToast({ title: '失败请重新下载', icon: 'none', mask: true })
     // Before the detail arrived (or for a contract without a document) there is nothing to fetch.
