@@ -42,9 +42,13 @@ export function createContractDetail(ctx: ContractDetailContext) {
     )
   }
 
+  /** Ends the wait between "文件已保存" and opening the document, which holds the download action. */
+  let endWait: () => void = () => undefined
+
   function stopTimer() {
     platform.clock.clearTimeout(openTimer)
     openTimer = null
+    endWait()
   }
 
   /** Downloads the document, keeps it, says where for 3 s, then opens it. Every tap downloads anew,
@@ -71,10 +75,14 @@ export function createContractDetail(ctx: ContractDetailContext) {
     }
     platform.showToast({ title: `文件已保存：${saved.savedFilePath}`, icon: 'none', mask: true, duration: SAVED_TOAST_MS })
     stopTimer()
-    openTimer = platform.clock.setTimeout(() => {
-      openTimer = null
-      platform.openDocument(saved.openPath)
-    }, SAVED_TOAST_MS)
+    await new Promise<void>((done) => {
+      endWait = done
+      openTimer = platform.clock.setTimeout(() => {
+        openTimer = null
+        platform.openDocument(saved.openPath)
+        done()
+      }, SAVED_TOAST_MS)
+    })
   }
 
   return {
