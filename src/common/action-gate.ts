@@ -14,6 +14,8 @@ export const STEP_SETTLE_MS = 400
 export interface ActionGateDeps {
   clock: Clock
   showToast(options: { title: unknown }): void
+  /** Told when an action starts and when it opens again (a shut one stays busy), for a view that draws it. */
+  onBusy?(key: string, busy: boolean): void
 }
 
 export interface SendHandlers {
@@ -30,7 +32,7 @@ export interface SendHandlers {
   leaves?: boolean
 }
 
-export function createActionGate({ clock, showToast }: ActionGateDeps) {
+export function createActionGate({ clock, showToast, onBusy }: ActionGateDeps) {
   const running = new Set<string>()
   const shut = new Set<string>()
   let settledAt = 0
@@ -41,10 +43,12 @@ export function createActionGate({ clock, showToast }: ActionGateDeps) {
   async function run(key: string, work: () => unknown): Promise<void> {
     if (isBusy(key)) return
     running.add(key)
+    onBusy?.(key, true)
     try {
       await work()
     } finally {
       running.delete(key)
+      onBusy?.(key, isBusy(key))
     }
   }
 
