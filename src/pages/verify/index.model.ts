@@ -2,7 +2,7 @@
 // what it covers and verifies it.
 import { computed, reactive } from 'vue'
 import { createActionGate } from '@/common/action-gate'
-import { acceptedRecord, isAccepted, NO_ANSWER_MESSAGE, text, toastTitle } from '@/common/read'
+import { acceptedRecord, NO_ANSWER_MESSAGE, text, toastTitle } from '@/common/read'
 import { createNewestGate } from '@/common/newest'
 import type { Services } from '@/services'
 import { DESK_ROUTE, itemRows, remarkLines, RECORDS_ROUTE } from './verify-rules'

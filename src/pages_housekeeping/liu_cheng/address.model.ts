@@ -147,14 +147,14 @@ export function createAddressScreen(ctx: AddressContext) {
 
   function save() {
     if (actions.isBusy('save')) return Promise.resolve()
-    if (state.range === '') {
+    const { chosen, range } = state
+    if (range === '') {
       toast('请选择服务范围')
       return Promise.resolve()
     }
-    if (!state.chosen) return Promise.resolve()
+    if (!chosen) return Promise.resolve()
     const centre = { latitude: state.map.latitude, longitude: state.map.longitude }
-    const chosen = state.chosen
-    return actions.send('save', () => api.updateServiceMember(saveParams(chosen, state.range, centre)), {
+    return actions.send('save', () => api.updateServiceMember(saveParams(chosen, range, centre)), {
       leaves: true,
       onAccepted: () => {
         toast('保存成功')

@@ -42,7 +42,7 @@ const CASES: Record<string, ActionCase> = {
     open(harness) {
       const screen = createAccountList(harness)
       screen.onLoad({ back: '/pages/property/withdraw/index' })
-      const account = { id: 2, withdraw_type: 'alipay', realname: '李师傅', mobile: '13912345678', branch_bank_name: '', bank_account: 'li@example.com', is_default: 0 }
+      const account = { id: 2, withdraw_type: 'alipay', withdraw_type_name: '支付宝', realname: '李师傅', mobile: '13912345678', branch_bank_name: '', bank_account: 'li@example.com', is_default: 0 }
       return { tap: () => screen.setDefault(account), typed: () => account.id }
     },
   },
@@ -60,7 +60,7 @@ const CASES: Record<string, ActionCase> = {
 function harnessFor(actionCase: ActionCase, answer: Route) {
   const harness = screenHarness({ routes: { [actionCase.path]: answer }, settings: testSettings('http://127.0.0.1:9', { VITE_CONTRACT_HOST: 'https://docs.example/' }) })
   harness.platform.downloadHandler = () =>
-    answer === 'no-answer' || typeof answer === 'function' ? Promise.reject({ errMsg: 'downloadFile:fail' }) : Promise.resolve({ statusCode: 200, tempFilePath: 'tmp/a.pdf' })
+    typeof answer === 'function' ? Promise.reject({ errMsg: 'downloadFile:fail' }) : Promise.resolve({ statusCode: 200, tempFilePath: 'tmp/a.pdf' })
   return harness
 }
 

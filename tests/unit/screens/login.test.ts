@@ -255,7 +255,7 @@ describe('SMS login', () => {
 })
 
 describe('a double tap', () => {
-  it.each<[string, string, Route, (login: ReturnType<typeof open>) => unknown]>([
+  it.each<[string, string, { code: number; message?: string; data?: unknown }, (login: ReturnType<typeof open>) => unknown]>([
     ['登录 accepted', '/cardservice/api/Login/Login', { code: 0, data: { token: 'tok-9', site_id: 3 } }, (login) => login.screen.login()],
     ['登录 refused', '/cardservice/api/Login/Login', { code: -1, message: '账号或密码错误' }, (login) => login.screen.login()],
     ['注册并登录 accepted', '/cardservice/api/Login/mobile', { code: 0, data: { token: 'tok-sms' } }, (login) => login.screen.register()],
