@@ -3,12 +3,13 @@
 // nothing; it opens again once the answer, or its absence, has been handled. A refusal shows the
 // service's message, no answer shows the one no-answer message, and nothing typed or picked is
 // touched by the gate. A step change of a multi-step screen holds every action of the screen
-// for a moment, so the second tap of a double tap does not land on the new step's button.
+// for a moment, and so does an accepted action, so the second tap of a double tap does not land
+// on the new step's button or on what the answer changed.
 import type { Envelope } from './http'
 import type { Clock } from '@/platform/port'
 import { isAccepted, NO_ANSWER_MESSAGE, toastTitle } from './read'
 
-/** How long a step change holds the screen: longer than the gap of a quick double tap. */
+/** How long a step change or an accepted action holds the screen: longer than the gap of a quick double tap. */
 export const STEP_SETTLE_MS = 400
 
 export interface ActionGateDeps {
@@ -48,7 +49,7 @@ export function createActionGate({ clock, showToast, onBusy }: ActionGateDeps) {
       await work()
     } finally {
       running.delete(key)
-      onBusy?.(key, isBusy(key))
+      onBusy?.(key, shut.has(key))
     }
   }
 
@@ -71,16 +72,22 @@ export function createActionGate({ clock, showToast, onBusy }: ActionGateDeps) {
       }
       if ((handlers.accepted ?? isAccepted)(envelope)) {
         if (handlers.leaves) shut.add(key)
+        // What the screen shows is about to change: the rest of a quick double tap must not act on it.
+        settle()
         await handlers.onAccepted?.(envelope)
       } else (handlers.onRefused ?? showRefusal)(envelope)
     })
+  }
+
+  const settle = () => {
+    settledAt = clock.now() + STEP_SETTLE_MS
   }
 
   /** Moves a multi-step screen on; ignored while any step change or the same action is settling. */
   function step(key: string, change: () => void): boolean {
     if (isBusy(key)) return false
     change()
-    settledAt = clock.now() + STEP_SETTLE_MS
+    settle()
     return true
   }
 

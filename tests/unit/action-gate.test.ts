@@ -35,7 +35,7 @@ describe('the action gate', () => {
     ['a malformed code', (held) => held.answer({ code: '0 ', message: '坏的' }), ['坏的'], []],
     ['no answer', (held) => held.drop(), [NO_ANSWER_MESSAGE], ['no answer']],
   ])('%s: taps while it is out send nothing; it says what happened and opens again', async (_case, settle, toasts, calls) => {
-    const { gate, toasts: shown } = gateUnderTest()
+    const { gate, clock, toasts: shown } = gateUnderTest()
     const held = heldRequest()
     const seen: string[] = []
     const handlers: SendHandlers = { onAccepted: () => void seen.push('accepted'), onNoAnswer: () => void seen.push('no answer') }
@@ -46,12 +46,16 @@ describe('the action gate', () => {
     settle(held)
     await first
     expect([shown, seen]).toEqual([toasts, calls])
+    // An accepted action holds the screen a moment more: the rest of a double tap comes too late.
+    expect(gate.isBusy('save')).toBe(calls.includes('accepted'))
+    clock.advance(STEP_SETTLE_MS)
     expect(gate.isBusy('save')).toBe(false)
   })
 
   it('an accepted action that leaves the screen stays shut; a refused one opens again', async () => {
-    const { gate } = gateUnderTest()
+    const { gate, clock } = gateUnderTest()
     await gate.send('save', () => Promise.resolve({ code: 0, message: '' }), { leaves: true })
+    clock.advance(STEP_SETTLE_MS)
     expect(gate.isBusy('save')).toBe(true)
     await gate.send('other', () => Promise.resolve({ code: -1, message: '' }), { leaves: true })
     expect(gate.isBusy('other')).toBe(false)
