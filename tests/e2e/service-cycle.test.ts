@@ -7,8 +7,8 @@ import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { opensslDecipher, opensslEncipher } from '../support/openssl'
-import { cipherSettings, DATA_DIR, demoAccount, launch, openRoute, ORIGIN, phoneContext, signIn, stored, toastText } from './browser'
+import { opensslDecipher } from '../support/openssl'
+import { afterStep, callService, cipherSettings, DATA_DIR, demoAccount, launch, openRoute, phoneContext, signIn, stored, toastText } from './browser'
 
 const PHOTO = join(process.cwd(), 'src/static/images/empty.png')
 /** The demo technician's home as the demo data has it: 新华路 10 号, at the place 贵阳市第四人民医院. */
@@ -20,25 +20,7 @@ let page: Page
 let token = ''
 let demoId = 0
 
-interface Answer {
-  code: number
-  message: string
-  data?: unknown
-}
-
-/** One request to the service as the app sends it, with the demo technician's session. */
-async function call(path: string, params: Record<string, unknown>): Promise<Answer> {
-  const { key, iv } = cipherSettings()
-  const postData = opensslEncipher(JSON.stringify({ app_type: 'app', app_type_name: 'APP', site_id: 1, ...(token ? { token } : {}), ...params }), key, iv)
-  const response = await fetch(ORIGIN + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `postData=${encodeURIComponent(postData)}`,
-  })
-  const answer = (await response.json()) as Answer
-  if (typeof answer.data === 'string' && answer.data !== '') answer.data = JSON.parse(opensslDecipher(answer.data, key, iv))
-  return answer
-}
+const call = (path: string, params: Record<string, unknown>) => callService(path, params, token)
 
 /** The customer stand-in, run as the README gives it, on the test service's data. */
 const customer = (...argv: string[]) =>
@@ -105,6 +87,7 @@ async function homeFigures() {
 
 const cents = (yuan: number) => Math.round(yuan * 100)
 
+/** Takes the step popup's photo through the runtime's picture picker. */
 async function takePhoto(step: string) {
   const chooser = page.waitForEvent('filechooser')
   await page.locator(`[data-photo-slot="${step}"]`).click()
@@ -156,29 +139,38 @@ describe('the cycle of an order on the demo data', () => {
     await page.locator('[data-search-button]').click()
     await expect.poll(() => cardIds('.order-card')).toEqual([orderId])
     const card = page.locator(`.order-card[data-order-id="${orderId}"]`)
-    const step = async (name: string, photo: boolean) => {
+    const row = () =>
+      stored<{ leave_time: number; arrive_time: number; change_money_cents: number; start_service: number; service_status: string }>(
+        'SELECT leave_time, arrive_time, change_money_cents, start_service, service_status FROM orders WHERE order_id = ?',
+        orderId,
+      )
+    const withPhoto = async (name: string) => {
+      await afterStep(page)
       await card.locator(`[data-step="${name}"]`).click()
-      if (photo) {
-        await takePhoto(name)
-        await page.locator(`[data-step-confirm="${name}"]`).click()
-      }
+      await takePhoto(name)
+      await page.locator(`[data-step-confirm="${name}"]`).click()
     }
     await card.locator('[data-step="yuyue"]').click()
     const confirm = page.locator('[data-arrive-picker] .wd-datetime-picker__action:not(.wd-datetime-picker__action--cancel)')
     await confirm.waitFor({ state: 'visible' })
     await confirm.click()
-    await step('depart', true)
-    await card.locator('[data-step="arrive"]').waitFor({ state: 'visible' })
-    await step('arrive', true)
+    await card.locator('[data-step="depart"]').waitFor({ state: 'visible' })
+    await withPhoto('depart')
+    await expect.poll(() => row().leave_time).toBeGreaterThan(0)
+    await withPhoto('arrive')
+    await expect.poll(() => row().arrive_time).toBeGreaterThan(0)
+    await afterStep(page)
     await card.locator('[data-step="price"]').click()
     await page.locator('[data-input="new_price"] input').fill('610.00')
     await page.locator('[data-input="change_data"] input').fill('加装防尘罩')
     await takePhoto('price')
     await page.locator('[data-step-confirm="price"]').click()
+    await expect.poll(() => row().change_money_cents).toBe(5000)
+    await afterStep(page)
     await card.locator('[data-step="servicing"]').click()
-    await card.locator('[data-step="finished"]').waitFor({ state: 'visible' })
-    await step('finished', true)
-    await expect.poll(() => stored<{ service_status: string }>('SELECT service_status FROM orders WHERE order_id = ?', orderId).service_status).toBe('complete')
+    await expect.poll(() => row().start_service).toBeGreaterThan(0)
+    await withPhoto('finished')
+    await expect.poll(() => row().service_status).toBe('complete')
 
     // Finished: the order money is credited; the unpaid price change is not.
     const finished = await homeFigures()
