@@ -348,17 +348,20 @@ function reachParams(reach: Reach): Record<string, unknown> {
     const { latitude, longitude, km } = reach.radius
     const rad = (deg: number) => (deg * Math.PI) / 180
     const latSpan = (km / KM_PER_DEGREE) * BOX_MARGIN
-    const lngSpan = latSpan / Math.max(Math.cos(rad(latitude)), 0.01)
-    const south = latitude - latSpan
-    const north = latitude + latSpan
-    // The parallel of the box nearest the equator is the longest: its cosine bounds every other.
+    const south = Math.max(latitude - latSpan, -90)
+    const north = Math.min(latitude + latSpan, 90)
+    // A degree of longitude is shortest on the box's parallel farthest from the equator, so the
+    // box is as wide as the radius is there; the parallel nearest the equator is the longest,
+    // and its cosine bounds every other for the diamond.
+    const farthest = Math.max(Math.abs(south), Math.abs(north))
+    const lngSpan = latSpan / Math.max(Math.cos(rad(farthest)), 0.01)
     const nearest = south <= 0 && north >= 0 ? 0 : Math.min(Math.abs(south), Math.abs(north))
     const halfAngle = Math.min((km + 0.005) / (2 * EARTH_KM), Math.PI / 2)
     Object.assign(params, {
       lat: latitude,
       lng: longitude,
       cosLat: Math.cos(rad(latitude)),
-      cosNearest: Math.cos(rad(Math.min(nearest, 90))),
+      cosNearest: Math.cos(rad(nearest)),
       diamond: (km / KM_PER_DEGREE) * DIAMOND_MARGIN,
       maxHav: Math.sin(halfAngle) ** 2,
       south,

@@ -231,29 +231,33 @@ describe('what the hall offers a technician: his skills and his reach', () => {
     expect(await offered(me.token)).toEqual([...expected].sort())
   })
 
-  it('draws the edge of his radius where the distance on the cards does: 5.00 KM in, 5.01 KM out, in every direction', async () => {
-    const me = await technicianWith({ skills: '1', home: true, range: 5, areas: [] })
+  /** The point `km` from his home in the direction `bearing` (radians from north), on the sphere the distances use. */
+  const pointAt = (km: number, bearing: number) => {
+    const rad = Math.PI / 180
+    const [lat, lng, angle] = [HOME.latitude * rad, HOME.longitude * rad, km / 6371]
+    const latitude = Math.asin(Math.sin(lat) * Math.cos(angle) + Math.cos(lat) * Math.sin(angle) * Math.cos(bearing))
+    const longitude = lng + Math.atan2(Math.sin(bearing) * Math.sin(angle) * Math.cos(lat), Math.cos(angle) - Math.sin(lat) * Math.sin(latitude))
+    return { latitude: latitude / rad, longitude: longitude / rad }
+  }
+
+  it.each([5, 100])('draws the edge of a %i KM radius where the distance on the cards does, in every direction', async (range) => {
+    const me = await technicianWith({ skills: '1', home: true, range, areas: [] })
     const insert = db().prepare(
       "INSERT INTO orders (order_no, site_id, service_status, category_id, latitude, longitude, create_time) VALUES (?, 1, 'wait', 1, ?, ?, 100)",
     )
+    const prefix = `EDGE${++serial}-`
     const expected: number[] = []
-    const ring: number[] = []
     for (let step = 0; step < 24; step++) {
-      const bearing = (step * 15 * Math.PI) / 180
-      const km = 4.99 + (step % 5) * 0.005
-      const point = {
-        latitude: HOME.latitude + (km * Math.cos(bearing)) / 111.195,
-        longitude: HOME.longitude + (km * Math.sin(bearing)) / (111.195 * Math.cos((HOME.latitude * Math.PI) / 180)),
-      }
-      const id = Number(insert.run(`EDGE-${++serial}-${step}`, point.latitude, point.longitude).lastInsertRowid)
-      ring.push(id)
-      if (distanceKm(HOME, point) <= 5) expected.push(id)
+      // 0.01 KM inside the edge to 0.01 KM beyond it: the cards round to two decimals.
+      const point = pointAt(range - 0.01 + (step % 5) * 0.005, (step * 15 * Math.PI) / 180)
+      const id = Number(insert.run(`${prefix}${step}`, point.latitude, point.longitude).lastInsertRowid)
+      if (distanceKm(HOME, point) <= range) expected.push(id)
     }
     expect(expected.length).toBeGreaterThan(4)
-    expect(expected.length).toBeLessThan(ring.length)
-    const cards = (await hall(me.token, { search: 'EDGE-', page_size: 100 })).list
+    expect(expected.length).toBeLessThan(24)
+    const cards = (await hall(me.token, { search: prefix, page_size: 100 })).list
     expect(cards.map((card) => card.order_id).sort((a, b) => a - b)).toEqual(expected)
-    for (const card of cards) expect(card.distances).toBeLessThanOrEqual(5)
+    for (const card of cards) expect(card.distances).toBeLessThanOrEqual(range)
   })
 
   it('shows a change of radius, skills and areas in the next hall page', async () => {
