@@ -15,7 +15,7 @@ export function createContractList(ctx: ContractListContext) {
     load: ({ page, page_size }) => api.getContractLists(listRequest(page, page_size, state.order_no)),
     read: (record) => record,
     util,
-    refusedPageIsEmpty: true,
+    refusedPage: 'empty',
   })
 
   const view = computed(() => {
@@ -36,10 +36,8 @@ export function createContractList(ctx: ContractListContext) {
   return {
     state,
     view,
-    loading: pages.loading,
+    pages,
     onLoad: (query: Record<string, string | undefined> = {}) => void (state.order_no = query.order_no ?? ''),
-    attachList: pages.attachList,
-    getListData: pages.getListData,
     imageError,
     onUnload: pages.close,
     openDetail: (id: string) => util.redirectTo(CONTRACT_ROUTES.detail, { contract_id: id }),

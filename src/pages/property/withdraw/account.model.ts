@@ -13,8 +13,6 @@ export function createAccountList(ctx: AccountListContext) {
   const pages = createRecordPages<PayoutAccount>({ load: (params) => api.withdrawPage(params), read: readAccount, util })
 
   const route = { back: '', redirect: '' }
-  /** The paged list has asked for a page: a later showing refreshes it. */
-  let asked = false
   let stopWatch: WatchStopHandle | null = null
 
   const view = computed(() => ({
@@ -26,11 +24,6 @@ export function createAccountList(ctx: AccountListContext) {
       isDefault: account.is_default === 1,
     })),
   }))
-
-  function getListData(num: number, size: number) {
-    asked = true
-    return pages.getListData(num, size)
-  }
 
   function onLoad(query: Record<string, unknown> = {}) {
     route.back = text(query.back)
@@ -45,7 +38,7 @@ export function createAccountList(ctx: AccountListContext) {
   }
 
   function onShow() {
-    if (asked) pages.reload()
+    pages.refresh()
     api.withdrawTransferType().then(
       () => undefined,
       () => undefined,
@@ -102,8 +95,6 @@ export function createAccountList(ctx: AccountListContext) {
   return {
     pages,
     view,
-    getListData,
-    attachList: pages.attachList,
     onLoad,
     onShow,
     onUnload,
