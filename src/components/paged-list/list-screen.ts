@@ -9,10 +9,11 @@ export interface ListScreenHooks {
   onUnload?(): void
 }
 
-/** Call in the page's setup with the screen model. */
-export function useListScreen(screen: ListScreenHooks) {
+/** Call in the page's setup with the screen model; gives the model back. */
+export function useListScreen<Screen extends ListScreenHooks>(screen: Screen): Screen {
   if (screen.onLoad) onLoad((query) => screen.onLoad?.(query ?? {}))
   if (screen.onShow) onShow(() => screen.onShow?.())
   if (screen.onHide) onHide(() => screen.onHide?.())
   if (screen.onUnload) onUnload(() => screen.onUnload?.())
+  return screen
 }
