@@ -100,6 +100,10 @@ export function createRecordPages<T>({ load, read = asSent<T>, util, refusedPage
     refresh() {
       if (asked) reload()
     },
+    /** Puts `change(record)` in place of the record at `index`: a new record, so its entry is drawn again. */
+    replace(index: number, change: (record: T) => T) {
+      records.value = records.value.map((record, at) => (at === index ? change(record) : record))
+    },
     /** Empties the list (before a reload from page 1). */
     clear: () => void (records.value = []),
     close: () => gate.close(),

@@ -135,13 +135,8 @@ export function createOwnOrders(ctx: OwnOrdersContext) {
 
   /** A goods picture that failed to load is replaced by the default goods picture. */
   function imageError(orderIndex: number, goodsIndex: number) {
-    const order = state.dataList[orderIndex]
-    const goods = order?.order_goods
-    if (!order || !goods?.[goodsIndex]) return
-    // A new record, so its card is built again with the default picture.
     const fallback = util.getDefaultImage().default_goods_img
-    const replaced = goods.map((entry, index) => (index === goodsIndex ? { ...entry, sku_image: fallback } : entry))
-    state.dataList = state.dataList.map((entry, index) => (index === orderIndex ? { ...order, order_goods: replaced } : entry))
+    pages.replace(orderIndex, (order) => ({ ...order, order_goods: order.order_goods?.map((line, index) => (index === goodsIndex ? { ...line, sku_image: fallback } : line)) }))
   }
 
   const { attachPicker, yuyueFun, confirmArriveTime } = arrival

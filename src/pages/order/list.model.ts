@@ -173,13 +173,8 @@ export function createGrabHall(ctx: GrabHallContext) {
 
   /** A goods picture that failed to load is replaced by the default goods picture. */
   function imageError(orderIndex: number, goodsIndex: number) {
-    const order = state.orderList[orderIndex]
-    const goods = order?.order_goods
-    if (!order || !goods?.[goodsIndex]) return
-    // A new record, so its card is built again with the default picture.
     const fallback = util.getDefaultImage().default_goods_img
-    const replaced = goods.map((line, index) => (index === goodsIndex ? { ...line, sku_image: fallback } : line))
-    state.orderList = state.orderList.map((entry, index) => (index === orderIndex ? { ...entry, order_goods: replaced } : entry))
+    pages.replace(orderIndex, (order) => ({ ...order, order_goods: order.order_goods?.map((line, index) => (index === goodsIndex ? { ...line, sku_image: fallback } : line)) }))
   }
 
   return {

@@ -30,7 +30,7 @@ export function createContractList(ctx: ContractListContext) {
   /** A picture that failed to load gives way to the `goods` default picture. */
   function imageError(index: number) {
     const goods = util.getDefaultImage().goods
-    pages.records.value = pages.records.value.map((record, at) => (at === index ? { ...record, goods_image: goods } : record))
+    pages.replace(index, (record) => ({ ...record, goods_image: goods }))
   }
 
   return {
