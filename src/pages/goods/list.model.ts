@@ -44,7 +44,6 @@ export function createOwnOrders(ctx: OwnOrdersContext) {
     ...initialArrival(ctx.platform.clock.now()),
     ...initialStepPopups(),
     filterShow: false,
-    loading: pages.loading,
   })
 
   const reload = pages.reload

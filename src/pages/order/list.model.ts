@@ -49,7 +49,6 @@ export function createGrabHall(ctx: GrabHallContext) {
     orderInfo: { order_id: '' as OrderId },
     memberInfo: {} as CachedMember,
     time_fun: null as TimerId | null,
-    loading: pages.loading,
     quotePopup: false,
     /** Counts the openings of the quote popup: each opening draws its input anew from `money`. */
     quoteOpenings: 0,

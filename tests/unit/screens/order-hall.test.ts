@@ -57,7 +57,7 @@ const listRequests = (service: FakeService) => service.sent.filter((request) => 
 
 describe('loading pages', () => {
   it('sends page, size and every filter field, with order_type "all"', async () => {
-    const { service, state, told } = await opened()
+    const { service, screen, state, told } = await opened()
     expect(listRequests(service)[0].params).toMatchObject({
       page: 1,
       page_size: 8,
@@ -73,7 +73,7 @@ describe('loading pages', () => {
     })
     expect(told).toEqual([8])
     expect(state.orderList).toHaveLength(8)
-    expect(state.loading).toBe(false)
+    expect(screen.pages.loading.value).toBe(false)
   })
 
   it('appends later pages and replaces on page 1', async () => {
@@ -102,14 +102,15 @@ describe('loading pages', () => {
     expect(platform.clock.pending()).toBe(1)
   })
 
-  it('without an answer: the list learns of the failure, nothing else changes, no timer', async () => {
+  it('without an answer: the list learns of the failure and shows its failure state, no timer', async () => {
     const hall = open((s) => s.on(LIST, () => 'no-answer'))
     hall.screen.onShow()
     hall.screen.pages.getListData(1, 8)
     await flush()
     expect(hall.told).toEqual(['err'])
     expect(hall.platform.toastTitles()).toEqual([])
-    expect(hall.state.loading).toBe(false)
+    expect(hall.screen.pages.loading.value).toBe(false)
+    expect(hall.screen.pages.failed.value).toBe(true)
     expect(hall.state.time_fun).toBeNull()
     expect(hall.platform.clock.pending()).toBe(0)
   })

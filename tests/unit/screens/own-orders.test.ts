@@ -144,7 +144,7 @@ describe('loading pages', () => {
       end_sale: '',
       goods_class: '',
     })
-    expect(state.loading).toBe(false)
+    expect(screen.pages.loading.value).toBe(false)
     await screen.pages.getListData(2, 8)
     expect(state.dataList.map((record) => record.order_id)).toEqual([1, 2, 3])
     await screen.pages.getListData(1, 8)
@@ -167,20 +167,22 @@ describe('loading pages', () => {
     expect(platform.toastTitles()).toEqual([toast])
   })
 
-  it('keeps the records and lifts the cover when no answer comes', async () => {
+  it('keeps the records, lifts the cover and shows the failure state when no answer comes', async () => {
     const { screen, state, service, list } = await loaded()
     service.on(LIST, () => 'no-answer')
     await screen.pages.getListData(1, 8)
-    expect(state.loading).toBe(false)
+    expect(screen.pages.loading.value).toBe(false)
+    expect(screen.pages.failed.value).toBe(true)
     expect(state.dataList.map((record) => record.order_id)).toEqual([1, 2])
     expect(list.told).toEqual([2, 'err'])
   })
 
-  it('lifts the cover when the very first page gets no answer', async () => {
-    const { screen, state, service, list } = open()
+  it('lifts the cover and shows the failure state when the very first page gets no answer', async () => {
+    const { screen, service, list } = open()
     service.on(LIST, () => 'no-answer')
     await screen.pages.getListData(1, 8)
-    expect(state.loading).toBe(false)
+    expect(screen.pages.loading.value).toBe(false)
+    expect(screen.pages.failed.value).toBe(true)
     expect(list.told).toEqual(['err'])
   })
 
