@@ -1,6 +1,6 @@
 // The notice list and the notice detail the home dashboard links to.
 import { reactive } from 'vue'
-import { acceptedRecord, text } from '@/common/read'
+import { acceptedRecord, NO_ANSWER_MESSAGE, text } from '@/common/read'
 import { createRecordPages } from '@/components/paged-list/record-pages'
 import type { Services } from '@/services'
 import { htmlToRichText } from '@/utils/rich-text'
@@ -49,7 +49,7 @@ export function createNoticeDetail(ctx: NoticeContext) {
       state.time = ctx.util.timeStampTurnTime(data.create_time)
     } catch {
       state.missing = true
-      ctx.util.showToast({ title: '网络异常，请稍后重试' })
+      ctx.util.showToast({ title: NO_ANSWER_MESSAGE })
     } finally {
       state.loading = false
     }
