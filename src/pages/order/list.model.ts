@@ -3,9 +3,8 @@
 import { computed, reactive } from 'vue'
 import { createActionGate } from '@/common/action-gate'
 import type { Envelope } from '@/common/http'
-import { createNewestGate } from '@/common/newest'
 import { text, toastTitle } from '@/common/read'
-import { takePage, type PagedListHandle } from '@/components/paged-list/paged-list'
+import { createRecordPages } from '@/components/paged-list/record-pages'
 import type { TimerId } from '@/platform/port'
 import type { Services } from '@/services'
 import {
@@ -33,25 +32,31 @@ export function createGrabHall(ctx: GrabHallContext) {
   const storage = platform.storage
   const clock = platform.clock
 
+  // A refused page keeps the orders shown; every answered page restarts the refresh timer.
+  const pages = createRecordPages<OrderSummary>({
+    load: ({ page, page_size }): Promise<Envelope> => {
+      if (state.formData.order_type === '') state.formData.order_type = 'all'
+      return api.getOrderList(listRequest(page, page_size, state.formData))
+    },
+    util,
+    refusedPage: 'fails',
+    answered: restartTimer,
+  })
+
   const state = reactive({
-    orderList: [] as OrderSummary[],
+    orderList: pages.records,
     formData: emptyFormData(),
     money: '',
     orderInfo: { order_id: '' as OrderId },
     memberInfo: {} as CachedMember,
     time_fun: null as TimerId | null,
-    loading: true,
     quotePopup: false,
     /** Counts the openings of the quote popup: each opening draws its input anew from `money`. */
     quoteOpenings: 0,
     settingsPopup: false,
   })
 
-  let list: PagedListHandle | null = null
   let shown = false
-  /** The paged list has asked for a page before: a later show reloads it. */
-  let asked = false
-  const gate = createNewestGate()
   const actionGate = createActionGate({ clock, showToast: util.showToast })
   // The order actions read `actionCallback` when an operation succeeds; a show sets it.
   const actionOptions = { actionCallback: () => undefined as void }
@@ -65,13 +70,7 @@ export function createGrabHall(ctx: GrabHallContext) {
     settingRows: SETTING_ROWS.map((row) => ({ row, icon: util.img(row.icon) })),
   }))
 
-  function attachList(handle: PagedListHandle | null) {
-    list = handle
-  }
-
-  function reload() {
-    list?.resetUpScroll()
-  }
+  const reload = pages.reload
 
   function stopTimer() {
     clock.clearTimeout(state.time_fun)
@@ -88,30 +87,6 @@ export function createGrabHall(ctx: GrabHallContext) {
     }, REFRESH_DELAY_MS)
   }
 
-  /** Loads page `num` for the paged list. */
-  function getListData(num: number, size: number) {
-    asked = true
-    if (state.formData.order_type === '') state.formData.order_type = 'all'
-    const ticket = gate.open()
-    api.getOrderList(listRequest(num, size, state.formData)).then(
-      (envelope) => {
-        // A reload that left later has taken this page's place.
-        if (!gate.isCurrent(ticket)) return
-        const records = takePage(list, state.orderList, num, envelope)
-        const refusal = toastTitle(envelope.message)
-        if (records) state.orderList = records
-        else if (refusal) util.showToast({ title: refusal })
-        restartTimer()
-        state.loading = false
-      },
-      () => {
-        if (!gate.isCurrent(ticket)) return
-        list?.endErr()
-        state.loading = false
-      },
-    )
-  }
-
   function onShow() {
     shown = true
     state.memberInfo = readMemberInfo(storage.get('user_info'))
@@ -122,7 +97,7 @@ export function createGrabHall(ctx: GrabHallContext) {
     }
     if (!util.checkToken(HALL_ROUTE)) return
     store.getShopInfo()
-    if (asked) reload()
+    pages.refresh()
     actionOptions.actionCallback = reload
   }
 
@@ -133,7 +108,7 @@ export function createGrabHall(ctx: GrabHallContext) {
 
   function onUnload() {
     onHide()
-    gate.close()
+    pages.close()
   }
 
   /** A grab that another technician won says so; either way the list is read again, so the
@@ -202,15 +177,14 @@ export function createGrabHall(ctx: GrabHallContext) {
 
   /** A goods picture that failed to load is replaced by the default goods picture. */
   function imageError(orderIndex: number, goodsIndex: number) {
-    const line = state.orderList[orderIndex]?.order_goods?.[goodsIndex]
-    if (line) line.sku_image = util.getDefaultImage().default_goods_img
+    const fallback = util.getDefaultImage().default_goods_img
+    pages.replace(orderIndex, (order) => ({ ...order, order_goods: order.order_goods?.map((line, index) => (index === goodsIndex ? { ...line, sku_image: fallback } : line)) }))
   }
 
   return {
     state,
     view,
-    attachList,
-    getListData,
+    pages,
     onShow,
     onHide,
     onUnload,

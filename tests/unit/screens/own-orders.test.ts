@@ -49,9 +49,9 @@ const ROUTES: Record<string, Route> = {
 function open({ token, routes = {}, stored }: Options = {}) {
   const harness = screenHarness({ token, routes: { ...ROUTES, ...routes }, storage: stored === undefined ? {} : { status: stored } })
   const screen = createOwnOrders(harness)
-  const list = listStandIn(() => screen.getListData(1, 8))
+  const list = listStandIn(() => screen.pages.getListData(1, 8))
   const picker = { opened: 0, open: () => void picker.opened++ }
-  screen.attachList(list)
+  screen.pages.attachList(list)
   screen.attachPicker(picker)
   screen.onLoad()
   screen.onShow()
@@ -61,7 +61,7 @@ function open({ token, routes = {}, stored }: Options = {}) {
 /** Opens the screen and lets the paged list ask for page 1, as it does once mounted. */
 async function loaded(options: Options = {}) {
   const opened = open(options)
-  await opened.screen.getListData(1, 8)
+  await opened.screen.pages.getListData(1, 8)
   return opened
 }
 
@@ -88,7 +88,7 @@ describe('showing the tab', () => {
     expect(state.status).toBe(status)
     expect(state.service_status).toBe(serviceStatus)
     expect(platform.storage.get('status')).toBeUndefined()
-    await screen.getListData(1, 8)
+    await screen.pages.getListData(1, 8)
     expect(service.lastTo(LIST)!.params.service_status).toBe(serviceStatus)
   })
 
@@ -96,7 +96,7 @@ describe('showing the tab', () => {
     const { screen, service } = open()
     await flush()
     expect(service.paths()).toEqual([SHOP_INFO])
-    await screen.getListData(1, 8)
+    await screen.pages.getListData(1, 8)
     screen.onShow()
     await flush()
     expect(service.paths()).toEqual([SHOP_INFO, LIST, SHOP_INFO, LIST])
@@ -146,10 +146,10 @@ describe('loading pages', () => {
       end_sale: '',
       goods_class: '',
     })
-    expect(state.loading).toBe(false)
-    await screen.getListData(2, 8)
+    expect(screen.pages.loading.value).toBe(false)
+    await screen.pages.getListData(2, 8)
     expect(state.dataList.map((record) => record.order_id)).toEqual([1, 2, 3])
-    await screen.getListData(1, 8)
+    await screen.pages.getListData(1, 8)
     expect(state.dataList.map((record) => record.order_id)).toEqual([1, 2])
     expect(list.told).toEqual([2, 1, 2])
   })
@@ -163,34 +163,36 @@ describe('loading pages', () => {
   ])('%s on page %i says why, keeps the shown orders and tells the list the page failed', async (_case, page, reply, toast) => {
     const { screen, state, service, list, platform } = await loaded()
     service.on(LIST, reply)
-    await screen.getListData(page, 8)
+    await screen.pages.getListData(page, 8)
     expect(state.dataList.map((record) => record.order_id)).toEqual([1, 2])
     expect(list.told).toEqual([2, 'err'])
     expect(platform.toastTitles()).toEqual([toast])
   })
 
-  it('keeps the records and lifts the cover when no answer comes', async () => {
+  it('keeps the records, lifts the cover and shows the failure state when no answer comes', async () => {
     const { screen, state, service, list } = await loaded()
     service.on(LIST, () => 'no-answer')
-    await screen.getListData(1, 8)
-    expect(state.loading).toBe(false)
+    await screen.pages.getListData(1, 8)
+    expect(screen.pages.loading.value).toBe(false)
+    expect(screen.pages.failed.value).toBe(true)
     expect(state.dataList.map((record) => record.order_id)).toEqual([1, 2])
     expect(list.told).toEqual([2, 'err'])
   })
 
-  it('lifts the cover when the very first page gets no answer', async () => {
-    const { screen, state, service, list } = open()
+  it('lifts the cover and shows the failure state when the very first page gets no answer', async () => {
+    const { screen, service, list } = open()
     service.on(LIST, () => 'no-answer')
-    await screen.getListData(1, 8)
-    expect(state.loading).toBe(false)
+    await screen.pages.getListData(1, 8)
+    expect(screen.pages.loading.value).toBe(false)
+    expect(screen.pages.failed.value).toBe(true)
     expect(list.told).toEqual(['err'])
   })
 
   it('drops a page that was overtaken by a reload from page 1', async () => {
     const { screen, state, service, list } = await loaded()
     service.holding = true
-    const stale = screen.getListData(2, 8)
-    const fresh = screen.getListData(1, 8)
+    const stale = screen.pages.getListData(2, 8)
+    const fresh = screen.pages.getListData(1, 8)
     service.release()
     await Promise.all([stale, fresh])
     expect(state.dataList.map((record) => record.order_id)).toEqual([1, 2])
@@ -263,7 +265,7 @@ describe('cards', () => {
     const { screen, service } = open()
     const lines = [{ sku_image: 'upload/a.jpg' }, { sku_image: '/upload/b.jpg' }]
     service.on(LIST, { code: 0, data: { list: [order(1), order(2, { order_goods: lines })] } })
-    await screen.getListData(1, 8)
+    await screen.pages.getListData(1, 8)
     const [one, several] = screen.view.value.cards
     expect(one.single).toMatchObject({ image: 'http://127.0.0.1:9/upload/a.jpg', name: '保洁 2小时', price: { whole: '88', decimals: '50' } })
     expect(one.pictures).toEqual([])
@@ -274,7 +276,7 @@ describe('cards', () => {
   it('put the default goods picture in place of one that fails to load', async () => {
     const { screen, service } = open()
     service.on(LIST, { code: 0, data: { list: [order(1), order(2, { order_goods: [{ sku_image: 'a.jpg' }, { sku_image: 'b.jpg' }] })] } })
-    await screen.getListData(1, 8)
+    await screen.pages.getListData(1, 8)
     screen.imageError(1, 1)
     expect(screen.view.value.cards[1].pictures).toEqual(['http://127.0.0.1:9/a.jpg', '/static/images/empty.png'])
   })
@@ -283,9 +285,9 @@ describe('cards', () => {
 describe('card views', () => {
   it('keep the view objects of cards already shown when a page arrives, and rebuild a changed one', async () => {
     const { screen } = open()
-    await screen.getListData(1, 8)
+    await screen.pages.getListData(1, 8)
     const [first, second] = screen.view.value.cards
-    await screen.getListData(2, 8)
+    await screen.pages.getListData(2, 8)
     expect(screen.view.value.cards.map((card) => card.order.order_id)).toEqual([1, 2, 3])
     expect(screen.view.value.cards[0]).toBe(first)
     expect(screen.view.value.cards[1]).toBe(second)

@@ -29,11 +29,11 @@ describe('account list', () => {
       routes: { [PAGE]: { code: 0, data: { list: ACCOUNTS } }, [KINDS]: { code: 0, data: SERVICE_KINDS }, [SET_DEFAULT]: { code: 0, data: 2 }, [DELETE]: { code: 0 }, ...routes },
     })
     const screen = createAccountList(harness)
-    const handle = listStandIn(() => screen.getListData(1, 10))
-    screen.attachList(handle)
+    const handle = listStandIn(() => screen.pages.getListData(1, 10))
+    screen.pages.attachList(handle)
     screen.onLoad(query)
     screen.onShow()
-    await screen.getListData(1, 10)
+    await screen.pages.getListData(1, 10)
     return { ...harness, screen, handle }
   }
 
@@ -134,7 +134,7 @@ describe('account list', () => {
   it('toasts a refused page and keeps what it shows', async () => {
     const { screen, service, handle, platform } = await list()
     service.on(PAGE, { code: -1, message: '稍后再试' })
-    await screen.getListData(1, 10)
+    await screen.pages.getListData(1, 10)
     expect(platform.toasts.map((entry) => entry.title)).toEqual(['稍后再试'])
     expect(screen.view.value.entries).toHaveLength(4)
     expect(handle.told).toEqual([4, 'err'])

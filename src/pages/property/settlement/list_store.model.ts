@@ -80,8 +80,6 @@ export function createSettlementList(ctx: SettlementListContext) {
     state,
     view,
     pages,
-    getListData: pages.getListData,
-    attachList: pages.attachList,
     onUnload: pages.close,
     chooseDate: (which: 'start' | 'end', moment: unknown) => void range.choose(which, moment),
     clearDates,

@@ -15,8 +15,6 @@ export function createAccountList(ctx: AccountListContext) {
 
   const route = { back: '', redirect: '' }
   const gate = createActionGate({ clock: platform.clock, showToast: util.showToast })
-  /** The paged list has asked for a page: a later showing refreshes it. */
-  let asked = false
   let stopWatch: WatchStopHandle | null = null
 
   const view = computed(() => ({
@@ -28,11 +26,6 @@ export function createAccountList(ctx: AccountListContext) {
       isDefault: account.is_default === 1,
     })),
   }))
-
-  function getListData(num: number, size: number) {
-    asked = true
-    return pages.getListData(num, size)
-  }
 
   function onLoad(query: Record<string, unknown> = {}) {
     route.back = text(query.back)
@@ -47,7 +40,7 @@ export function createAccountList(ctx: AccountListContext) {
   }
 
   function onShow() {
-    if (asked) pages.reload()
+    pages.refresh()
     api.withdrawTransferType().then(
       () => undefined,
       () => undefined,
@@ -105,8 +98,6 @@ export function createAccountList(ctx: AccountListContext) {
   return {
     pages,
     view,
-    getListData,
-    attachList: pages.attachList,
     onLoad,
     onShow,
     onUnload,
