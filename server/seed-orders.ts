@@ -123,7 +123,6 @@ const OPEN: SeedOrder[] = [
   { mine: false, service: 'quotation', category: '开锁换锁', lines: service([{ name: '防盗门换锁芯', price: 0 }]), place: '花果园购物中心', address: '花果园 M 区 9 栋 2001 室', day: 0, time: '19:00-21:00' },
   { mine: false, category: '保洁服务', lines: service([{ name: '擦玻璃 2 小时', price: 12000 }]), place: '甲秀楼', address: '翠微巷小区 3 栋 702 室', day: 3, time: '09:00-11:00' },
   { mine: false, service: 'quotation', category: '水电维修', lines: service([{ name: '卫生间墙面渗水检修', price: 0 }]), place: '市南路菜场', address: '市南小区 3 栋 402 室', day: 2, time: '14:00-16:00', message: '楼下邻居反映渗水' },
-  { mine: false, service: 'quotation', category: '保洁服务', lines: service([{ name: '全屋深度保洁（130 平方米）', price: 0 }]), place: '观水路小区', address: '6 栋 1101 室', day: 3, time: '09:00-17:00' },
   { mine: false, category: '家电清洗', lines: service([{ name: '冰箱清洗除味', price: 12800 }]), place: '箭道街口', address: '箭道街小区 1 栋 302 室', day: 2, time: '13:00-15:00' },
   { mine: false, contract: true, category: '养老护理', lines: service([{ name: '住家保姆 30 天', price: 680000 }]), place: '南明河滨河公园', address: '滨河小区 4 栋 501 室', day: 7, time: '全天' },
   { mine: false, category: '管道疏通', lines: service([{ name: '卫生间马桶疏通', price: 9000 }]), place: '贵阳市第一人民医院', address: '博爱路小区 2 栋 1101 室', day: 0, time: '20:00-21:00' },
@@ -145,6 +144,7 @@ const OPEN: SeedOrder[] = [
     mine: false, type: ORDER_TYPE.local, status: ORDER_STATUS.toSend, category: '生活用品', lines: goods([{ name: '桶装饮用水 18.9 升', price: 2000, num: 2 }]),
     place: '贵阳市南明区人民政府', address: '新华路小区 2 栋 502 室', day: 0, time: '18:00-19:00', ask: '今天 18:00-19:00',
   },
+  { mine: false, service: 'quotation', category: '保洁服务', lines: service([{ name: '全屋深度保洁（130 平方米）', price: 0 }]), place: '观水路小区', address: '6 栋 1101 室', day: 3, time: '09:00-17:00' },
 ]
 
 const MINE: SeedOrder[] = [
