@@ -49,6 +49,7 @@ export function createProfileForm(ctx: ProfileContext) {
     provinces: [] as RegionColumnEntry[],
   })
   let homeTimer: TimerId | null = null
+  let skillRequests = 0
 
   const toast = (message: unknown) => {
     const title = toastTitle(message)
@@ -71,6 +72,9 @@ export function createProfileForm(ctx: ProfileContext) {
     langs: state.formData.langs === '' ? [] : state.formData.langs.split(','),
   }))
 
+  /** The residence picker's first column, there as soon as the provinces arrive. */
+  const residenceColumns = computed(() => (state.provinces.length > 0 ? [state.provinces] : []))
+
   function onLoad() {
     const types = api.getServiceCategoryLists().then(
       (envelope) => {
@@ -88,6 +92,8 @@ export function createProfileForm(ctx: ProfileContext) {
         Object.assign(state.formData, filled.form)
         state.options = filled.options
         state.homeTypeText = filled.homeTypeText
+        // The saved skills stay chosen while their options load.
+        if (filled.form.class_id.length > 0) return loadSkillOptions(filled.form.class_id, false)
       },
       () => undefined,
     )
@@ -105,17 +111,27 @@ export function createProfileForm(ctx: ProfileContext) {
     if (step >= 0 && step <= LAST_STEP) state.step = step
   }
 
-  /** The service types checked: reload the skill options, clearing the skill choice when they arrive. */
-  function serviceTypeChange(values: string[]) {
-    state.formData.class_id = values
-    return api.getSkillsList(values.join(',')).then(
+  /**
+   * The skill options of the given service types. Only the answer to the newest request counts:
+   * an older one arriving late would offer the skills of an earlier choice.
+   */
+  function loadSkillOptions(classIds: string[], clearChoice: boolean) {
+    const asked = ++skillRequests
+    return api.getSkillsList(classIds.join(',')).then(
       (envelope) => {
+        if (asked !== skillRequests) return
         if (!isAccepted(envelope)) return toast(envelope.message)
-        state.formData.skills = []
+        if (clearChoice) state.formData.skills = []
         state.skillOptions = skillOptions(envelope.data)
       },
       () => undefined,
     )
+  }
+
+  /** The service types checked: reload the skill options, clearing the skill choice when they arrive. */
+  function serviceTypeChange(values: string[]) {
+    state.formData.class_id = values
+    return loadSkillOptions(values, true)
   }
 
   function pickHomeType(index: number) {
@@ -199,6 +215,7 @@ export function createProfileForm(ctx: ProfileContext) {
   return {
     state,
     view,
+    residenceColumns,
     onLoad,
     changeStep,
     nextStep: () => changeStep(state.step + 1),
