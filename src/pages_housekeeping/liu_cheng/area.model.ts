@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue'
 import { acceptedRecord, isAccepted, num, record, text, toastTitle } from '@/common/read'
 import { regionsOf, type AreaReport, type Region } from '@/components/cc-address-selector/cc-address-selector.model'
 import type { Services } from '@/services'
+import { FROM_AREAS } from './address-rules'
 import { emptyArea, storedTier, takeOver, TIER_KEYS, type AreaRecord, type TierKey } from './area-rules'
 
 export const AREA_ROUTES = { home: '/pages/index/index', address: '/pages_housekeeping/liu_cheng/address' } as const
@@ -102,7 +103,7 @@ export function createServiceAreas(ctx: AreaContext) {
     )
   }
 
-  return { state, view, onShow, getAddress, submit, openAddress: () => util.redirectTo(AREA_ROUTES.address) }
+  return { state, view, onShow, getAddress, submit, openAddress: () => util.redirectTo(AREA_ROUTES.address, { from: FROM_AREAS }) }
 }
 
 export type ServiceAreas = ReturnType<typeof createServiceAreas>

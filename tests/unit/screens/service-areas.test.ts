@@ -144,6 +144,6 @@ describe('service areas', () => {
     expect(platform.toastTitles()).toEqual(['登录已失效'])
     expect(screen.view.value).toMatchObject({ address: '暂无', range: 0 })
     screen.openAddress()
-    expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages_housekeeping/liu_cheng/address' }])
+    expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages_housekeeping/liu_cheng/address?from=areas' }])
   })
 })
