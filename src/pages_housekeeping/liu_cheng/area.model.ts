@@ -11,10 +11,14 @@ export const AREA_ROUTES = { home: '/pages/index/index', address: '/pages_housek
 
 export type AreaContext = Pick<Services, 'api' | 'util'>
 
+/** A region id that names a region: 0 and empty stand for none. */
+const hasDistrict = (id: unknown) => id !== undefined && id !== null && id !== '' && Number(id) !== 0
+
 export function createServiceAreas(ctx: AreaContext) {
   const { api, util } = ctx
   const state = reactive({
     info: {} as Record<string, unknown>,
+    infoLoaded: false,
     streets: [] as Region[],
     districts: [] as Region[],
     /** The further tier's selector starts from its own copy of the district list. */
@@ -33,6 +37,8 @@ export function createServiceAreas(ctx: AreaContext) {
     address: text(state.info.address) || '暂无',
     range: num(state.info.range),
     homeDistrict: text(state.info.district_name),
+    /** The member info arrived without a home district: the tiers cannot be set before it. */
+    needsHome: state.infoLoaded && !hasDistrict(state.info.district_id),
     core: state.area_one[0],
     key: state.area_two[0],
     further: state.area_thr[0],
@@ -57,6 +63,9 @@ export function createServiceAreas(ctx: AreaContext) {
           return
         }
         state.info = data
+        state.infoLoaded = true
+        // Without a home district both lists would ask for pid 0, which answers the provinces.
+        if (!hasDistrict(data.district_id)) return
         return Promise.all([
           loadRegions(data.district_id, (regions) => (state.streets = regions)),
           loadRegions(data.city_id, (regions) => {
