@@ -207,6 +207,14 @@ describe('profile form screen', () => {
     await loaded
   })
 
+  it('the birthday and "入行年月" pickers end today', () => {
+    const { screen, platform } = open()
+    const today = new Date(platform.clock.now())
+    const pad = (value: number) => String(value).padStart(2, '0')
+    const month = `${today.getFullYear()}-${pad(today.getMonth() + 1)}`
+    expect(screen.pickerEnd).toEqual({ day: `${month}-${pad(today.getDate())}`, month })
+  })
+
   it('"下一步" and the tabs never check; "确认修改" on an untouched form stops at the mobile rule on any step', async () => {
     const { screen, service, platform } = open({ [INFO]: { code: 0, data: {} } })
     await screen.onLoad()

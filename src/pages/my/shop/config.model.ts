@@ -72,6 +72,12 @@ export function createProfileForm(ctx: ProfileContext) {
     langs: state.formData.langs === '' ? [] : state.formData.langs.split(','),
   }))
 
+  /** The last dates the birthday and "入行年月" pickers offer: today, and this month. */
+  const pickerEnd = (() => {
+    const seconds = Math.floor(platform.clock.now() / 1000)
+    return { day: util.timeStampTurnTime(seconds, 'YYYY-MM-DD'), month: util.timeStampTurnTime(seconds, 'YYYY-MM') }
+  })()
+
   /** The residence picker's first column, there as soon as the provinces arrive. */
   const residenceColumns = computed(() => (state.provinces.length > 0 ? [state.provinces] : []))
 
@@ -216,6 +222,7 @@ export function createProfileForm(ctx: ProfileContext) {
     state,
     view,
     residenceColumns,
+    pickerEnd,
     onLoad,
     changeStep,
     nextStep: () => changeStep(state.step + 1),
