@@ -333,6 +333,24 @@ describe('location search screen', () => {
     expect(search.asked.length).toBeGreaterThan(asked)
   })
 
+  it('tapping the entry the map already shows: the next pan searches again and confirm hands over the marker\'s point', async () => {
+    const { screen, search, platform } = openSearch()
+    screen.statusChange({ latitude: 26.6, longitude: 106.7 })
+    search.answerReverse({ address: '贵州省贵阳市', point: { latitude: 26.6, longitude: 106.7 } })
+    search.answerSearch([])
+    await flush()
+    // "地图当前位置" lies where the map stands: the map reports no change for it.
+    screen.tapEntry(0)
+    platform.clock.advance(500)
+    const asked = search.asked.length
+    screen.statusChange({ latitude: 26.61, longitude: 106.71 })
+    expect(search.asked.length).toBeGreaterThan(asked)
+    search.answerReverse({ address: '贵州省贵阳市云岩区', point: { latitude: 26.61, longitude: 106.71 } })
+    await flush()
+    screen.confirm()
+    expect(platform.events.emitted).toEqual([{ name: 'location', payload: { point: { latitude: 26.61, longitude: 106.71 }, address: '贵州省贵阳市云岩区' } }])
+  })
+
   it('confirm without a picked location says "请先选择地理位置"; clearing the field recentres on the picked point', async () => {
     const { screen, search, platform } = openSearch()
     screen.confirm()
