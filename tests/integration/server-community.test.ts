@@ -232,6 +232,16 @@ describe('interviews', () => {
     })
   })
 
+  it.each([
+    ['the whole number', '13912345601', ['13912345601']],
+    ['a part of it', '345601', ['13912345601']],
+    ['a number of no customer', '18800000000', []],
+  ])('searching %s lists only the interviews with that customer number', async (_case, mobile, numbers) => {
+    const page = (await call(LIST, { page: 1, page_size: 50, mobile })).data as Page<{ mobile: string }>
+    expect(page.list.map((entry) => entry.mobile)).toEqual(numbers)
+    expect(page.count).toBe(numbers.length)
+  })
+
   it('lists none for a technician without interviews', async () => {
     const page = (await t.call(LIST, { page: 1, page_size: 8 }, newcomer)).data as Page<unknown>
     expect(page).toMatchObject({ list: [], count: 0 })
