@@ -240,9 +240,17 @@ describe('withdrawal records', () => {
     await page.waitForURL(new RegExp(`withdraw/detail\\?id=${id}`))
     await expect.poll(() => page.locator('[data-line="状态"] .label-lines__value').textContent()).toBe('已转账')
     expect(await page.locator('[data-line="转账凭证说明"] .label-lines__value').textContent()).toBe('已通过网银转账')
+    // The voucher opens fitted into the 390 px screen, however large the picture is.
     await page.locator('.withdraw-detail__voucher').click()
-    await page.waitForURL(/webview/)
-    expect(page.url()).toContain(encodeURIComponent(encodeURIComponent(`${ORIGIN}/public/uniapp/member/withdraw/voucher.png`)))
+    const voucher = page.locator('.picture-preview__image')
+    await voucher.waitFor({ state: 'visible' })
+    await expect.poll(() => voucher.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true)
+    expect(await voucher.getAttribute('src')).toBe(`${ORIGIN}/public/uniapp/member/withdraw/voucher.png`)
+    const shown = (await voucher.boundingBox())!
+    const viewport = page.viewportSize()!
+    expect(shown.x).toBeGreaterThanOrEqual(0)
+    expect(shown.x + shown.width).toBeLessThanOrEqual(viewport.width + 0.5)
+    expect(shown.y + shown.height).toBeLessThanOrEqual(viewport.height + 0.5)
   })
 })
 
