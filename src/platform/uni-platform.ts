@@ -340,12 +340,28 @@ export function createUniPlatform(mapService: MapServiceSettings): Platform {
     },
     showModal(options) {
       return new Promise((resolve) => {
+        let settle = (confirmed: boolean) => resolve(confirmed)
+        // #ifdef H5
+        // The runtime's dialog lies over every screen: leaving the screen that opened it (the
+        // browser's back, another route) closes it, as a cancel.
+        const leave = () => {
+          ;(uni as unknown as { hideModal(): void }).hideModal()
+          settle(false)
+        }
+        settle = (confirmed) => {
+          window.removeEventListener('hashchange', leave)
+          window.removeEventListener('popstate', leave)
+          resolve(confirmed)
+        }
+        window.addEventListener('hashchange', leave)
+        window.addEventListener('popstate', leave)
+        // #endif
         uni.showModal({
           title: options.title,
           content: options.content,
           showCancel: options.showCancel,
-          success: (result) => resolve(result.confirm),
-          fail: () => resolve(false),
+          success: (result) => settle(result.confirm),
+          fail: () => settle(false),
         })
       })
     },

@@ -141,6 +141,17 @@ describe('ranking', () => {
     expect(await phone.page.locator('.rank__title').textContent()).toBe('单量之星排行榜-月榜')
     expect(await phone.page.locator('[data-switch-period]').textContent()).toBe('切换周榜')
   })
+
+  it('"查看规则" opens the rules dialog, which the browser\'s back closes with the screen', async () => {
+    await openTile('师傅排行')
+    await phone.page.waitForURL(/#\/pages_housekeeping\/member\/rankList/)
+    await phone.page.locator('[data-show-rules]').click()
+    const dialog = phone.page.locator('.uni-modal')
+    await dialog.waitFor({ state: 'visible' })
+    await phone.page.goBack()
+    await phone.page.waitForURL(/#\/(pages\/index\/index)?$/)
+    await expect.poll(() => dialog.isVisible()).toBe(false)
+  })
 })
 
 describe('interviews', () => {
