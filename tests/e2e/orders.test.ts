@@ -146,6 +146,17 @@ describe('order-grab hall', () => {
     await page.locator('.hall__quote-confirm').click()
     await expect.poll(() => quotations(orderId).n).toBe(1)
     expect(quotations(orderId).cents).toBe(18850)
+
+    // The hall drawn again after the quote draws only records it holds.
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text())
+    })
+    await page.reload()
+    await page.locator('.hall__card').first().waitFor({ state: 'visible' })
+    await page.waitForTimeout(500)
+    expect(errors.filter((error) => error.includes('TypeError'))).toEqual([])
   })
 
   it('after refused amounts the quote popup opens empty each time and sends the next amount', async () => {
