@@ -32,7 +32,7 @@ import type {
 import { LocalPushLayer } from './push-layer'
 
 /** The runtime's own toast after a copy to the clipboard. */
-export const CLIPBOARD_TOAST = '内容已复制'
+const CLIPBOARD_TOAST = '内容已复制'
 
 export type RequestHandler = (request: HttpRequest) => Promise<HttpResponse>
 export type UploadHandler = (request: UploadRequest) => Promise<{ statusCode: number; data: string }>
