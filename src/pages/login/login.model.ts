@@ -44,7 +44,18 @@ export function createLoginScreen(ctx: LoginContext) {
     agreeCheck: false,
     dynacodeData: { seconds: COUNTDOWN_SECONDS, timer: null as TimerId | null, codeText: FIRST_CODE_TEXT, isSend: false },
     loading: true,
+    /**
+     * Where his application stands, or why a sign-up left him here: shown on the screen until
+     * his next action, so a toast he missed is not all he gets.
+     */
+    notice: '',
   })
+
+  /** A toast, and the same words kept on the screen. */
+  function tellAndKeep(message: unknown) {
+    util.showToast({ title: message })
+    state.notice = text(message)
+  }
 
 
   function onLoad(query: { back?: string } = {}) {
@@ -84,6 +95,7 @@ export function createLoginScreen(ctx: LoginContext) {
   }
 
   function switchForm(index: number) {
+    state.notice = ''
     state.changeIndex = index
   }
 
@@ -115,6 +127,7 @@ export function createLoginScreen(ctx: LoginContext) {
   }
 
   function sendMobileCode() {
+    state.notice = ''
     const countdown = state.dynacodeData
     if (countdown.seconds !== COUNTDOWN_SECONDS || countdown.isSend) return
     const fields = { mobile: state.loginList.mobile, captcha_id: state.captcha.id, captcha_code: state.loginList.vcode }
@@ -151,6 +164,7 @@ export function createLoginScreen(ctx: LoginContext) {
   }
 
   function login() {
+    state.notice = ''
     if (!state.agreeCheck) {
       util.showToast({ title: '请先同意隐私协议' })
       return
@@ -202,14 +216,15 @@ export function createLoginScreen(ctx: LoginContext) {
     api.getApplyIndex(text(token)).then(
       (envelope) => {
         const data = isListSuccess(envelope) ? acceptedRecord(envelope) : null
-        if (data) util.showToast({ title: num(data.procedure) === 1 ? '请先完成师傅入驻申请' : '您的入驻申请正在审核中' })
-        else util.showToast({ title: isAccepted(envelope) ? '您的入驻申请正在审核中' : envelope.message })
+        if (data) tellAndKeep(num(data.procedure) === 1 ? '请先完成师傅入驻申请' : '您的入驻申请正在审核中')
+        else tellAndKeep(isAccepted(envelope) ? '您的入驻申请正在审核中' : envelope.message)
       },
       () => util.showToast({ title: 'request:fail' }),
     )
   }
 
   function register() {
+    state.notice = ''
     if (!state.agreeCheck) {
       util.showToast({ title: '请先同意隐私协议' })
       return
@@ -219,7 +234,7 @@ export function createLoginScreen(ctx: LoginContext) {
       (envelope) => {
         const data = acceptedRecord(envelope)
         if (!data || !text(data.token)) {
-          util.showToast({ title: isAccepted(envelope) ? LOGIN_FAILED : envelope.message })
+          tellAndKeep(isAccepted(envelope) ? LOGIN_FAILED : envelope.message)
           return
         }
         storage.set('token', data.token)
