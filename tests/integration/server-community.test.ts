@@ -203,6 +203,16 @@ describe('activity announcements', () => {
     expect(answer.data).toMatchObject({ title: HOSTILE_ACTIVITY_TITLE, content: hostile.content, create_time: expect.any(Number) })
   })
 
+  it('every demo announcement shows pictures that exist and promises no button it lacks', async () => {
+    const announcements = db().prepare('SELECT title, image, content FROM event_announcements').all() as { title: string; image: string; content: string }[]
+    expect(announcements.length).toBeGreaterThan(0)
+    for (const { title, image, content } of announcements) {
+      const pictures = [image, ...[...content.matchAll(/<img[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1])]
+      for (const picture of pictures) expect([title, picture, (await fetch(`${t.origin}/${picture}`)).status]).toEqual([title, picture, 200])
+      expect([title, content.includes('按钮') ? '按钮' : '']).toEqual([title, ''])
+    }
+  })
+
   it.each([
     [{ id: 999999 }, '活动不存在或已下线'],
     [{ id: 'abc' }, '活动编号须为 1 到 9007199254740991 之间的整数'],
