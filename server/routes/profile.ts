@@ -72,6 +72,11 @@ export function registerProfileRoutes({ db, defineRoute }: RouteKit): void {
   const profile = createProfileStore(db)
   const areas = createAreaStore(db)
 
+  // The profile's residence and the home on the map are one home address. The core tier is
+  // bound to the home district: when the home moves to another district, the core streets
+  // stored for the old one no longer apply and are dropped, so the tiers left stay valid.
+  const homeMoved = (serviceId: number) => areas.replaceTier(serviceId, 'one', [])
+
   const categoryIds = (text: string | undefined) => {
     const ids = idList(text, '服务类型')
     ids?.forEach((id) => {
@@ -176,6 +181,10 @@ export function registerProfileRoutes({ db, defineRoute }: RouteKit): void {
         service_ids: serviceIds.join(','),
         skills_ids: skills.join(','),
       })
+      if (region.district_id !== member.district_id) {
+        profile.dropPosition(member.service_id)
+        homeMoved(member.service_id)
+      }
       return ok(null, '修改成功')
     },
     { auth: true },
@@ -214,6 +223,7 @@ export function registerProfileRoutes({ db, defineRoute }: RouteKit): void {
       }
       if (Object.values(settings).every((value) => value === null)) throw new ServiceError('没有要修改的内容')
       profile.saveSettings(member.service_id, settings)
+      if (settings.district_id !== null && settings.district_id !== member.district_id) homeMoved(member.service_id)
       return ok(null, '保存成功')
     },
     { auth: true },

@@ -240,6 +240,31 @@ describe('service areas', () => {
   })
 })
 
+describe('the profile residence and the home on the map are one home', () => {
+  const home = { range: 5, full_address: '贵州省-贵阳市-南明区', province_id: 520000, city_id: 520100, district_id: 520102, address: '新华路 156 号', latitude: 26.5763, longitude: 106.7135 }
+  const yunyan = { full_address: '贵州省-贵阳市-云岩区', province_id: 520000, city_id: 520100, district_id: 520103 }
+
+  it.each([
+    ['the profile keeps the district', '13500000081', '/cardservice/api/Member/updateService', { ...validFile(), mobile: '13500000081' }, { district_id: 520102, latitude: 26.5763 }, 1],
+    ['the profile moves to another district', '13500000082', '/cardservice/api/Member/updateService', { ...validFile(), mobile: '13500000082', ...yunyan }, { district_id: 520103, district_name: '云岩区', latitude: null, longitude: null }, 0],
+    ['the map moves to another district', '13500000083', '/cardservice/api/ServiceMember/updateService', { ...home, ...yunyan, latitude: 26.5955, longitude: 106.6995 }, { district_id: 520103, latitude: 26.5955 }, 0],
+  ])('%s: the stored tiers, sent back unchanged, are accepted', async (_case, mobile, path, params, stays, coreRecords) => {
+    const fresh = await signUpBySms(t, mobile)
+    const as = (at: string, sent: Record<string, unknown> | null = null) => t.call(at, sent, fresh)
+    expect(await as('/cardservice/api/ServiceMember/updateService', home)).toMatchObject({ code: 0 })
+    const streets = (await as('/api/address/lists', { pid: 520102 })).data as { id: number }[]
+    expect(await as('/cardservice/api/ServiceMember/updateArea', { area_one: [{ district_id: 520102, service_area: String(streets[0].id) }], area_two: [{ district_id: 520103, service_area: '' }], area_thr: [] })).toMatchObject({ code: 0 })
+
+    expect(await as(path, params)).toMatchObject({ code: 0 })
+    const info = (await as('/cardservice/api/Member/info')).data as Record<string, unknown>
+    expect(info).toMatchObject(stays)
+    const tiers = (await as('/cardservice/api/ServiceMember/getArea')).data as Record<string, unknown[]>
+    expect(tiers.area_one).toHaveLength(coreRecords)
+    expect(tiers.area_two).toEqual([expect.objectContaining({ district_id: 520103 })])
+    expect(await as('/cardservice/api/ServiceMember/updateArea', tiers)).toMatchObject({ code: 0 })
+  })
+})
+
 describe('nearby places and the map web service', () => {
   const CENTRE = '26.56027,106.735143'
   const map = async (path: string, query: Record<string, string>) =>
