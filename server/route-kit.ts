@@ -77,10 +77,21 @@ export interface DeclaredRoute {
   openToApplicants: boolean
 }
 
+/** The most a price change may make of an order's total: `times` its money, and never above `cents`. */
+export interface PriceChangeCap {
+  times: number
+  cents: number
+}
+
+export const DEFAULT_PRICE_CHANGE_CAP: PriceChangeCap = { times: 10, cents: 5_000_000 }
+
 export interface ServiceConfig {
   dataDir: string
   uploadDir: string
   testHooks: boolean
+  /** Print each captcha's answer in the console, as SMS codes are (for tests; off by default). */
+  printCaptcha: boolean
+  priceChangeCap: PriceChangeCap
   updateUid: string
   updateBuild: number
   updatePackageUrl: string
