@@ -16,6 +16,7 @@ import { CODE, createCipher, sealEnvelope, ServiceError, type Envelope } from '.
 import {
   Answer,
   DEFAULT_PRICE_CHANGE_CAP,
+  DEFAULT_SMS_LIMITS,
   Deferred,
   isProtocolPath,
   NOT_ADMITTED,
@@ -30,6 +31,7 @@ import {
   type RouteKit,
   type ServiceConfig,
   type Session,
+  type SmsLimits,
 } from './route-kit'
 import { registerActivityRoutes } from './routes/activities'
 import { registerAssetRoutes } from './routes/assets'
@@ -83,6 +85,8 @@ export interface ServerOptions {
   printCaptcha?: boolean
   /** Bound of a price change (default 10 times the order money and at most ￥50000). */
   priceChangeCap?: PriceChangeCap
+  /** SMS codes within a day per number and per address (default 10 and 30). */
+  smsLimits?: SmsLimits
   /** Clock in milliseconds; tests move it to expire codes and sessions. */
   now?: () => number
   updateUid?: string
@@ -143,6 +147,7 @@ export async function createServer(options: ServerOptions): Promise<LocalService
     testHooks: options.testHooks ?? false,
     printCaptcha: options.printCaptcha ?? false,
     priceChangeCap: options.priceChangeCap ?? DEFAULT_PRICE_CHANGE_CAP,
+    smsLimits: options.smsLimits ?? DEFAULT_SMS_LIMITS,
     updateUid: options.updateUid ?? process.env.VITE_UPDATE_UID ?? '',
     updateBuild: options.updateBuild ?? readUpdateBuild(process.env),
     updatePackageUrl: options.updatePackageUrl ?? 'https://download.tavimo.example/app/tavimo.apk',

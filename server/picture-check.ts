@@ -11,7 +11,7 @@ export const MAX_PICTURE_SIDE = 4096
 export const MAX_PICTURE_PIXELS = 16_000_000
 
 export const PICTURE_UNREADABLE = '图片已损坏或格式不正确，请重新选择'
-export const PICTURE_TOO_LARGE = `图片尺寸过大，宽高均不能超过 ${MAX_PICTURE_SIDE} 像素`
+export const PICTURE_TOO_LARGE = `图片尺寸过大：宽高均不能超过 ${MAX_PICTURE_SIDE} 像素，总像素不能超过 1600 万`
 
 export interface PictureSize {
   width: number
@@ -62,16 +62,17 @@ function pngPasses(width: number, height: number, interlaced: boolean): Array<[n
   return passes.map(([x0, y0, dx, dy]) => [Math.ceil((width - x0) / dx), Math.ceil((height - y0) / dy)])
 }
 
-function pngHeader(chunks: Array<{ type: string; data: Buffer }>) {
-  const header = chunks[0]
-  if (header?.type !== 'IHDR' || header.data.length !== 13) throw new Unreadable('no IHDR first')
-  const d = header.data
+/** The IHDR fields, from the first chunk, which must be the header. */
+function pngHeader(bytes: Buffer) {
+  if (!bytes.subarray(0, 8).equals(PNG_SIGNATURE)) throw new Unreadable('no PNG signature')
+  if (bytes.length < 33 || bytes.readUInt32BE(8) !== 13 || bytes.toString('latin1', 12, 16) !== 'IHDR') throw new Unreadable('no IHDR first')
+  const d = bytes.subarray(16, 29)
   return { width: d.readUInt32BE(0), height: d.readUInt32BE(4), depth: d[8], colour: d[9], compression: d[10], filter: d[11], interlace: d[12] }
 }
 
 async function decodePng(bytes: Buffer, bound: (size: PictureSize) => void): Promise<PictureSize> {
+  const h = pngHeader(bytes)
   const chunks = pngChunks(bytes)
-  const h = pngHeader(chunks)
   const colour = PNG_COLOUR_TYPES[h.colour]
   if (!colour || !colour.depths.includes(h.depth) || h.compression !== 0 || h.filter !== 0 || h.interlace > 1) {
     throw new Unreadable('bad IHDR')
@@ -169,14 +170,18 @@ function withinBound(size: PictureSize): void {
   }
 }
 
+/** Bytes from the start of a picture that hold its size (a JPEG's frame comes after its metadata). */
+export const HEADER_BYTES = 1024 * 1024
+
 /**
- * The size of a picture of type `ext` (png, jpg, gif, webp), within the pixel bound; `whole`
- * reads a PNG or JPEG to its end. Resolves to the refusal when the picture is unreadable or too large.
+ * The size of a picture of type `ext` (png, jpg, gif, webp), within the pixel bound: `bytes` are
+ * its first HEADER_BYTES, or, with `whole`, the whole PNG or JPEG, read to its end. Resolves to
+ * the refusal when the picture is unreadable or too large.
  */
 export async function checkPicture(bytes: Buffer, ext: string, whole: boolean): Promise<PictureSize | { refusal: string }> {
   try {
     let size: PictureSize
-    if (ext === 'png') size = whole ? await decodePng(bytes, withinBound) : pngHeader(pngChunks(bytes))
+    if (ext === 'png') size = whole ? await decodePng(bytes, withinBound) : pngHeader(bytes)
     else if (ext === 'jpg') size = readJpeg(bytes, whole)
     else if (ext === 'gif') size = gifSize(bytes)
     else if (ext === 'webp') size = webpSize(bytes)

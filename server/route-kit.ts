@@ -85,6 +85,14 @@ export interface PriceChangeCap {
 
 export const DEFAULT_PRICE_CHANGE_CAP: PriceChangeCap = { times: 10, cents: 5_000_000 }
 
+/** SMS codes within a day: to one number, and asked from one address. */
+export interface SmsLimits {
+  perMobile: number
+  perAddress: number
+}
+
+export const DEFAULT_SMS_LIMITS: SmsLimits = { perMobile: 10, perAddress: 30 }
+
 export interface ServiceConfig {
   dataDir: string
   uploadDir: string
@@ -92,6 +100,7 @@ export interface ServiceConfig {
   /** Print each captcha's answer in the console, as SMS codes are (for tests; off by default). */
   printCaptcha: boolean
   priceChangeCap: PriceChangeCap
+  smsLimits: SmsLimits
   updateUid: string
   updateBuild: number
   updatePackageUrl: string

@@ -56,6 +56,8 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     staticDir: null,
     demoPassword: 'demo-pass-123',
     printCaptcha: true,
+    // Every test technician signs up by SMS from 127.0.0.1.
+    smsLimits: { perMobile: 10, perAddress: 100_000 },
     ...serverOptions,
     dataDir,
     cipherKey: key,

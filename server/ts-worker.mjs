@@ -1,6 +1,9 @@
 // Starts a worker thread on a TypeScript module (workerData.module, a file URL) through tsx, which
-// a worker does not inherit from the service's own start.
+// a worker started under a test runner does not inherit.
 import { workerData } from 'node:worker_threads'
-import { tsImport } from 'tsx/esm/api'
+import { register as registerRequire } from 'tsx/cjs/api'
+import { register as registerImport } from 'tsx/esm/api'
 
-await tsImport(workerData.module, import.meta.url)
+registerRequire()
+registerImport()
+await import(workerData.module)

@@ -7,12 +7,12 @@
 // uploads at most UPLOAD_QUOTA within a day.
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { mkdir, readFile, rename, rm } from 'node:fs/promises'
+import { mkdir, open, readFile, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { checkPicture } from './picture-check'
+import { checkPicture, HEADER_BYTES } from './picture-check'
 import { PNG_SIGNATURE } from './png'
 import { CODE, ServiceError } from './protocol'
 import type { RouteKit, Session } from './route-kit'
@@ -90,6 +90,18 @@ function pictureSniffer(received: Received, types: PictureType[]): Transform {
       done()
     },
   })
+}
+
+/** The first `length` bytes of a file (fewer when it is shorter). */
+async function readHead(path: string, length: number): Promise<Buffer> {
+  const file = await open(path, 'r')
+  try {
+    const buffer = Buffer.alloc(length)
+    const { bytesRead } = await file.read(buffer, 0, length, 0)
+    return buffer.subarray(0, bytesRead)
+  } finally {
+    await file.close()
+  }
 }
 
 const drain = (stream: Readable) => {
@@ -197,7 +209,8 @@ export function registerPictureUpload(kit: RouteKit, path: string, options: Pict
       if (file.truncated) return { refusal: new ServiceError(limit.refusal) }
       return { refusal: new ServiceError(received.size === 0 ? '请选择要上传的图片' : types.refusal) }
     }
-    const picture = await checkPicture(await readFile(partial), type.ext, kind === 'signature')
+    const whole = kind === 'signature'
+    const picture = await checkPicture(whole ? await readFile(partial) : await readHead(partial, HEADER_BYTES), type.ext, whole)
     if ('refusal' in picture) {
       await rm(partial, { force: true })
       return { refusal: new ServiceError(picture.refusal) }

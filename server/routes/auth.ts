@@ -17,10 +17,8 @@ export const CAPTCHA_SECONDS = 5 * 60
 export const SMS_SECONDS = 5 * 60
 /** Least time between two SMS codes for one number. */
 export const SMS_INTERVAL_SECONDS = 60
-/** SMS codes a number gets, and an address may ask for, within a day. */
+/** The day of the daily SMS limits (config.smsLimits): 24 hours back from each request. */
 export const SMS_DAY_SECONDS = 24 * 3600
-export const SMS_PER_MOBILE_PER_DAY = 10
-export const SMS_PER_ADDRESS_PER_DAY = 30
 /** Wrong answers after which a captcha or an SMS code is void. */
 export const MAX_ATTEMPTS = 5
 
@@ -75,8 +73,8 @@ export function registerAuthRoutes({ db, config, defineRoute, log }: RouteKit): 
       throw new ServiceError(`动态码发送过于频繁，请 ${SMS_INTERVAL_SECONDS} 秒后再试`)
     }
     const sent = signIn.smsCountsSince(mobile, request.ip, nowSeconds - SMS_DAY_SECONDS)
-    if (sent.mobile >= SMS_PER_MOBILE_PER_DAY) throw new ServiceError('该手机号今日获取动态码次数已达上限，请明天再试')
-    if (sent.address >= SMS_PER_ADDRESS_PER_DAY) throw new ServiceError('获取动态码次数过多，请明天再试')
+    if (sent.mobile >= config.smsLimits.perMobile) throw new ServiceError('该手机号今日获取动态码次数已达上限，请明天再试')
+    if (sent.address >= config.smsLimits.perAddress) throw new ServiceError('获取动态码次数过多，请明天再试')
 
     const code = randomDigits(6)
     const key = newId()
