@@ -83,8 +83,8 @@ export function registerAuthRoutes({ db, config, defineRoute, log }: RouteKit): 
     return ok({ key }, '动态码已发送')
   })
 
-  // The hash is checked outside the transaction, on the thread pool; the attempt counts as a
-  // failure until it is proven right.
+  // The hash is checked outside the transaction, on the thread pool (after the pause of an
+  // address past its failure limit); the attempt counts as a failure until it is proven right.
   defineRoute('/cardservice/api/Login/Login', ({ fields, now, request }) => {
     const mobile = fields.text('mobile', '登录手机号', { max: 32 })
     const password = fields.text('password', '密码', { max: 128, raw: true })
@@ -95,7 +95,10 @@ export function registerAuthRoutes({ db, config, defineRoute, log }: RouteKit): 
     const storedHash = members.findByMobile(mobile)?.password_hash ?? null
 
     return defer(
-      () => verifyPassword(password, storedHash),
+      async () => {
+        await attempt.turn()
+        return verifyPassword(password, storedHash)
+      },
       (right) => {
         const member = members.findByMobile(mobile)
         // One answer for an unknown number and a wrong password, so numbers cannot be probed; a

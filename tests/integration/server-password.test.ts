@@ -113,9 +113,13 @@ describe('password guessing', () => {
     }
   })
 
-  it('locks an address after 20 wrong passwords on any numbers', async () => {
-    for (let i = 0; i < 20; i++) expect((await login(`1350000${String(i).padStart(4, '0')}`, 'guess')).message).toBe('手机号或密码错误')
-    expect((await login(g.service.demo.mobile, g.service.demo.password)).message).toMatch(LOCKED)
+  it('after 20 wrong passwords from one address, still lets a number with no failures of its own in, but no number that failed', async () => {
+    for (let i = 0; i < 19; i++) expect((await login(`1350000${String(i).padStart(4, '0')}`, 'guess')).message).toBe('手机号或密码错误')
+    expect((await login(DEMO_APPLICANT_MOBILE, 'guess')).message).toBe('手机号或密码错误')
+    expect((await login(g.service.demo.mobile, g.service.demo.password)).code).toBe(0)
+    expect((await login(DEMO_APPLICANT_MOBILE, g.service.demo.password)).message).toMatch(LOCKED)
+    expect((await login('13500009999', 'guess')).message).toBe('手机号或密码错误')
+    expect((await login('13500009999', 'guess')).message).toMatch(LOCKED)
   })
 
   it('counts a wrong old password of a password change against the number', async () => {
