@@ -58,6 +58,7 @@ import { registerVerifyRoutes } from './routes/verify'
 import { registerWebRoutes } from './routes/web'
 import { registerWithdrawRoutes } from './routes/withdraw'
 import { registerFinanceRoutes } from './routes/finance'
+import { ADDRESS_SLOWDOWN_MS } from './password-attempts'
 import { DEMO_MOBILE, ensureDemoPassword, seedIfEmpty } from './seed'
 import { hashToken, TOKEN_PATTERN } from './security'
 import { randomPassword, readUpdateBuild } from './settings'
@@ -87,6 +88,8 @@ export interface ServerOptions {
   priceChangeCap?: PriceChangeCap
   /** SMS codes within a day per number and per address (default 10 and 30). */
   smsLimits?: SmsLimits
+  /** Pause before each password attempt from an address past its failure limit (default 1000 ms). */
+  addressSlowdownMs?: number
   /** Clock in milliseconds; tests move it to expire codes and sessions. */
   now?: () => number
   updateUid?: string
@@ -148,6 +151,7 @@ export async function createServer(options: ServerOptions): Promise<LocalService
     printCaptcha: options.printCaptcha ?? false,
     priceChangeCap: options.priceChangeCap ?? DEFAULT_PRICE_CHANGE_CAP,
     smsLimits: options.smsLimits ?? DEFAULT_SMS_LIMITS,
+    addressSlowdownMs: options.addressSlowdownMs ?? ADDRESS_SLOWDOWN_MS,
     updateUid: options.updateUid ?? process.env.VITE_UPDATE_UID ?? '',
     updateBuild: options.updateBuild ?? readUpdateBuild(process.env),
     updatePackageUrl: options.updatePackageUrl ?? 'https://download.tavimo.example/app/tavimo.apk',

@@ -9,7 +9,7 @@ import type { SignInStore } from './stores/sign-in'
 export const FAILURE_WINDOW_SECONDS = 15 * 60
 export const MOBILE_FAILURE_LIMIT = 5
 export const ADDRESS_FAILURE_LIMIT = 20
-/** The pause before each attempt from an address past its limit. */
+/** The pause before each attempt from an address past its limit (config.addressSlowdownMs). */
 export const ADDRESS_SLOWDOWN_MS = 1000
 
 const lockMessage = (until: number, now: number) => `密码错误次数过多，请 ${Math.ceil((until - now) / 60)} 分钟后再试`
@@ -31,8 +31,8 @@ export function attemptRule(failures: { mobile: number[]; address: number[] }, n
 /** Attempts from each slowed address, one after another with a pause before each. */
 const queues = new Map<string, Promise<void>>()
 
-function slowDown(address: string): Promise<void> {
-  const turn = (queues.get(address) ?? Promise.resolve()).then(() => new Promise<void>((resolve) => setTimeout(resolve, ADDRESS_SLOWDOWN_MS)))
+function slowDown(address: string, pauseMs: number): Promise<void> {
+  const turn = (queues.get(address) ?? Promise.resolve()).then(() => new Promise<void>((resolve) => setTimeout(resolve, pauseMs)))
   queues.set(address, turn)
   void turn.then(() => {
     if (queues.get(address) === turn) queues.delete(address)
@@ -42,16 +42,17 @@ function slowDown(address: string): Promise<void> {
 
 /**
  * Starts a password attempt on `mobile` from `address`: a refusal while locked, else its id and
- * the wait before its password may be checked.
+ * the wait before its password may be checked (`pauseMs` for a slowed address).
  */
 export function beginPasswordAttempt(
   signIn: SignInStore,
   mobile: string,
   address: string,
   now: number,
+  pauseMs: number,
 ): { refusal: string } | { attemptId: number | bigint; turn: () => Promise<void> } {
   const rule = attemptRule(signIn.failuresSince(mobile, address, now - FAILURE_WINDOW_SECONDS), now)
   if ('refusal' in rule) return rule
   const attemptId = signIn.addFailure(mobile, address, now, FAILURE_WINDOW_SECONDS)
-  return { attemptId, turn: rule.slowed ? () => slowDown(address) : () => Promise.resolve() }
+  return { attemptId, turn: rule.slowed ? () => slowDown(address, pauseMs) : () => Promise.resolve() }
 }

@@ -101,6 +101,8 @@ export interface ServiceConfig {
   printCaptcha: boolean
   priceChangeCap: PriceChangeCap
   smsLimits: SmsLimits
+  /** The pause before each password attempt from an address past its failure limit. */
+  addressSlowdownMs: number
   updateUid: string
   updateBuild: number
   updatePackageUrl: string

@@ -90,7 +90,7 @@ export function registerAuthRoutes({ db, config, defineRoute, log }: RouteKit): 
     const password = fields.text('password', '密码', { max: 128, raw: true })
     const latitude = fields.optionalNumber('latitude', '纬度', { min: -90, max: 90 })
     const longitude = fields.optionalNumber('longitude', '经度', { min: -180, max: 180 })
-    const attempt = beginPasswordAttempt(signIn, mobile, request.ip, seconds(now))
+    const attempt = beginPasswordAttempt(signIn, mobile, request.ip, seconds(now), config.addressSlowdownMs)
     if ('refusal' in attempt) return refuse(attempt.refusal)
     const storedHash = members.findByMobile(mobile)?.password_hash ?? null
 

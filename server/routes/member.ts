@@ -17,7 +17,7 @@ const WEEK_PATTERN = /^[0-6](,[0-6])*$/
 /** Notices the home dashboard's notice bar shows. */
 const NOTICE_BAR_SIZE = 5
 
-export function registerMemberRoutes({ db, defineRoute }: RouteKit): void {
+export function registerMemberRoutes({ db, config, defineRoute }: RouteKit): void {
   const members = createMemberStore(db)
   const notices = createNoticeStore(db)
   const orders = createOrderStore(db)
@@ -99,7 +99,7 @@ export function registerMemberRoutes({ db, defineRoute }: RouteKit): void {
       const newPassword = fields.text('new_password', '新密码', { max: 64, raw: true })
       if (newPassword.trim() !== newPassword) throw new ServiceError('密码首尾不能有空格')
       if (newPassword.length < 6) throw new ServiceError('新密码不能少于6位')
-      const attempt = storedHash === null ? null : beginPasswordAttempt(signIn, member.mobile, request.ip, seconds(now))
+      const attempt = storedHash === null ? null : beginPasswordAttempt(signIn, member.mobile, request.ip, seconds(now), config.addressSlowdownMs)
       if (attempt && 'refusal' in attempt) return refuse(attempt.refusal)
 
       return defer(

@@ -132,6 +132,8 @@ describe('password guessing', () => {
   })
 
   it('hashes a hundred concurrent wrong logins off the event loop, so another request is answered among them', async () => {
+    await g.close()
+    g = await startTestService({ addressSlowdownMs: 0 })
     let finished = 0
     const logins = Array.from({ length: 100 }, (_, i) =>
       login(`1360000${String(i).padStart(4, '0')}`, 'guess').then((answer) => {
@@ -145,7 +147,7 @@ describe('password guessing', () => {
     expect(other.code).toBe(0)
     expect(finishedBeforeOther).toBeLessThan(100)
     const messages = answers.map((answer) => answer.message)
-    expect(messages.filter((message) => message === '手机号或密码错误')).toHaveLength(20)
-    expect(messages.filter((message) => LOCKED.test(message))).toHaveLength(80)
+    // Past 20 failures the address is slowed down (here without a pause), not locked out.
+    expect(messages.filter((message) => message === '手机号或密码错误')).toHaveLength(100)
   })
 })

@@ -2,16 +2,27 @@
 // personal file, service settings that change only what is sent, service areas, nearby places
 // and the map web-service stand-in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { encodePng } from '../../server/png'
 import { signUpBySms, startTestService, type TestService } from '../../server/test-support'
 
 let t: TestService
 let token: string
 let serviceId: number
 
+/** The technician's own uploads the personal file names. */
+const pictures: Record<'head' | 'life' | 'id1' | 'id2' | 'c1' | 'c2' | 'health', string> = { head: '', life: '', id1: '', id2: '', c1: '', c2: '', health: '' }
+
 beforeAll(async () => {
   t = await startTestService({ testHooks: true })
   token = await signUpBySms(t, '13500000077')
   serviceId = ((await t.call('/cardservice/api/Member/info', null, token)).data as { service_id: number }).service_id
+  for (const name of Object.keys(pictures) as (keyof typeof pictures)[]) {
+    const form = new FormData()
+    form.append('token', token)
+    form.append('file', new Blob([new Uint8Array(encodePng(2, 2, new Uint8Array(16).fill(90)))]), `${name}.png`)
+    const envelope = (await (await fetch(`${t.origin}/api/upload/image`, { method: 'POST', body: form })).json()) as { data: string }
+    pictures[name] = (t.decrypt(envelope.data) as { pic_path: string }).pic_path
+  }
 })
 afterAll(async () => {
   await t.close()
@@ -49,14 +60,14 @@ const validFile = () => ({
   desc: '踏实肯干',
   want_price: '6000',
   worklog: '做过三年家电清洗',
-  headimg: 'upload/head.jpg',
-  life_imgs: 'upload/life.jpg',
-  idcard1: 'upload/id1.jpg',
-  idcard2: 'upload/id2.jpg',
-  credentials: ['upload/c1.jpg', 'upload/c2.jpg'],
+  headimg: pictures.head,
+  life_imgs: pictures.life,
+  idcard1: pictures.id1,
+  idcard2: pictures.id2,
+  credentials: [pictures.c1, pictures.c2],
   last_exam: '2026-01-05',
   health: '2026-02-01',
-  health_img: 'upload/health.jpg',
+  health_img: pictures.health,
   class_id: ['2', '1'],
   skills: ['5', '1'],
   service_ids: '2,1',
@@ -116,13 +127,13 @@ describe('the whole personal file', () => {
       district_id: 520102,
       district_name: '南明区',
       description: '踏实肯干',
-      credentials: 'upload/c1.jpg,upload/c2.jpg',
+      credentials: `${pictures.c1},${pictures.c2}`,
       service_ids: '2,1',
       skills_ids: '5,1',
-      health_img: 'upload/health.jpg',
+      health_img: pictures.health,
     })
     const info = (await call('/cardservice/api/Member/info')).data as Record<string, unknown>
-    expect(info).toMatchObject({ desc: '踏实肯干', credentials: 'upload/c1.jpg,upload/c2.jpg', district_id: 520102, address: '新华路 156 号' })
+    expect(info).toMatchObject({ desc: '踏实肯干', credentials: `${pictures.c1},${pictures.c2}`, district_id: 520102, address: '新华路 156 号' })
   })
 
   it.each([
@@ -143,7 +154,7 @@ describe('the whole personal file', () => {
     ['only an empty certificate', { credentials: [''] }, '请上传资格照'],
     ['a picture path leaving the upload folder', { headimg: '../../etc/passwd' }, '头像格式不正确'],
     ['an unknown skill', { skills_ids: '9999' }, '技能不存在，请重新选择'],
-    ['the number of another technician', { mobile: '13800138000' }, '该手机号已被其他账号使用'],
+    ['the number of another technician', { mobile: '13800138000' }, '手机号为登录账号，不能在此修改'],
   ])('refuses %s, naming it, and stores nothing', async (_case, change, message) => {
     const before = row()
     expect(await call('/cardservice/api/Member/updateService', { ...validFile(), service_name: '王师傅', ...change })).toEqual({ code: -1, message })
