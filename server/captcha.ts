@@ -12,8 +12,8 @@ export function newCaptcha(): { code: string; svg: string } {
     size: 4,
     charPreset: '0123456789',
     noise: 3,
-    color: true,
-    background: '#f3f5f7',
+    // Grey strokes on no background read better on the login field than the library's colours.
+    color: false,
     width: 120,
     height: 44,
     fontSize: 48,
