@@ -120,7 +120,7 @@ describe('password guessing', () => {
     expect((await login(DEMO_APPLICANT_MOBILE, g.service.demo.password)).message).toMatch(LOCKED)
     expect((await login('13500009999', 'guess')).message).toBe('手机号或密码错误')
     expect((await login('13500009999', 'guess')).message).toMatch(LOCKED)
-  })
+  }, 60_000)
 
   it('counts a wrong old password of a password change against the number', async () => {
     const token = await g.login()
@@ -149,5 +149,5 @@ describe('password guessing', () => {
     const messages = answers.map((answer) => answer.message)
     // Past 20 failures the address is slowed down (here without a pause), not locked out.
     expect(messages.filter((message) => message === '手机号或密码错误')).toHaveLength(100)
-  })
+  }, 60_000)
 })

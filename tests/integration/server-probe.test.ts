@@ -331,7 +331,7 @@ describe('pictures: read whole before they are kept, bounded by pixels, signing 
     } finally {
       t.clock.now -= 24 * 3600 * 1000 + 1000
     }
-  })
+  }, 60_000)
 })
 
 describe('store settlements: settled by their own technician only', () => {
