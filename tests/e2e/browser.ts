@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { STEP_SETTLE_MS } from '@/common/action-gate'
 import { field, launchChromium, phoneContext, PHONE, signInAt } from '../support/phone-browser'
 
 export { field, phoneContext, PHONE }
@@ -39,6 +40,12 @@ export async function openRoute(page: Page, route: string) {
   await page.goto(`${ORIGIN}/#${route}`)
   await page.waitForLoadState('networkidle')
 }
+
+/**
+ * Waits out the moment after a step change or an accepted action in which the screen ignores taps
+ * (the second tap of a double tap): a person's next deliberate tap comes later than that.
+ */
+export const afterStep = (page: Page) => page.waitForTimeout(STEP_SETTLE_MS)
 
 export async function toastText(page: Page): Promise<string> {
   const toast = page.locator('.uni-toast .uni-toast__content, .uni-sample-toast .uni-simple-toast__text').first()

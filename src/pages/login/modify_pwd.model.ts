@@ -1,6 +1,7 @@
 // Password change for the signed-in technician. An account made by SMS sign-up has no password
 // yet (member info `has_password` 0): it sets its first one without an old password.
 import { reactive } from 'vue'
+import { createActionGate } from '@/common/action-gate'
 import { isAccepted, record } from '@/common/read'
 import type { Services } from '@/services'
 
@@ -23,6 +24,8 @@ export function passwordFormProblem(
 
 export function createModifyPassword(ctx: ModifyPasswordContext) {
   const state = reactive({ form: { old_password: '', new_password: '', confirm_password: '' }, firstPassword: false, submitting: false })
+  // `submitting` draws the gate of the change: set while it is out, and for good once it was accepted.
+  const gate = createActionGate({ clock: ctx.platform.clock, showToast: ctx.util.showToast, onBusy: (_key, busy) => (state.submitting = busy) })
 
   function onShow() {
     if (!ctx.util.checkToken('/pages/login/modify_pwd')) return
@@ -35,30 +38,21 @@ export function createModifyPassword(ctx: ModifyPasswordContext) {
   }
 
   function submit() {
-    if (state.submitting) return
+    if (gate.isBusy('submit')) return Promise.resolve()
     const problem = passwordFormProblem(state.form, state.firstPassword)
     if (problem) {
       ctx.util.showToast({ title: problem })
-      return
+      return Promise.resolve()
     }
-    state.submitting = true
-    ctx.api
-      .modifyPassword({ old_password: state.firstPassword ? '' : state.form.old_password, new_password: state.form.new_password })
-      .then(
-        (envelope) => {
-          if (isAccepted(envelope)) {
-            ctx.util.showToast({ title: state.firstPassword ? '设置成功' : '修改成功' })
-            ctx.platform.clock.setTimeout(() => ctx.util.goBack('/pages/index/index'), 1000)
-          } else {
-            state.submitting = false
-            ctx.util.showToast({ title: envelope.message })
-          }
-        },
-        () => {
-          state.submitting = false
-          ctx.util.showToast({ title: '网络异常，请稍后重试' })
-        },
-      )
+    const oldPassword = state.firstPassword ? '' : state.form.old_password
+    return gate.send('submit', () => ctx.api.modifyPassword({ old_password: oldPassword, new_password: state.form.new_password }), {
+      leaves: true,
+      onRefused: (envelope) => ctx.util.showToast({ title: envelope.message }),
+      onAccepted: () => {
+        ctx.util.showToast({ title: state.firstPassword ? '设置成功' : '修改成功' })
+        ctx.platform.clock.setTimeout(() => ctx.util.goBack('/pages/index/index'), 1000)
+      },
+    })
   }
 
   return { state, onShow, submit }

@@ -1,7 +1,7 @@
 // The notice list and the notice detail the home dashboard links to.
 import { reactive } from 'vue'
 import { createNewestGate } from '@/common/newest'
-import { acceptedRecord, pageRecords, text } from '@/common/read'
+import { acceptedRecord, NO_ANSWER_MESSAGE, pageRecords, text } from '@/common/read'
 import { mergePage, type PagedListHandle } from '@/components/paged-list/paged-list'
 import type { Services } from '@/services'
 import { htmlToRichText } from '@/utils/rich-text'
@@ -42,7 +42,7 @@ export function createNoticeList(ctx: NoticeContext) {
       state.list = mergePage(state.list, num, received)
     } catch {
       if (!gate.isCurrent(ticket)) return
-      ctx.util.showToast({ title: '网络异常，请稍后重试' })
+      ctx.util.showToast({ title: NO_ANSWER_MESSAGE })
       list?.endErr()
     } finally {
       if (gate.isCurrent(ticket)) state.loaded = true
@@ -73,7 +73,7 @@ export function createNoticeDetail(ctx: NoticeContext) {
       state.time = ctx.util.timeStampTurnTime(data.create_time)
     } catch {
       state.missing = true
-      ctx.util.showToast({ title: '网络异常，请稍后重试' })
+      ctx.util.showToast({ title: NO_ANSWER_MESSAGE })
     } finally {
       state.loading = false
     }

@@ -1,8 +1,10 @@
 // The order-grab hall ("接单" tab): the open orders offered to the technician, reloaded by
 // itself one minute after each page while shown; grab an order or send a price quotation.
 import { computed, reactive } from 'vue'
+import { createActionGate } from '@/common/action-gate'
+import type { Envelope } from '@/common/http'
 import { createNewestGate } from '@/common/newest'
-import { isAccepted, text, toastTitle } from '@/common/read'
+import { text, toastTitle } from '@/common/read'
 import { takePage, type PagedListHandle } from '@/components/paged-list/paged-list'
 import type { TimerId } from '@/platform/port'
 import type { Services } from '@/services'
@@ -50,6 +52,7 @@ export function createGrabHall(ctx: GrabHallContext) {
   /** The paged list has asked for a page before: a later show reloads it. */
   let asked = false
   const gate = createNewestGate()
+  const actionGate = createActionGate({ clock, showToast: util.showToast })
   // The order actions read `actionCallback` when an operation succeeds; a show sets it.
   const actionOptions = { actionCallback: () => undefined as void }
   const actions = createOrderActions(ctx, actionOptions)
@@ -136,14 +139,14 @@ export function createGrabHall(ctx: GrabHallContext) {
   /** A grab that another technician won says so; either way the list is read again, so the
    *  card of an order that is no longer open leaves it. */
   function grabOrderFun(order: Pick<OrderSummary, 'order_id'>) {
-    return api.grabOrder({ order_id: order.order_id }).then(
-      (envelope) => {
+    return actionGate.send('grab', () => api.grabOrder({ order_id: order.order_id }), {
+      onAccepted: reload,
+      onRefused: (envelope) => {
         const refusal = toastTitle(envelope.message)
-        if (!isAccepted(envelope) && refusal) util.showToast({ title: refusal })
+        if (refusal) util.showToast({ title: refusal })
         reload()
       },
-      () => undefined,
-    )
+    })
   }
 
   function baojiaOrderFun(order: Pick<OrderSummary, 'order_id'>) {
@@ -168,17 +171,20 @@ export function createGrabHall(ctx: GrabHallContext) {
       util.showToast({ title: '请先报价' })
       return
     }
-    api.quotationOrderAjax({ order_id: state.orderInfo.order_id, money: state.money }).then(
-      (envelope) => {
-        state.money = ''
-        state.quotePopup = false
-        const answer = toastTitle(envelope.message)
-        if (answer) util.showToast({ title: answer })
-        if (isAccepted(envelope)) reload()
+    // Any answer closes the popup with its message; no answer keeps it open with the amount.
+    const answered = (envelope: Envelope) => {
+      state.money = ''
+      state.quotePopup = false
+      const answer = toastTitle(envelope.message)
+      if (answer) util.showToast({ title: answer })
+    }
+    return actionGate.send('quote', () => api.quotationOrderAjax({ order_id: state.orderInfo.order_id, money: state.money }), {
+      onAccepted: (envelope) => {
+        answered(envelope)
+        reload()
       },
-      // No answer: the popup stays open with the amount, to be sent again.
-      () => undefined,
-    )
+      onRefused: answered,
+    })
   }
 
   function openSettings() {

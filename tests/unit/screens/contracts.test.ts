@@ -227,7 +227,9 @@ describe('contract detail', () => {
     it('downloads the document from the document host, keeps it, says where for 3 s, then opens it', async () => {
       const { screen, platform } = await shown()
       platform.downloadHandler = () => Promise.resolve({ statusCode: 200, tempFilePath: '_doc/tmp/abc.pdf' })
-      await screen.downloadPdf()
+      const opening = screen.downloadPdf()
+      await flush()
+      void screen.downloadPdf()
       expect(platform.downloads).toEqual(['https://docs.example/contract/abc.pdf'])
       expect(platform.savedFiles).toEqual([{ tempFilePath: '_doc/tmp/abc.pdf', name: 'abc.pdf' }])
       expect(platform.toasts).toEqual([{ title: '文件已保存：_doc/saved/abc.pdf', icon: 'none', mask: true, duration: SAVED_TOAST_MS }])
@@ -235,7 +237,9 @@ describe('contract detail', () => {
       expect(platform.openedDocuments).toEqual([])
       platform.clock.advance(1)
       expect(platform.openedDocuments).toEqual(['_doc/saved/abc.pdf'])
-      await screen.downloadPdf()
+      await opening
+      void screen.downloadPdf()
+      await flush()
       expect(platform.downloads).toHaveLength(2)
     })
 
@@ -271,8 +275,10 @@ describe('contract detail', () => {
     it('does not open the document once the screen was left', async () => {
       const { screen, platform } = await shown()
       platform.downloadHandler = () => Promise.resolve({ statusCode: 200, tempFilePath: '_doc/tmp/abc.pdf' })
-      await screen.downloadPdf()
+      const opening = screen.downloadPdf()
+      await flush()
       screen.onHide()
+      await opening
       platform.clock.advance(SAVED_TOAST_MS)
       await flush()
       expect(platform.openedDocuments).toEqual([])

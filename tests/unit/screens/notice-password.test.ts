@@ -37,7 +37,7 @@ describe('notice list', () => {
 
   it.each([
     ['refused', { code: -1, message: '服务繁忙' } as Route, '服务繁忙'],
-    ['unanswered', (() => 'no-answer') as Route, '网络异常，请稍后重试'],
+    ['unanswered', (() => 'no-answer') as Route, '网络异常，请检查网络后重试'],
   ])('%s: keeps what it showed and says why', async (_, reply, toast) => {
     const { screen, service, platform, told } = listed((s) => s.on('/shopapi/notice/lists', { code: 0, data: { list: notices(1, 2) } }))
     await screen.getListData(1, NOTICE_PAGE_SIZE)

@@ -1,3 +1,4 @@
+import { NO_ANSWER_MESSAGE } from '@/common/read'
 import { describe, expect, it } from 'vitest'
 import {
   distanceText,
@@ -268,14 +269,37 @@ describe('grabbing', () => {
     expect(view.value.cards.map((card) => card.orderId)).toEqual([1, 2, 3, 4, 6, 7, 8])
   })
 
-  it('unanswered: shows nothing and changes nothing', async () => {
+  it('unanswered: says so and changes nothing', async () => {
     const { screen, service, told, platform, state } = await opened((s) => s.on(GRAB, () => 'no-answer'))
     screen.grabOrderFun({ order_id: 5 })
     await flush()
     expect(told).toEqual([8])
     expect(listRequests(service)).toHaveLength(1)
-    expect(platform.toastTitles()).toEqual([])
+    expect(platform.toastTitles()).toEqual([NO_ANSWER_MESSAGE])
     expect(state.orderList).toHaveLength(8)
+  })
+})
+
+describe('a double tap', () => {
+  it.each<[string, string, (hall: Awaited<ReturnType<typeof opened>>) => unknown]>([
+    ['抢单', GRAB, (hall) => hall.screen.grabOrderFun({ order_id: 5 })],
+    [
+      '立即报价',
+      QUOTE,
+      (hall) => {
+        hall.screen.baojiaOrderFun({ order_id: 7 })
+        hall.state.money = '88.5'
+        return hall.screen.quotationOrder()
+      },
+    ],
+  ])('on %s sends one request and shows no refusal after the success', async (_case, path, tap) => {
+    let taken = false
+    const hall = await opened((s) => s.on(path, () => (taken ? { code: -1, message: '您已抢到该订单，请勿重复抢单' } : ((taken = true), { code: 0, message: '' }))))
+    tap(hall)
+    tap(hall)
+    await flush()
+    expect(hall.service.sent.filter((request) => request.path === path)).toHaveLength(1)
+    expect(hall.platform.toastTitles()).not.toContain('您已抢到该订单，请勿重复抢单')
   })
 })
 
@@ -320,7 +344,7 @@ describe('quoting', () => {
     screen.quotationOrder()
     await flush()
     expect(state).toMatchObject({ money: '88.5', quotePopup: true })
-    expect(platform.toastTitles()).toEqual([])
+    expect(platform.toastTitles()).toEqual([NO_ANSWER_MESSAGE])
     expect(told).toEqual([8])
   })
 

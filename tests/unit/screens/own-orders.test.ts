@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { NO_ANSWER_MESSAGE } from '@/common/read'
+import { PHOTO_FAILED_MESSAGE, PHOTO_UPLOADING_MESSAGE } from '@/utils/photo-upload'
 import { createOwnOrders } from '@/pages/goods/list.model'
 import type { OwnOrder, PopupStep } from '@/pages/goods/order-steps'
 import { goodsClassChoices } from '@/pages/goods/own-orders-rules'
@@ -376,16 +378,16 @@ describe('step popups', () => {
     expect(service.lastTo(path)!.params).toEqual({ app_type: 'app', app_type_name: 'APP', token: 'tok', ...fields })
     await flush()
     expect(state.popups[key]).toBe(false)
-    expect(screen.view.value.photos[key]).toBe('')
+    expect(screen.view.value.photos[key]).toEqual({ src: '', status: 'idle', progress: 0 })
     expect(service.paths().slice(-2)).toEqual([path, LIST])
     expect([state.new_price, state.change_data]).toEqual(['120', '多加一小时'])
   })
 
   it.each<[PopupStep, string, Route, string[]]>([
     ['depart', DEPART, { code: -1, message: '已确认出门，请勿重复操作' }, ['已确认出门，请勿重复操作']],
-    ['depart', DEPART, () => 'no-answer', []],
+    ['depart', DEPART, () => 'no-answer', [NO_ANSWER_MESSAGE]],
     ['arrive', ARRIVE, { code: -1, message: '请先确认出门' }, ['请先确认出门']],
-    ['price', PRICE, () => 'no-answer', []],
+    ['price', PRICE, () => 'no-answer', [NO_ANSWER_MESSAGE]],
     ['price', PRICE, { code: -1, message: '' }, []],
     ['finished', FINISHED, { code: -2, message: '订单已关闭' }, ['订单已关闭']],
   ])('%s that is refused or unanswered stays open with its photo and texts, is sent once and shows %o', async (key, path, reply, toasts) => {
@@ -408,7 +410,7 @@ describe('step popups', () => {
     await screen.confirmPopup(key)
     await flush()
     expect(state.popups[key]).toBe(true)
-    expect(screen.view.value.photos[key]).toBe('http://127.0.0.1:9/upload/kept.jpg')
+    expect(screen.view.value.photos[key].src).toBe('http://127.0.0.1:9/upload/kept.jpg')
     expect([state.new_price, state.change_data]).toEqual(['99', '材料'])
     expect(service.sent.filter((request) => request.path === path)).toHaveLength(1)
     expect(listRequests(service)).toHaveLength(1)
@@ -444,10 +446,10 @@ describe('photo slot', () => {
     const opened = await loaded()
     const { screen, state, util, platform } = opened
     const asked: unknown[] = []
-    const upload = util.upload
-    util.upload = (options, callback) => {
+    const pick = util.pickPictures
+    util.pickPictures = (options) => {
       asked.push(options)
-      upload(options, callback)
+      return pick(options)
     }
     photoUploads(opened, 'upload/first.jpg')
     screen.uplodImg('arrive')
@@ -480,6 +482,77 @@ describe('photo slot', () => {
   })
 })
 
+describe('photos before the step', () => {
+  const arrived = order(4, { leave: 1, arrive_time: 2 })
+
+  /** An upload that arrives only when the test lets it, reporting progress on the way. */
+  function slowUpload(opened: ReturnType<typeof open>, path: string) {
+    let arrive = () => undefined as void
+    let fail = () => undefined as void
+    opened.platform.pickedImages = ['local.jpg']
+    opened.platform.uploadHandler = (request) =>
+      new Promise((resolve, reject) => {
+        request.onProgress?.(40)
+        arrive = () => resolve({ statusCode: 200, data: JSON.stringify({ code: 0, message: '', data: opensslEncipher(JSON.stringify({ pic_path: path }), TEST_KEY, TEST_IV) }) })
+        fail = () => reject({ errMsg: 'uploadFile:fail' })
+      })
+    return { arrive: () => arrive(), fail: () => fail() }
+  }
+
+  it('a confirm tapped while the photo uploads waits for it and sends the step once, with its path', async () => {
+    const opened = await loaded()
+    const { screen, state, service, platform } = opened
+    screen.tapStep('finished', arrived)
+    const upload = slowUpload(opened, 'upload/finish.jpg')
+    void screen.uplodImg('finished')
+    await flush()
+    expect(screen.view.value.photos.finished).toEqual({ src: 'local.jpg', status: 'uploading', progress: 40 })
+    const first = screen.confirmPopup('finished')
+    const second = screen.confirmPopup('finished')
+    await flush()
+    expect(service.sent.filter((request) => request.path === FINISHED)).toHaveLength(0)
+    expect(platform.toastTitles()).toContain(PHOTO_UPLOADING_MESSAGE)
+    upload.arrive()
+    await Promise.all([first, second])
+    await flush()
+    const sent = service.sent.filter((request) => request.path === FINISHED)
+    expect(sent.map((request) => request.params.imgs)).toEqual(['upload/finish.jpg'])
+    expect(state.popups.finished).toBe(false)
+  })
+
+  it('a photo that failed stays in its slot marked for another try, and the step is not sent', async () => {
+    const opened = await loaded()
+    const { screen, state, service, platform } = opened
+    screen.tapStep('arrive', arrived)
+    const upload = slowUpload(opened, 'upload/arrive.jpg')
+    void screen.uplodImg('arrive')
+    await flush()
+    const confirm = screen.confirmPopup('arrive')
+    upload.fail()
+    await confirm
+    expect(service.sent.filter((request) => request.path === ARRIVE)).toHaveLength(0)
+    expect(platform.toastTitles()).toContain(PHOTO_FAILED_MESSAGE)
+    expect(screen.view.value.photos.arrive).toMatchObject({ src: 'local.jpg', status: 'failed' })
+    expect(state.popups.arrive).toBe(true)
+
+    const again = slowUpload(opened, 'upload/arrive.jpg')
+    platform.pickedImages = []
+    const retry = screen.uplodImg('arrive')
+    await flush()
+    again.arrive()
+    await retry
+    await screen.confirmPopup('arrive')
+    expect(service.lastTo(ARRIVE)!.params.imgs).toBe('upload/arrive.jpg')
+  })
+
+  it('a double tap on a confirm sends the step once', async () => {
+    const { screen, service } = await loaded()
+    screen.tapStep('arrive', arrived)
+    await Promise.all([screen.confirmPopup('arrive'), screen.confirmPopup('arrive')])
+    expect(service.sent.filter((request) => request.path === ARRIVE)).toHaveLength(1)
+  })
+})
+
 describe('start service', () => {
   const arrived = order(4, { leave: 1, arrive_time: 2 })
 
@@ -493,7 +566,7 @@ describe('start service', () => {
 
   it.each([
     ['refused', { code: -1, message: '请先到达' } as Route, ['请先到达']],
-    ['unanswered', (() => 'no-answer') as Route, []],
+    ['unanswered', (() => 'no-answer') as Route, [NO_ANSWER_MESSAGE]],
   ])('%s: toast %o and no reload', async (_case, reply, toast) => {
     const { screen, service, platform } = await loaded({ routes: { [SERVICING]: reply } })
     screen.tapStep('servicing', arrived)

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { NO_ANSWER_MESSAGE } from '@/common/read'
 import { buildPicker, saveRules, thirdLine, transferKinds } from '@/pages/property/withdraw/account-rules'
 import { createAccountList } from '@/pages/property/withdraw/account.model'
 import { createAccountForm } from '@/pages/property/withdraw/account_edit.model'
@@ -253,7 +254,9 @@ describe('account form', () => {
     await flush()
     expect(platform.toasts.map((entry) => entry.title)).toEqual([toast])
     expect(service.paths()).not.toContain(ADD)
-    expect(state.isSub).toBe(false)
+    Object.assign(state.formData, { realname: '周师傅', mobile: '13600001111', branch_bank_name: '建设银行', bank_account: '6217000011112222', withdraw_type: 'bank' })
+    await screen.save()
+    expect(service.paths()).toContain(ADD)
   })
 
   it('trims the bank name and the account number as they are typed', async () => {
@@ -265,7 +268,7 @@ describe('account form', () => {
 
   it.each([
     ['refused', { code: -1, message: '请输入正确的手机号' } as Route, ['请输入正确的手机号']],
-    ['unanswered', (() => 'no-answer') as Route, []],
+    ['unanswered', (() => 'no-answer') as Route, [NO_ANSWER_MESSAGE]],
   ])('a %s save keeps the fields and can be sent again; quick taps send once', async (_case, answer, toasts) => {
     const { state, screen, service, platform } = await form({ back: BACK }, { [ADD]: answer })
     fill(state, { realname: '周师傅', mobile: '13600001111', branch_bank_name: '建设银行', bank_account: '6217000011112222' })

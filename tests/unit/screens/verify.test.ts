@@ -52,7 +52,7 @@ describe('verification desk', () => {
 
   it.each([
     ['a refused lookup', { code: -1, message: '核销码不存在，请核对后重新输入' }, '核销码不存在，请核对后重新输入'],
-    ['no answer', () => 'no-answer' as const, '网络异常，请稍后重试'],
+    ['no answer', () => 'no-answer' as const, '网络异常，请检查网络后重试'],
   ])('shows no result after %s, with its message', async (_case, route, toast) => {
     const { screen, platform } = desk({ [LOOKUP]: route })
     screen.inputCode('8801')

@@ -1,6 +1,7 @@
 // The payout-account list ("账户列表"): choose the default, delete the others, add or edit one.
 // Opened from the withdrawal screen with a `back` route, to which choosing a default returns.
 import { computed, watch, type WatchStopHandle } from 'vue'
+import { createActionGate } from '@/common/action-gate'
 import { text } from '@/common/read'
 import { createRecordPages } from '@/components/paged-list/record-pages'
 import type { Services } from '@/services'
@@ -13,6 +14,7 @@ export function createAccountList(ctx: AccountListContext) {
   const pages = createRecordPages<PayoutAccount>({ load: (params) => api.withdrawPage(params), read: readAccount, util })
 
   const route = { back: '', redirect: '' }
+  const gate = createActionGate({ clock: platform.clock, showToast: util.showToast })
   /** The paged list has asked for a page: a later showing refreshes it. */
   let asked = false
   let stopWatch: WatchStopHandle | null = null
@@ -59,15 +61,13 @@ export function createAccountList(ctx: AccountListContext) {
   }
 
   function setDefault(account: PayoutAccount) {
-    if (account.is_default === 1) return
-    api.withdrawSetDefault(account.id).then(
-      (envelope) => {
-        const done = typeof envelope.data === 'number' && envelope.data >= 0
-        if (!done) {
-          util.showToast({ title: envelope.message })
-          return
-        }
+    if (account.is_default === 1) return Promise.resolve()
+    return gate.send('setDefault', () => api.withdrawSetDefault(account.id), {
+      accepted: (envelope) => typeof envelope.data === 'number' && envelope.data >= 0,
+      onRefused: (envelope) => util.showToast({ title: envelope.message }),
+      onAccepted: () => {
         if (route.back !== '') {
+          gate.shut('setDefault')
           util.redirectTo(route.back, {}, returnMode(route.redirect))
           return
         }
@@ -75,25 +75,28 @@ export function createAccountList(ctx: AccountListContext) {
         pages.clear()
         pages.reload()
       },
-      () => undefined,
-    )
+    })
   }
 
   async function deleteAccount(account: PayoutAccount) {
     if (account.is_default === 1) return
-    const confirmed = await platform.showModal({ title: '操作提示', content: '确定要删除该账户吗？', showCancel: true })
-    if (!confirmed) return
-    api.withdrawBankDelete(account.id).then(
-      (envelope) => {
-        if (Number(envelope.code) === 0) {
-          util.showToast({ title: '删除成功' })
-          pages.reload()
-        } else {
-          util.showToast({ title: '删除失败' })
-        }
-      },
-      () => util.showToast({ title: '删除失败' }),
-    )
+    await gate.run('delete', async () => {
+      const confirmed = await platform.showModal({ title: '操作提示', content: '确定要删除该账户吗？', showCancel: true })
+      if (!confirmed) return
+      let envelope
+      try {
+        envelope = await api.withdrawBankDelete(account.id)
+      } catch {
+        util.showToast({ title: '删除失败' })
+        return
+      }
+      if (Number(envelope.code) === 0) {
+        util.showToast({ title: '删除成功' })
+        pages.reload()
+      } else {
+        util.showToast({ title: '删除失败' })
+      }
+    })
   }
 
   const openForm = (id?: PayoutAccount['id']) =>
