@@ -4,13 +4,39 @@
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Request } from 'playwright-core'
-import { demoAccount, field, openRoute, pagePerTest, signIn, stored, toastText } from './browser'
+import { acceptedBy, demoAccount, field, openRoute, pagePerTest, signIn, stored, toastText } from './browser'
 
 const browser = pagePerTest()
 const PHOTO = join(process.cwd(), 'src/static/images/empty.png')
 const NO_ANSWER = '网络异常，请检查网络后重试'
 
 const demoId = () => stored<{ service_id: number }>('SELECT service_id FROM service_members WHERE mobile = ?', demoAccount().mobile).service_id
+
+const STEPS_TO = {
+  arrive: ['/cardservice/api/Order/setDeparted'],
+  finished: ['/cardservice/api/Order/setDeparted', '/cardservice/api/Order/setArrive', '/cardservice/api/Order/setServicing'],
+} as const
+
+/**
+ * An order of his own waiting for the step `step`: the hall's first grabbable order that needs no
+ * contract, grabbed and worked up to that step through the service with the page's session.
+ */
+async function ownOrderAt(page: Page, step: keyof typeof STEPS_TO): Promise<{ order_id: number; order_no: string }> {
+  const token = (await page.evaluate(() => localStorage.getItem('mshop_token'))) ?? ''
+  const hall = (await acceptedBy(token, '/cardservice/api/Order/waitgrablists', { page: 1, page_size: 50, order_type: 'all' })) as { list: Array<{ order_id: number }> }
+  const ids = hall.list.map((order) => order.order_id)
+  const order = stored<{ order_id: number; order_no: string } | undefined>(
+    `SELECT order_id, order_no FROM orders WHERE order_id IN (${ids.map(() => '?').join(',') || 'NULL'}) AND order_type = 6 AND contract_required = 0 AND service_status = 'wait' ORDER BY order_id LIMIT 1`,
+    ...ids,
+  )
+  if (!order) throw new Error('the hall offers no order to grab')
+  await acceptedBy(token, '/cardservice/api/Order/grabOrder', { order_id: order.order_id })
+  for (const path of STEPS_TO[step]) {
+    const fields = path.endsWith('setDeparted') ? { yj_arrive_time: Math.floor(Date.now() / 1000) + 3600 } : {}
+    await acceptedBy(token, path, { order_id: order.order_id, ...fields })
+  }
+  return order
+}
 
 /** Counts the requests to a service path from now on. */
 function requestsTo(page: Page, path: string) {
@@ -41,15 +67,6 @@ async function recordToasts(page: Page) {
   return () => page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts)
 }
 
-function ownOrder(condition: string): { order_id: number; order_no: string } {
-  const row = stored<{ order_id: number; order_no: string } | undefined>(
-    `SELECT order_id, order_no FROM orders WHERE service_id = ? AND order_type = 6 AND contract_required = 0 AND ${condition} ORDER BY order_id LIMIT 1`,
-    demoId(),
-  )
-  if (!row) throw new Error(`no own order where ${condition}`)
-  return row
-}
-
 async function showOwnOrder(page: Page, orderNo: string) {
   await openRoute(page, '/pages/goods/list')
   await page.locator('[data-status-tab="0"]').click()
@@ -62,7 +79,7 @@ describe('photos before the step', () => {
   it('"确认完成" tapped while the photo is still uploading finishes the order with that photo', async () => {
     const page = browser.page
     await signIn(page)
-    const order = ownOrder("service_status = 'handing' AND start_service > 0 AND end_service = 0")
+    const order = await ownOrderAt(page, 'finished')
     await showOwnOrder(page, order.order_no)
     // A slow line: the photo takes three seconds to arrive.
     await page.route('**/api/upload/image*', async (route) => {
@@ -117,7 +134,7 @@ describe('a double tap sends once', () => {
   it('on "确认到达": one step, and no "请勿重复操作" after the success', async () => {
     const page = browser.page
     await signIn(page)
-    const order = ownOrder("service_status = 'handing' AND leave_time > 0 AND arrive_time = 0")
+    const order = await ownOrderAt(page, 'arrive')
     await showOwnOrder(page, order.order_no)
     await page.locator(`.order-card[data-order-id="${order.order_id}"] [data-step="arrive"]`).click()
     const arrivals = requestsTo(page, '/cardservice/api/Order/setArrive')
