@@ -6,7 +6,7 @@ import { opensslEncipher } from '../support/openssl'
 import { makeServices } from '../support/services'
 import { testSettings } from '../support/settings'
 import { sendLikeUni } from '../support/uni-wire'
-import { admitApplication, afterStep, cipherSettings, demoAccount, openRoute, ORIGIN, pagePerTest, signIn, stored, testHook, toastText } from './browser'
+import { admitApplication, afterStep, cipherSettings, demoAccount, openRoute, ORIGIN, pagePerTest, printedCaptcha, signIn, stored, testHook, toastText } from './browser'
 
 const browser = pagePerTest()
 let page: Page
@@ -41,7 +41,7 @@ type AppServices = ReturnType<typeof appServices>
  *  refusal of the code. */
 async function smsSignIn(services: AppServices, mobile: string) {
   const captcha = (await services.api.getCaptcha('')).data as { id: string }
-  const { code: captchaCode } = await testHook<{ code: string }>(`/__test/captcha?id=${encodeURIComponent(captcha.id)}`)
+  const captchaCode = await printedCaptcha(captcha.id)
   const sent = await services.http.post(PATHS.registerMobileCode, { data: { mobile, captcha_id: captcha.id, captcha_code: captchaCode } })
   if (Number(sent.code) < 0) return sent
   const { code } = await testHook<{ code: string }>(`/__test/sms?mobile=${mobile}`)
