@@ -120,9 +120,8 @@ function run(db: Db, command: Command, now: number): string[] {
     }
     const item = command.item || categories.skillsOf([category.category_id])[0]?.skill_name || category.category_name
     const cents = command.quotation ? 0 : command.cents
-    const id = orders.nextOrderId()
-    const orderNo = `C${localDay(now).replace(/-/g, '')}${String(id).padStart(6, '0')}`
-    orders.placeServiceOrder({
+    const orderNo = `C${localDay(now).replace(/-/g, '')}${String(orders.nextOrderId()).padStart(6, '0')}`
+    const id = orders.placeServiceOrder({
       order_no: orderNo,
       site_id: 1,
       service_status: command.quotation ? 'quotation' : 'wait',

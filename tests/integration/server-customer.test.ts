@@ -52,6 +52,14 @@ describe('placing an order', () => {
     expect(offered).not.toContain(otherSkill.order_id)
   })
 
+  it('places an order also after the newest orders were deleted', () => {
+    const db = t.service.db
+    const gone = db.prepare("INSERT INTO orders (order_no, site_id, service_status, create_time) VALUES ('GONE', 1, 'wait', 1)").run().lastInsertRowid
+    db.prepare('DELETE FROM orders WHERE order_id = ?').run(gone)
+    const [line] = customer('place', '甲秀楼', '保洁服务')
+    expect(byNumber(numberIn(line))).toMatchObject({ category_name: '保洁服务', service_status: 'wait' })
+  })
+
   it.each([
     [['place', '不存在的地方', '家电清洗'], '地点“不存在的地方”不在地名库中'],
     [['place', '甲秀楼', '修飞机'], /^服务类型“修飞机”不存在，可选：家电清洗、家电维修、/],
