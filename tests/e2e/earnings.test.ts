@@ -134,6 +134,8 @@ describe('payout accounts and a withdrawal', () => {
     await field(page, '请输入手机号').fill(bank.mobile)
     await field(page, '请输入银行名称').fill(bank.branch_bank_name)
     await field(page, '请输入提现账号').fill('abc😀')
+    // The runtime hands typed text to the screen up to 100 ms late, longer on a busy machine.
+    await page.waitForTimeout(300)
     await page.locator('.account-form__save').click()
     await expect.poll(() => toastText(page)).toBe('请输入正确的银行卡号')
     await field(page, '请输入提现账号').fill(bank.bank_account)
