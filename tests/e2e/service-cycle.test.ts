@@ -92,7 +92,7 @@ async function takePhoto(step: string) {
   const chooser = page.waitForEvent('filechooser')
   await page.locator(`[data-photo-slot="${step}"]`).click()
   await (await chooser).setFiles(PHOTO)
-  await page.locator(`[data-photo-slot="${step}"] img`).waitFor({ state: 'attached' })
+  await page.locator(`[data-photo-slot="${step}"][data-photo-status="idle"] img`).waitFor({ state: 'attached' })
 }
 
 describe('the cycle of an order on the demo data', () => {
@@ -114,7 +114,7 @@ describe('the cycle of an order on the demo data', () => {
     await page.locator('.address__place', { hasText: HOME.title }).first().click()
     await page.locator('.address__range', { hasText: /^\s*1KM\s*$/ }).click()
     await page.locator('uni-button', { hasText: '保存' }).click()
-    expect(await toastText(page)).toBe('保存成功')
+    await expect.poll(() => toastText(page)).toBe('保存成功')
     expect(stored('SELECT service_range FROM service_members WHERE service_id = ?', demoId)).toEqual({ service_range: 1 })
     const near = await hallPage()
     expect([...near.keys()]).not.toContain(farId)
