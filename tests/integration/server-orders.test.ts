@@ -178,10 +178,10 @@ describe('what the hall offers a technician: his skills and his reach', () => {
       `INSERT INTO orders (order_no, site_id, order_type, service_status, category_id, category_name, latitude, longitude, district_id, street_id, create_time)
        VALUES (?, 1, ?, 'wait', ?, ?, ?, ?, ?, ?, ?)`,
     )
-    for (const [name, spec] of Object.entries(ORDERS) as [Name, (typeof ORDERS)[Name]][]) {
-      const type = 'type' in spec ? spec.type : 6
+    for (const [name, placed] of Object.entries(ORDERS) as [Name, (typeof ORDERS)[Name]][]) {
+      const type = 'type' in placed ? placed.type : 6
       ids[name] = Number(
-        insert.run(`REACH-${name}`, type, spec.category, spec.category === 8 ? '搬家服务' : '家电清洗', north(spec.km), HOME.longitude, spec.district, spec.street, 100).lastInsertRowid,
+        insert.run(`REACH-${name}`, type, placed.category, placed.category === 8 ? '搬家服务' : '家电清洗', north(placed.km), HOME.longitude, placed.district, placed.street, 100).lastInsertRowid,
       )
     }
   })
