@@ -23,7 +23,7 @@ const contract: ContractDocument = {
 describe('contract document font', () => {
   it('embeds one subset of Noto Sans SC Regular that holds a glyph for every character of the text', async () => {
     const fonts = await fontsIn(await makeContractPdf(contract))
-    expect(fonts.map((font) => [font.postscriptName, font['OS/2'].usWeightClass])).toEqual([['NotoSansSC-Regular', 400]])
+    expect(fonts.map((font) => [font.postscriptName, (font['OS/2'] as unknown as { usWeightClass: number }).usWeightClass])).toEqual([['NotoSansSC-Regular', 400]])
     const text = [contract.title, contract.code, contract.platform, contract.customer, contract.technician, ...contract.terms, '合同编号：甲方（客户）乙丙签约时间未签署录入￥']
     const missing = [...new Set(text.join(''))].filter((char) => char.trim() !== '' && !fonts[0].hasGlyphForCodePoint(char.codePointAt(0)!))
     expect(missing).toEqual([])
