@@ -1,6 +1,6 @@
 // Reads a PDF back: the size of every picture its pages draw, and the font programs it embeds.
 import fontkit, { type Font } from '@pdf-lib/fontkit'
-import { decodePDFRawStream, PDFDict, PDFDocument, PDFName, PDFRawStream } from 'pdf-lib'
+import { decodePDFRawStream, PDFDict, PDFDocument, PDFName, PDFRawStream } from '@cantoo/pdf-lib'
 
 export async function picturesIn(pdf: Uint8Array): Promise<Array<[width: number, height: number]>> {
   const doc = await PDFDocument.load(pdf)
