@@ -52,17 +52,22 @@ export function parseEnv(text) {
   return values
 }
 
-/** Creates .env.local when it is missing and returns its settings. */
-export function ensureLocalProfile() {
-  if (!existsSync(localProfilePath)) {
-    const profile = makeLocalProfile()
-    const lines = Object.entries(profile).map(([name, value]) => `${name}=${value}`)
+/**
+ * Creates the profile at `path` (.env.local) when it is missing and returns its settings. A first
+ * start on another port (LOCAL_SERVICE_PORT in the environment) writes that port, so later starts
+ * without the variable keep it.
+ */
+export function ensureLocalProfile(path = localProfilePath, env = process.env) {
+  if (!existsSync(path)) {
+    const asked = Number(env.LOCAL_SERVICE_PORT)
+    const port = Number.isInteger(asked) && asked >= 1 && asked <= 65535 ? asked : DEFAULT_LOCAL_PORT
+    const lines = Object.entries(makeLocalProfile(port)).map(([name, value]) => `${name}=${value}`)
     writeFileSync(
-      localProfilePath,
+      path,
       `# Local profile for npm start, npm run dev, npm test and npm run bench.\n# Made by scripts/local-profile.mjs; delete it to get a new key and IV.\n${lines.join('\n')}\n`,
       { mode: 0o600 },
     )
-    console.log('local profile written to .env.local')
+    console.log(`local profile written to ${path === localProfilePath ? '.env.local' : path}`)
   }
-  return parseEnv(readFileSync(localProfilePath, 'utf8'))
+  return parseEnv(readFileSync(path, 'utf8'))
 }

@@ -1,60 +1,17 @@
 // Draws the app's own PNG images (tab-bar icons, empty-state picture, default head picture, map
-// overlays, the signing pad's colour swatches) from geometric shapes and writes them under
-// src/static.
+// overlays, the signing pad's colour swatches, the browser tab's icon) from geometric shapes and
+// writes them under src/static.
 // Run: node scripts/make-images.mjs
 // The output is deterministic, so running it again leaves the committed files unchanged.
-import { deflateSync } from 'node:zlib'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { encode } from 'fast-png'
 
 const staticDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static')
 
-// ---- PNG encoding (8-bit RGBA, no interlace) ----
-
-const crcTable = new Uint32Array(256)
-for (let n = 0; n < 256; n++) {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  crcTable[n] = c >>> 0
-}
-
-function crc32(bytes) {
-  let c = 0xffffffff
-  for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type, data) {
-  const typeAndData = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(typeAndData))
-  return Buffer.concat([length, typeAndData, crc])
-}
-
 /** Encodes `rgba` (width * height * 4 bytes, rows top to bottom) as a PNG file. */
-export function encodePng(width, height, rgba) {
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header[8] = 8 // bit depth
-  header[9] = 6 // colour type RGBA
-  // compression, filter and interlace methods stay 0
-  const rowLength = width * 4
-  const raw = Buffer.alloc((rowLength + 1) * height)
-  for (let y = 0; y < height; y++) {
-    raw[y * (rowLength + 1)] = 0 // filter type "none"
-    Buffer.from(rgba.buffer, rgba.byteOffset + y * rowLength, rowLength).copy(raw, y * (rowLength + 1) + 1)
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
+const encodePng = (width, height, rgba) => encode({ width, height, data: rgba, channels: 4, depth: 8 }, { zlib: { level: 9 } })
 
 // ---- Shapes as signed distance functions (negative inside, in pixels) ----
 
@@ -244,6 +201,18 @@ function markerIcon() {
   ]))
 }
 
+/** A white clipboard with a tick on the app's blue rounded square: the icon of the browser tab. */
+function favicon() {
+  const size = 64
+  const board = subtract(roundRect(32, 35, 15, 19, 4), roundRect(32, 35, 11, 15, 1))
+  const clip = roundRect(32, 16, 7, 4, 2)
+  const tick = union(segment(25, 36, 30, 41, 4), segment(30, 41, 40, 29, 4))
+  return encodePng(size, size, render(size, size, [
+    { shape: roundRect(32, 32, 32, 32, 14), colour: SELECTED },
+    { shape: union(board, clip, tick), colour: '#FFFFFF' },
+  ]))
+}
+
 const SWATCH_SIZE = 60
 
 /** A pen colour swatch: a disc; the chosen one also has a ring around it and a white tick. */
@@ -270,6 +239,7 @@ const files = {
   'images/empty.png': emptyPicture,
   'images/default_headimg.png': defaultHeadPicture,
   'images/shadow-grey.png': navigationShadow,
+  'images/favicon.png': favicon,
   'close-icon.png': closeIcon,
   'center-icon.png': centreIcon,
   'marker-icon.png': markerIcon,

@@ -1,12 +1,12 @@
 // The contract document: an A4 PDF with the title, number, parties, amount, term and clauses in
 // Chinese and, once signed, the technician's signature picture (or, when the picture cannot be
-// read, a line that says so) and the signing time. The font is
-// Noto Sans SC, cut down to the characters the document uses before it is embedded, so a
+// read, a line that says so) and the signing time. The font is Noto Sans SC Regular (assets/fonts,
+// Brotli-compressed), cut down to the characters the document uses before it is embedded, so a
 // document weighs kilobytes, not the font's ten megabytes.
 import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
+import { brotliDecompressSync } from 'node:zlib'
 import fontkit from '@pdf-lib/fontkit'
-import { PDFDocument, rgb, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib'
+import { PDFDocument, rgb, type PDFFont, type PDFImage, type PDFPage } from '@cantoo/pdf-lib'
 import subsetFont from 'subset-font'
 
 export interface ContractDocument {
@@ -27,9 +27,9 @@ export interface ContractDocument {
   signature: { picture: Buffer | null; time: string } | null
 }
 
-const require = createRequire(import.meta.url)
+const FONT_FILE = new URL('./assets/fonts/NotoSansSC-Regular.ttf.br', import.meta.url)
 let fontBytes: Buffer | null = null
-const fullFont = () => (fontBytes ??= readFileSync(require.resolve('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf')))
+const fullFont = () => (fontBytes ??= brotliDecompressSync(readFileSync(FONT_FILE)))
 
 const PAGE: [number, number] = [595.28, 841.89]
 const MARGIN = 56

@@ -1,7 +1,8 @@
-// Server pictures and alert sounds that the screens name, made in code on first request.
+// Server pictures that the screens name, painted on first request, and the alert sounds, short
+// MP3 files kept in assets/sounds (made by make-sounds.sh there).
 import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import type { RouteKit } from '../route-kit'
-import { makeMp3, type Note } from '../audio'
 import { COMMUNITY_PICTURES } from '../community-pictures'
 import { EARNINGS_PICTURES } from '../earnings-pictures'
 import { paint, type Picture, type Shape } from '../png'
@@ -164,25 +165,10 @@ function profilePictures(): Record<string, () => Picture> {
 }
 
 /** Alert sounds by notification: new order, on the way, delivered. */
-export const SOUNDS: Record<string, Note[]> = {
-  '/upload/uniapp/info.mp3': [
-    { hz: [880], ms: 150 },
-    { hz: [], ms: 60 },
-    { hz: [1320], ms: 150 },
-    { hz: [], ms: 60 },
-    { hz: [880], ms: 150 },
-    { hz: [1320], ms: 250 },
-  ],
-  '/upload/uniapp/fahuo.mp3': [
-    { hz: [660], ms: 200 },
-    { hz: [], ms: 80 },
-    { hz: [880], ms: 300 },
-  ],
-  '/upload/uniapp/success.mp3': [
-    { hz: [523], ms: 150 },
-    { hz: [659], ms: 150 },
-    { hz: [784], ms: 300 },
-  ],
+export const SOUNDS: Record<string, string> = {
+  '/upload/uniapp/info.mp3': 'info.mp3',
+  '/upload/uniapp/fahuo.mp3': 'fahuo.mp3',
+  '/upload/uniapp/success.mp3': 'success.mp3',
 }
 
 export function registerAssetRoutes({ app }: RouteKit): void {
@@ -205,5 +191,5 @@ export function registerAssetRoutes({ app }: RouteKit): void {
       return reply.send(body)
     })
   for (const [path, picture] of Object.entries(PICTURES)) serve(path, 'image/png', () => paint(picture()))
-  for (const [path, notes] of Object.entries(SOUNDS)) serve(path, 'audio/mpeg', () => makeMp3(notes))
+  for (const [path, file] of Object.entries(SOUNDS)) serve(path, 'audio/mpeg', () => readFileSync(new URL(`../assets/sounds/${file}`, import.meta.url)))
 }

@@ -4,7 +4,8 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, wr
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { decode } from 'fast-png'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodePng } from '../../server/png'
 import { PICTURES, SOUNDS } from '../../server/routes/assets'
@@ -182,30 +183,48 @@ describe('picture upload', () => {
   })
 })
 
+/** The MP3 frames of `bytes`, each header read for its length, or null where no frame header stands. */
+function mp3Frames(bytes: Buffer): { sampleRate: number; samples: number }[] | null {
+  const MPEG1_KBPS = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320]
+  const MPEG2_KBPS = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160]
+  const frames: { sampleRate: number; samples: number }[] = []
+  for (let offset = 0; offset < bytes.length; ) {
+    if (offset + 4 > bytes.length) return null
+    const header = bytes.readUInt32BE(offset)
+    const version = (header >>> 19) & 3 // 3: MPEG-1, 2: MPEG-2, 0: MPEG-2.5
+    const layer = (header >>> 17) & 3 // 1: Layer III
+    const bitrateIndex = (header >>> 12) & 15
+    const rateIndex = (header >>> 10) & 3
+    if (header >>> 21 !== 0x7ff || version === 1 || layer !== 1 || bitrateIndex === 0 || bitrateIndex === 15 || rateIndex === 3) return null
+    const sampleRate = [44100, 48000, 32000][rateIndex] / (version === 3 ? 1 : version === 2 ? 2 : 4)
+    const kbps = (version === 3 ? MPEG1_KBPS : MPEG2_KBPS)[bitrateIndex]
+    const samples = version === 3 ? 1152 : 576
+    offset += Math.floor(((samples / 8) * kbps * 1000) / sampleRate) + ((header >>> 9) & 1)
+    frames.push({ sampleRate, samples })
+  }
+  return frames
+}
+
 describe('server pictures and sounds', () => {
   it.each(Object.keys(PICTURES))('%s is a valid PNG', async (path) => {
     const response = await fetch(t.origin + path)
     expect(response.status).toBe(200)
     expect(response.headers.get('content-type')).toBe('image/png')
-    const bytes = Buffer.from(await response.arrayBuffer())
-    expect(bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))).toBe(true)
-    const width = bytes.readUInt32BE(16)
-    const height = bytes.readUInt32BE(20)
-    const dataLength = bytes.readUInt32BE(33)
-    expect(bytes.subarray(37, 41).toString('latin1')).toBe('IDAT')
-    expect(inflateSync(bytes.subarray(41, 41 + dataLength)).length).toBe((width * 4 + 1) * height)
+    const picture = decode(new Uint8Array(await response.arrayBuffer()))
+    expect(picture).toMatchObject({ channels: 4, depth: 8 })
+    expect(picture.data.length).toBe(picture.width * picture.height * 4)
+    expect(picture.width * picture.height).toBeGreaterThan(0)
   })
 
-  it.each(Object.keys(SOUNDS))('%s is an MPEG-1 Layer III stream', async (path) => {
+  it.each(Object.keys(SOUNDS))('%s is an MPEG Layer III stream of frames from end to end, under two seconds', async (path) => {
     const response = await fetch(t.origin + path)
     expect(response.headers.get('content-type')).toBe('audio/mpeg')
-    const bytes = Buffer.from(await response.arrayBuffer())
-    expect(bytes.length).toBeGreaterThan(96 * 10)
-    expect(bytes.length % 96).toBe(0)
-    for (let offset = 0; offset < bytes.length; offset += 96) {
-      // Frame sync, MPEG-1, Layer III, 32 kbit/s, 48 kHz, mono.
-      expect([bytes[offset], bytes[offset + 1], bytes[offset + 2] & 0xfc, bytes[offset + 3] & 0xc0]).toEqual([0xff, 0xfb, 0x14, 0xc0])
-    }
+    const frames = mp3Frames(Buffer.from(await response.arrayBuffer()))
+    expect(frames).not.toBeNull()
+    expect(frames!.length).toBeGreaterThan(10)
+    const seconds = frames!.reduce((sum, frame) => sum + frame.samples / frame.sampleRate, 0)
+    expect(seconds).toBeGreaterThan(0.3)
+    expect(seconds).toBeLessThan(2)
   })
 })
 

@@ -93,6 +93,24 @@ describe('region list', () => {
     expect(names((await call('/api/address/lists', { pid: 330106 })).data)).toEqual(expect.arrayContaining(['文新街道', '西溪街道', '三墩镇']))
   })
 
+  it('seeds the whole tree: every level counted, every region under a parent that exists', () => {
+    const db = t.service.db
+    expect(db.prepare('SELECT level, COUNT(*) AS n FROM regions GROUP BY level ORDER BY level').all()).toEqual([
+      { level: 1, n: 31 },
+      { level: 2, n: 342 },
+      { level: 3, n: 2978 },
+      { level: 4, n: 41352 },
+    ])
+    const orphans = db.prepare('SELECT COUNT(*) AS n FROM regions r LEFT JOIN regions p ON p.id = r.pid WHERE r.level > 1 AND (p.id IS NULL OR p.level <> r.level - 1)').get()
+    expect(orphans).toEqual({ n: 0 })
+  })
+
+  it('gives a city without districts one district of its own, which holds its towns', async () => {
+    expect((await call('/api/address/lists', { pid: 440000 })).data).toContainEqual({ id: 441900, name: '东莞市' })
+    expect((await call('/api/address/lists', { pid: 441900 })).data).toEqual([{ id: 44190000, name: '东莞市' }])
+    expect(names((await call('/api/address/lists', { pid: 44190000 })).data)).toEqual(expect.arrayContaining(['东城街道', '虎门镇']))
+  })
+
   it('refuses a pid that is not a number', async () => {
     expect(await call('/api/address/lists', { pid: 'x' })).toMatchObject({ code: -1, message: expect.stringContaining('上级地区') })
   })

@@ -1,5 +1,6 @@
-// Reads a PDF back: the size of every picture its pages draw.
-import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib'
+// Reads a PDF back: the size of every picture its pages draw, and the font programs it embeds.
+import fontkit, { type Font } from '@pdf-lib/fontkit'
+import { decodePDFRawStream, PDFDict, PDFDocument, PDFName, PDFRawStream } from '@cantoo/pdf-lib'
 
 export async function picturesIn(pdf: Uint8Array): Promise<Array<[width: number, height: number]>> {
   const doc = await PDFDocument.load(pdf)
@@ -15,4 +16,16 @@ export async function picturesIn(pdf: Uint8Array): Promise<Array<[width: number,
     }
   }
   return sizes
+}
+
+/** Every TrueType font program the document embeds, parsed. */
+export async function fontsIn(pdf: Uint8Array): Promise<Font[]> {
+  const doc = await PDFDocument.load(pdf)
+  const fonts: Font[] = []
+  for (const [, object] of doc.context.enumerateIndirectObjects()) {
+    if (!(object instanceof PDFDict) || object.get(PDFName.of('Type'))?.toString() !== '/FontDescriptor') continue
+    const program = object.lookup(PDFName.of('FontFile2'))
+    if (program instanceof PDFRawStream) fonts.push(fontkit.create(Buffer.from(decodePDFRawStream(program).decode())))
+  }
+  return fonts
 }
