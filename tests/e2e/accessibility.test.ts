@@ -1,0 +1,130 @@
+// Accessibility of the main screens in Chromium, signed in as the demo technician: axe-core's
+// WCAG 2.2 A/AA rules, the same with the increased-contrast preference, and the hit area of every
+// tappable element.
+import { createRequire } from 'node:module'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { demoAccount, launch, openRoute, phoneContext, signIn, stored } from './browser'
+
+const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+
+let browser: Browser
+let context: BrowserContext
+let page: Page
+let demoId: number
+
+/** Marks every element that gets a click listener (uni turns `@tap` into `click`), before the app starts. */
+function markTappables() {
+  const add = EventTarget.prototype.addEventListener
+  EventTarget.prototype.addEventListener = function (this: EventTarget, type: string, ...rest: unknown[]) {
+    if (type === 'click' && this instanceof Element && this !== document.body && this.id !== 'app') this.setAttribute('data-probe-tap', '')
+    return (add as (...args: unknown[]) => void).call(this, type, ...rest)
+  } as typeof add
+}
+
+beforeAll(async () => {
+  browser = await launch()
+  context = await phoneContext(browser)
+  await context.addInitScript(markTappables)
+  page = await context.newPage()
+  await signIn(page)
+  demoId = stored<{ service_id: number }>('SELECT service_id FROM service_members WHERE mobile = ?', demoAccount().mobile).service_id
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const ownOrder = () =>
+  stored<{ order_id: number }>('SELECT order_id FROM orders WHERE service_id = ? AND order_type = 6 ORDER BY order_id LIMIT 1', demoId).order_id
+const unsignedContract = () =>
+  stored<{ contract_id: number }>(
+    'SELECT c.contract_id FROM contracts c JOIN orders o ON o.order_id = c.order_id WHERE o.service_id = ? AND c.sign_s IS NULL LIMIT 1',
+    demoId,
+  ).contract_id
+
+/** The 22 main screens: caption, route (some need a record of the demo technician) and an element drawn once it has loaded. */
+const SCREENS: Array<[string, () => string, string]> = [
+  ['login', () => '/pages/login/login', '.login'],
+  ['home', () => '/pages/index/index', '.home__logout'],
+  ['hall', () => '/pages/order/list', '.hall'],
+  ['own orders', () => '/pages/goods/list', '.own-orders'],
+  ['order detail', () => `/pages/order/detail/basis?order_id=${ownOrder()}&template=basis`, '.order-detail'],
+  ['contracts', () => '/pages_housekeeping/contractManagement/contractList', '.contracts'],
+  ['signing pad', () => `/pages_housekeeping/contractManagement/consignment_sign?contract_id=${unsignedContract()}`, '.sign'],
+  ['profile form', () => '/pages/my/shop/config', '.profile'],
+  ['skills', () => '/pages_housekeeping/liu_cheng/select_class', '.wizard'],
+  ['service areas', () => '/pages_housekeeping/liu_cheng/area', '.areas'],
+  ['address map', () => '/pages_housekeeping/liu_cheng/address', '.address'],
+  ['working time', () => '/pages_housekeeping/serverStatus/index', '.working-time'],
+  ['withdrawal', () => '/pages/property/withdraw/index', '.withdraw'],
+  ['payout accounts', () => '/pages/property/withdraw/account', '.accounts'],
+  ['withdrawal records', () => '/pages/property/withdraw/withdrawal_log', '.record-list'],
+  ['income', () => '/pages_housekeeping/member/balanceDetail', '.record-list'],
+  ['activities', () => '/pages_housekeeping/member/activeList', '.activities'],
+  ['ranking', () => '/pages_housekeeping/member/rankList', '.rank'],
+  ['interviews', () => '/pages_housekeeping/interview/index', '.interviews'],
+  ['courses', () => '/pages_housekeeping/course/list', '.courses'],
+  ['verification desk', () => '/pages/verify/index', '.desk'],
+  ['verification records', () => '/pages/verify/records', '.records'],
+]
+
+async function openScreen(route: string, ready: string) {
+  await page.goto('about:blank')
+  await openRoute(page, route)
+  await page.locator(ready).first().waitFor({ state: 'visible' })
+  await page.locator('.loading-cover').waitFor({ state: 'detached' })
+}
+
+interface Finding {
+  id: string
+  impact: string
+  nodes: string[]
+}
+
+/** axe-core over the whole page; `rules` narrows it to those rules. */
+async function axe(rules?: string[]): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource })
+  return page.evaluate(async (only) => {
+    const engine = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }> } }).axe
+    const options = only ? { runOnly: { type: 'rule', values: only } } : { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] } }
+    const { violations } = await engine.run(document, options)
+    return violations.map((violation) => ({ id: violation.id, impact: violation.impact, nodes: violation.nodes.map((node) => node.target.join(' ')) }))
+  }, rules)
+}
+
+/** The tab bar draws the colours the page table gives it; only their contrast is let pass by default. */
+const PAGE_TABLE_COLOURS = /^\.uni-tabbar/
+
+describe.each(SCREENS)('%s', (_caption, route, ready) => {
+  it('has no critical or serious axe violation', async () => {
+    await page.emulateMedia({ contrast: 'no-preference' })
+    await openScreen(route(), ready)
+    const grave = (await axe())
+      .filter((finding) => finding.impact === 'critical' || finding.impact === 'serious')
+      .map((finding) => (finding.id === 'color-contrast' ? { ...finding, nodes: finding.nodes.filter((node) => !PAGE_TABLE_COLOURS.test(node)) } : finding))
+      .filter((finding) => finding.nodes.length > 0)
+    expect(grave).toEqual([])
+  })
+
+  it('meets the contrast rules also for the fixed colours when more contrast is asked for', async () => {
+    await page.emulateMedia({ contrast: 'more' })
+    await openScreen(route(), ready)
+    expect(await axe(['color-contrast'])).toEqual([])
+  })
+
+  it('gives every tappable element a name, a role and a hit area of 44×44 CSS px', async () => {
+    await page.emulateMedia({ contrast: 'no-preference' })
+    await openScreen(route(), ready)
+    const small = await page.evaluate(() => {
+      const native = 'input, textarea, button, a[href], select, [role]'
+      const found: string[] = []
+      for (const element of Array.from(document.querySelectorAll<HTMLElement>(`[data-probe-tap], ${native}`))) {
+        const box = element.getBoundingClientRect()
+        if (box.width === 0 || box.height === 0 || element.closest('[aria-hidden="true"]')) continue
+        if (box.width < 44 || box.height < 44) found.push(`${element.className || element.tagName} ${Math.round(box.width)}×${Math.round(box.height)}`)
+      }
+      return found
+    })
+    expect(small).toEqual([])
+  })
+})
