@@ -13,7 +13,12 @@ const RUNTIME_CONTROLS: Array<[string, string]> = [
   ['uni-picker', 'button'],
   ['.uni-tabbar__item', 'link'],
   ['.uni-page-head-btn', 'button'],
+  ['.zp-l-container', 'button'],
+  ['.wd-notice-bar__content', 'button'],
+  ['.wd-picker > uni-view:first-child:not(.wd-cell)', 'button'],
 ]
+/** The runtime's scrolling box: focusable, so the keyboard can scroll it. */
+const SCROLLERS = 'uni-scroll-view .uni-scroll-view .uni-scroll-view'
 /** What the runtime's page head draws without a text. */
 const HEAD_BUTTON_NAME = '返回'
 /** The UI kit's choices: their checked state is a class. */
@@ -69,6 +74,8 @@ function mendControl(element: Element, role: string) {
 }
 
 function mendChoice(element: Element, role: string) {
+  // A box hidden from assistive technology stands for the control around it.
+  if (element.closest('[aria-hidden="true"]')) return set(element, 'tabindex', '-1')
   set(element, 'role', role)
   if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '0')
   set(element, 'aria-checked', String(element.classList.contains('is-checked')))
@@ -84,6 +91,7 @@ function mend(root: Element) {
   within(root, PICTURES).forEach(mendPicture)
   for (const [selector, role] of RUNTIME_CONTROLS) within(root, selector).forEach((element) => mendControl(element, role))
   for (const [selector, role] of CHOICES) within(root, selector).forEach((element) => mendChoice(element, role))
+  within(root, SCROLLERS).forEach((scroller) => scroller.hasAttribute('tabindex') || scroller.setAttribute('tabindex', '0'))
   within(root, BACKDROPS).forEach((backdrop) => set(backdrop, 'aria-hidden', 'true'))
 }
 
