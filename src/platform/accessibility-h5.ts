@@ -130,7 +130,24 @@ function pressWithKeyboard(event: KeyboardEvent) {
   target.click()
 }
 
+/**
+ * The runtime sets the root font size from the screen width, so rem-based type ignores the
+ * reader's text size. The type tokens multiply by --type-scale: the browser's default font size
+ * (what `medium` resolves to) over the 16 px the layout was drawn for.
+ */
+function followBrowserTextSize(root: Document) {
+  const probe = root.createElement('div')
+  probe.setAttribute('aria-hidden', 'true')
+  probe.style.cssText = 'position: absolute; visibility: hidden; font-size: medium'
+  root.body.appendChild(probe)
+  const update = () => root.documentElement.style.setProperty('--type-scale', String(parseFloat(getComputedStyle(probe).fontSize) / 16 || 1))
+  update()
+  window.addEventListener('resize', update)
+  root.addEventListener('visibilitychange', update)
+}
+
 export function mendRuntimeAccessibility(root: Document = document) {
+  followBrowserTextSize(root)
   const popups = createPopupFocus()
   const observer = new MutationObserver((records) => {
     for (const record of records) {

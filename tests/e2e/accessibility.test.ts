@@ -42,9 +42,11 @@ const unsignedContract = () =>
     demoId,
   ).contract_id
 
-/** The 22 main screens: caption, route (some need a record of the demo technician) and an element drawn once it has loaded. */
+/**
+ * The 22 main screens: caption, route (some need a record of the demo technician) and an element
+ * drawn once it has loaded. Login comes last: opening it ends the session the others need.
+ */
 const SCREENS: Array<[string, () => string, string]> = [
-  ['login', () => '/pages/login/login', '.login'],
   ['home', () => '/pages/index/index', '.home__logout'],
   ['hall', () => '/pages/order/list', '.hall'],
   ['own orders', () => '/pages/goods/list', '.own-orders'],
@@ -66,6 +68,7 @@ const SCREENS: Array<[string, () => string, string]> = [
   ['courses', () => '/pages_housekeeping/course/list', '.courses'],
   ['verification desk', () => '/pages/verify/index', '.desk'],
   ['verification records', () => '/pages/verify/records', '.records'],
+  ['login', () => '/pages/login/login', '.login'],
 ]
 
 async function openScreen(route: string, ready: string) {
@@ -112,19 +115,64 @@ describe.each(SCREENS)('%s', (_caption, route, ready) => {
     expect(await axe(['color-contrast'])).toEqual([])
   })
 
-  it('gives every tappable element a name, a role and a hit area of 44×44 CSS px', async () => {
+  it('gives every tappable element a role, a name and a hit area of 44×44 CSS px', async () => {
     await page.emulateMedia({ contrast: 'no-preference' })
     await openScreen(route(), ready)
-    const small = await page.evaluate(() => {
-      const native = 'input, textarea, button, a[href], select, [role]'
-      const found: string[] = []
-      for (const element of Array.from(document.querySelectorAll<HTMLElement>(`[data-probe-tap], ${native}`))) {
-        const box = element.getBoundingClientRect()
-        if (box.width === 0 || box.height === 0 || element.closest('[aria-hidden="true"]')) continue
-        if (box.width < 44 || box.height < 44) found.push(`${element.className || element.tagName} ${Math.round(box.width)}×${Math.round(box.height)}`)
-      }
-      return found
-    })
-    expect(small).toEqual([])
+    expect(await page.evaluate(auditTargets)).toEqual([])
   })
 })
+
+/**
+ * Every element that takes a tap (a control role, a text field, or a click listener), as drawn in
+ * the viewport: it must play a role, have a name, and take the taps on the 44×44 square around its
+ * centre (nothing else, no neighbour, catches them). Parts hidden by a scrolled or clipped box and
+ * squares the page head or tab bar cover are not measured.
+ */
+function auditTargets(): string[] {
+  const CONTROLS = "[role='button'], [role='link'], [role='checkbox'], [role='radio'], [role='switch'], [role='tab'], input, textarea, [data-probe-tap]"
+  // Listeners that are not targets: the kit's icon inside a control, backdrops, popup frames, and
+  // boxes that hand their tap to a named control inside them.
+  const NOT_TARGETS = ".wd-icon:not([role]), .wd-overlay, .wd-transition, .wd-popup, [role='none'], [role='radiogroup'], [role='dialog'], [role='img'], [role='application']"
+  const CHROME = '.uni-page-head, .uni-tabbar'
+  const HALF = 21
+  const problems: string[] = []
+  const visibleBox = (element: Element) => {
+    let { left, top, right, bottom } = element.getBoundingClientRect()
+    for (let box = element.parentElement; box; box = box.parentElement) {
+      const style = getComputedStyle(box)
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue
+      const clip = box.getBoundingClientRect()
+      left = Math.max(left, clip.left)
+      top = Math.max(top, clip.top)
+      right = Math.min(right, clip.right)
+      bottom = Math.min(bottom, clip.bottom)
+    }
+    return { left, top, right, bottom }
+  }
+  for (const element of Array.from(document.querySelectorAll<HTMLElement>(CONTROLS))) {
+    const own = element.getBoundingClientRect()
+    if (!own.width || !own.height || element.closest('[aria-hidden="true"]') || element.matches(NOT_TARGETS)) continue
+    const seen = visibleBox(element)
+    if (seen.right - seen.left < 1 || seen.bottom - seen.top < 1) continue
+    const text = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim()
+    const label = `${element.tagName.toLowerCase()}.${String(element.className).split(' ')[0]} "${text.slice(0, 12)}"`
+    const role = element.getAttribute('role') ?? (element.matches('input, textarea') ? 'field' : null)
+    if (!role) problems.push(`${label}: no role`)
+    else if (!text) problems.push(`${label}: no name`)
+    const x = (seen.left + seen.right) / 2
+    const y = (seen.top + seen.bottom) / 2
+    if (y - HALF < 0 || y + HALF > innerHeight || x - HALF < 0 || x + HALF > innerWidth) continue
+    const strays = new Set<string>()
+    let covered = false
+    for (const dx of [-HALF, 0, HALF]) {
+      for (const dy of [-HALF, 0, HALF]) {
+        const hit = document.elementFromPoint(x + dx, y + dy)
+        if (hit && (hit === element || element.contains(hit))) continue
+        if (hit?.closest(CHROME) && !element.closest(CHROME)) covered = true
+        strays.add(hit ? `${hit.tagName.toLowerCase()}.${String(hit.className).split(' ')[0]}` : 'nothing')
+      }
+    }
+    if (!covered && strays.size > 0) problems.push(`${label}: taps beside it reach ${[...strays].join(', ')}`)
+  }
+  return problems
+}
