@@ -17,6 +17,11 @@ const RUNTIME_CONTROLS: Array<[string, string]> = [
   ['.wd-notice-bar__content', 'button'],
   ['.wd-picker > uni-view:first-child:not(.wd-cell)', 'button'],
 ]
+/** The runtime's page frame: each screen's content, and the tab bar that moves between screens. */
+const LANDMARKS: Array<[string, string]> = [
+  ['uni-page-body', 'main'],
+  ['uni-tabbar', 'navigation'],
+]
 /** The runtime's scrolling box: focusable, so the keyboard can scroll it. */
 const SCROLLERS = 'uni-scroll-view .uni-scroll-view .uni-scroll-view'
 /** What the runtime's page head draws without a text. */
@@ -91,6 +96,7 @@ function mend(root: Element) {
   within(root, PICTURES).forEach(mendPicture)
   for (const [selector, role] of RUNTIME_CONTROLS) within(root, selector).forEach((element) => mendControl(element, role))
   for (const [selector, role] of CHOICES) within(root, selector).forEach((element) => mendChoice(element, role))
+  for (const [selector, role] of LANDMARKS) within(root, selector).forEach((element) => set(element, 'role', role))
   within(root, SCROLLERS).forEach((scroller) => scroller.hasAttribute('tabindex') || scroller.setAttribute('tabindex', '0'))
   within(root, BACKDROPS).forEach((backdrop) => set(backdrop, 'aria-hidden', 'true'))
 }
