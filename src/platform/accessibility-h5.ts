@@ -16,6 +16,8 @@ const RUNTIME_CONTROLS: Array<[string, string]> = [
   ['.zp-l-container', 'button'],
   ['.wd-notice-bar__content', 'button'],
   ['.wd-picker > uni-view:first-child:not(.wd-cell)', 'button'],
+  ['.uni-modal__btn', 'button'],
+  ['.uni-actionsheet__cell', 'button'],
 ]
 /** The runtime's page frame: each screen's content, and the tab bar that moves between screens. */
 const LANDMARKS: Array<[string, string]> = [
@@ -101,7 +103,8 @@ function mend(root: Element) {
   within(root, BACKDROPS).forEach((backdrop) => set(backdrop, 'aria-hidden', 'true'))
 }
 
-const isShown = (element: Element) => element.isConnected && (element as HTMLElement).offsetParent !== null
+// A popup is fixed in place, so it has no offset parent: it is shown when it draws boxes.
+const isShown = (element: Element) => element.isConnected && element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden'
 
 /** Focus goes into a popup when it shows and back to where it was when it hides or leaves the page. */
 function createPopupFocus() {

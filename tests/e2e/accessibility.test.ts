@@ -176,3 +176,58 @@ function auditTargets(): string[] {
   }
   return problems
 }
+
+describe('keyboard and popups', () => {
+  it('presses a control with Enter, moves focus into the popup it opens and back when it closes', async () => {
+    await openScreen('/pages/index/index', '.home__logout')
+    await page.locator('.home__logout').focus()
+    await page.keyboard.press('Enter')
+    const cancel = page.locator('.wd-popup .home__dialog-cancel')
+    await cancel.waitFor({ state: 'visible' })
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.wd-popup')?.getAttribute('role'))).toBe('dialog')
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Shift+Tab')
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('取消')
+    await page.keyboard.press('Enter')
+    await cancel.waitFor({ state: 'hidden' })
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('退出登录')
+    // Still signed in: the cancel, not the confirm, was pressed.
+    expect(await page.locator('.home__logout').isVisible()).toBe(true)
+  })
+})
+
+describe('text size', () => {
+  /** The font size of every text the screen itself draws, in CSS px, by text. */
+  const textSizes = () =>
+    page.evaluate(() => {
+      const sizes: Record<string, number> = {}
+      for (const element of Array.from(document.querySelectorAll('uni-page-body uni-text, uni-page-body uni-view, uni-page-body uni-button, .uni-page-head__title'))) {
+        const own = Array.from(element.childNodes).find((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim())
+        if (!own || element.closest('[class*="wd-"]')) continue
+        sizes[own.textContent!.trim()] = parseFloat(getComputedStyle(element).fontSize)
+      }
+      return sizes
+    })
+
+  it.each([
+    ['home', '/pages/index/index', '.home__logout'],
+    ['withdrawal', '/pages/property/withdraw/index', '.withdraw'],
+    ['verification records', '/pages/verify/records', '.records'],
+  ])('%s: twice the browser default font size draws every text twice as large', async (_caption, route, ready) => {
+    const cdp = await context.newCDPSession(page)
+    try {
+      await openScreen(route, ready)
+      const normal = await textSizes()
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
+      await openScreen(route, ready)
+      const doubled = await textSizes()
+      // A long list mounts only the records near the screen: compare the texts drawn both times.
+      const both = Object.keys(normal).filter((text) => text in doubled)
+      expect(both.length).toBeGreaterThanOrEqual(4)
+      expect(both.map((text) => [text, doubled[text]])).toEqual(both.map((text) => [text, expect.closeTo(normal[text] * 2, 0)]))
+    } finally {
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } })
+      await cdp.detach()
+    }
+  })
+})
