@@ -76,7 +76,9 @@ function mendControl(element: Element, role: string) {
   if (!element.hasAttribute('role')) element.setAttribute('role', role)
   if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '0')
   if (element.matches('.uni-page-head-btn') && !element.textContent?.trim()) set(element, 'aria-label', HEAD_BUTTON_NAME)
+  // The runtime's button says it is disabled by an attribute that assistive technology ignores.
   if (element.hasAttribute('disabled')) set(element, 'aria-disabled', 'true')
+  else if (element.matches('uni-button')) element.removeAttribute('aria-disabled')
   element.querySelectorAll('img:not([alt])').forEach((picture) => picture.setAttribute('alt', ''))
 }
 
@@ -171,7 +173,7 @@ export function mendRuntimeAccessibility(root: Document = document) {
         // The runtime fills a wrapper after drawing it (the picture once it has loaded).
         const wrapper = target.closest(`${FIELDS}, ${PICTURES}`)
         if (wrapper) mend(wrapper)
-      } else if (record.attributeName === 'aria-label') {
+      } else if (record.attributeName === 'aria-label' || record.attributeName === 'disabled') {
         mend(target)
       } else if (target.matches(POPUPS)) {
         popups.check(target)
@@ -181,7 +183,7 @@ export function mendRuntimeAccessibility(root: Document = document) {
     }
     popups.recheckOpen()
   })
-  observer.observe(root.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label', 'style', 'class'] })
+  observer.observe(root.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label', 'disabled', 'style', 'class'] })
   mend(root.documentElement)
   root.addEventListener('keydown', pressWithKeyboard)
 }
