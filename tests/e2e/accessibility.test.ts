@@ -178,6 +178,9 @@ function auditTargets(): string[] {
 }
 
 describe('keyboard and popups', () => {
+  // The login screen, last of the table, ended the session.
+  beforeAll(() => signIn(page))
+
   it('presses a control with Enter, moves focus into the popup it opens and back when it closes', async () => {
     await openScreen('/pages/index/index', '.home__logout')
     await page.locator('.home__logout').focus()
@@ -197,6 +200,8 @@ describe('keyboard and popups', () => {
 })
 
 describe('text size', () => {
+  beforeAll(() => signIn(page))
+
   /** The font size of every text the screen itself draws, in CSS px, by text. */
   const textSizes = () =>
     page.evaluate(() => {
