@@ -28,6 +28,8 @@ export function memberRecord(member: MemberRow, notices: { id: number; title: st
     service_id: member.service_id,
     site_id: member.site_id,
     mobile: member.mobile,
+    /** 0 for an account made by SMS sign-up that has not set a password yet. */
+    has_password: member.password_hash === null ? 0 : 1,
     service_name: member.service_name,
     headimg: member.headimg,
     level_name: member.level_name,

@@ -38,11 +38,13 @@ const FORMATTED_BODY = [
   '<p>如有疑问请联系客服中心。</p>',
 ].join('')
 
+// What a person reads of it stays true once the markup is cleaned: the reward needs no button,
+// the picture exists, and the link text reads as a plain sentence when its address is dropped.
 const HOSTILE_BODY = [
-  '<p>点击下方按钮即可领取福利。</p>',
+  '<p>本周完成 5 单的师傅，平台自动发放 20 元奖励金到收入，无需报名。</p>',
   '<script>window.__hostileRan = "script"; alert("script")</script>',
-  '<img src="upload/community/missing.png" onerror="window.__hostileRan = \'onerror\'; alert(\'onerror\')">',
-  '<p><a href="javascript:window.__hostileRan=\'link\';alert(\'link\')">立即领取</a></p>',
+  '<img src="upload/community/activity-body.png" alt="福利海报" onerror="window.__hostileRan = \'onerror\'; alert(\'onerror\')">',
+  '<p><a href="javascript:window.__hostileRan=\'link\';alert(\'link\')">奖励金发放后可在“收入”中查看。</a></p>',
   '<iframe src="javascript:alert(\'frame\')"></iframe>',
   '<p onclick="alert(\'click\')" style="position:fixed;top:0;left:0;width:100%;height:100%">福利名额有限，先到先得。</p>',
 ].join('')

@@ -17,7 +17,7 @@ const WEEK_PATTERN = /^[0-6](,[0-6])*$/
 /** Notices the home dashboard's notice bar shows. */
 const NOTICE_BAR_SIZE = 5
 
-export function registerMemberRoutes({ db, defineRoute }: RouteKit): void {
+export function registerMemberRoutes({ db, config, defineRoute }: RouteKit): void {
   const members = createMemberStore(db)
   const notices = createNoticeStore(db)
   const orders = createOrderStore(db)
@@ -84,21 +84,27 @@ export function registerMemberRoutes({ db, defineRoute }: RouteKit): void {
     { auth: true },
   )
 
-  // Password change. An account made by SMS sign-up has no password yet: its session is proof
-  // enough. A wrong old password counts against the number as a wrong login does. The new
-  // password ends every other session of the account.
+  // Password change. An account made by SMS sign-up has no password yet: it sets its first one
+  // with the session as proof and no old password (the member info says `has_password` 0); any
+  // other account proves the old one, and a wrong one counts against the number as a wrong login
+  // does. A password is taken as typed, and one with spaces at its ends is refused, since a login
+  // would have to type them too. The new password ends every other session of the account.
   defineRoute(
     '/cardservice/api/Member/modifypassword',
     ({ member, tokenHash, fields, now, request }) => {
-      const oldPassword = fields.optionalText('old_password', '原密码', { max: 64 }) ?? ''
-      const newPassword = fields.text('new_password', '新密码', { max: 64 })
-      if (newPassword.length < 6) throw new ServiceError('新密码不能少于6位')
       const storedHash = member.password_hash
-      const attempt = storedHash === null ? null : beginPasswordAttempt(signIn, member.mobile, request.ip, seconds(now))
+      const oldPassword = fields.optionalText('old_password', '原密码', { max: 64, raw: true }) ?? ''
+      if (storedHash === null && oldPassword !== '') throw new ServiceError('您尚未设置密码，无需填写原密码')
+      if (storedHash !== null && oldPassword === '') throw new ServiceError('请输入原密码')
+      const newPassword = fields.text('new_password', '新密码', { max: 64, raw: true })
+      if (newPassword.trim() !== newPassword) throw new ServiceError('密码首尾不能有空格')
+      if (newPassword.length < 6) throw new ServiceError('新密码不能少于6位')
+      const attempt = storedHash === null ? null : beginPasswordAttempt(signIn, member.mobile, request.ip, seconds(now), config.addressSlowdownMs)
       if (attempt && 'refusal' in attempt) return refuse(attempt.refusal)
 
       return defer(
         async () => {
+          await attempt?.turn()
           const right = storedHash === null || (await verifyPassword(oldPassword, storedHash))
           return { right, newHash: right ? await hashPassword(newPassword) : '' }
         },
@@ -108,7 +114,7 @@ export function registerMemberRoutes({ db, defineRoute }: RouteKit): void {
           if (attempt) signIn.clearFailures(attempt.attemptId, member.mobile)
           members.setPasswordHash(member.service_id, newHash)
           members.endOtherSessions(member.service_id, tokenHash)
-          return ok(null, '修改成功')
+          return ok(null, storedHash === null ? '设置成功' : '修改成功')
         },
       )
     },

@@ -23,6 +23,7 @@ import { LocalPushLayer } from './push-layer'
 // #ifdef H5
 import { createBrowserSurface } from './canvas-h5'
 import { compressInBrowser } from './compress-h5'
+import { previewInBrowser } from './preview-h5'
 // #endif
 
 const NETWORK_TIMEOUT_MS = 60000
@@ -277,7 +278,53 @@ function loadMapLayer(): Promise<MapLayer> {
   // #endif
 }
 
+/**
+ * Toasts that replace each other: the runtime keeps the first toast's timer when a second one
+ * comes while it shows, so the second vanished early. Hiding the shown toast first starts the
+ * new one's own full time.
+ */
+function createToaster() {
+  let toastUntil = 0
+  let loadingShown = false
+  return {
+    showToast(options: Parameters<Platform['showToast']>[0]) {
+      const duration = options.duration ?? 1500
+      if (!loadingShown && Date.now() < toastUntil) uni.hideToast()
+      uni.showToast({ title: options.title, icon: options.icon ?? 'none', duration, mask: options.mask ?? false })
+      loadingShown = false
+      toastUntil = Date.now() + duration
+    },
+    showLoading(title: string) {
+      uni.showLoading({ title, mask: true })
+      loadingShown = true
+      toastUntil = 0
+    },
+    hideLoading() {
+      uni.hideLoading()
+      loadingShown = false
+    },
+  }
+}
+
+/** Calls `listener` once each time the connection is lost; regaining it arms it again. */
+function watchNetworkLoss(listener: () => void) {
+  let connected = true
+  const report = (isConnected: boolean) => {
+    if (!isConnected && connected) listener()
+    connected = isConnected
+  }
+  // #ifdef H5
+  // The runtime listens to the connection-type change, which a browser going offline need not fire.
+  window.addEventListener('offline', () => report(false))
+  window.addEventListener('online', () => report(true))
+  // #endif
+  // #ifndef H5
+  uni.onNetworkStatusChange((status) => report(status.isConnected))
+  // #endif
+}
+
 export function createUniPlatform(mapService: MapServiceSettings): Platform {
+  const toaster = createToaster()
   const plainGet: Platform['plainGet'] = (url) =>
     new Promise((resolve, reject) => {
       uni.request({
@@ -315,7 +362,7 @@ export function createUniPlatform(mapService: MapServiceSettings): Platform {
     },
     uploadFile(request) {
       return new Promise((resolve, reject) => {
-        uni.uploadFile({
+        const task = uni.uploadFile({
           url: request.url,
           filePath: request.filePath,
           name: request.name,
@@ -324,6 +371,8 @@ export function createUniPlatform(mapService: MapServiceSettings): Platform {
           success: (response) => resolve({ statusCode: response.statusCode, data: response.data }),
           fail: (error) => reject(failureOf(error, 'uploadFile:fail')),
         })
+        const { onProgress } = request
+        if (onProgress) task?.onProgressUpdate?.((update) => onProgress(update.progress))
       })
     },
     navigation: {
@@ -334,17 +383,31 @@ export function createUniPlatform(mapService: MapServiceSettings): Platform {
       navigateBack: () => void uni.navigateBack({}),
       depth: () => getCurrentPages().length,
     },
-    showToast(options) {
-      uni.showToast({ title: options.title, icon: options.icon ?? 'none', duration: options.duration ?? 1500, mask: options.mask ?? false })
-    },
+    showToast: toaster.showToast,
     showModal(options) {
       return new Promise((resolve) => {
+        let settle = (confirmed: boolean) => resolve(confirmed)
+        // #ifdef H5
+        // The runtime's dialog lies over every screen: leaving the screen that opened it (the
+        // browser's back, another route) closes it, as a cancel.
+        const leave = () => {
+          ;(uni as unknown as { hideModal(): void }).hideModal()
+          settle(false)
+        }
+        settle = (confirmed) => {
+          window.removeEventListener('hashchange', leave)
+          window.removeEventListener('popstate', leave)
+          resolve(confirmed)
+        }
+        window.addEventListener('hashchange', leave)
+        window.addEventListener('popstate', leave)
+        // #endif
         uni.showModal({
           title: options.title,
           content: options.content,
           showCancel: options.showCancel,
-          success: (result) => resolve(result.confirm),
-          fail: () => resolve(false),
+          success: (result) => settle(result.confirm),
+          fail: () => settle(false),
         })
       })
     },
@@ -356,11 +419,7 @@ export function createUniPlatform(mapService: MapServiceSettings): Platform {
     getSystemInfoSync() {
       return systemInfoOf(uni.getSystemInfoSync())
     },
-    onNetworkLost(listener) {
-      uni.onNetworkStatusChange((status) => {
-        if (!status.isConnected) listener()
-      })
-    },
+    onNetworkLost: watchNetworkLoss,
     getLocation() {
       return new Promise((resolve, reject) => {
         // #ifdef H5
@@ -404,8 +463,9 @@ export function createUniPlatform(mapService: MapServiceSettings): Platform {
     },
     previewImage(urls, current) {
       // #ifdef H5
-      // The browser shows the picture itself in the web view, for the same reason as the map below.
-      uni.navigateTo({ url: `/pages/webview/webview?src=${encodeURIComponent(current || urls[0] || '')}` })
+      // The browser's own preview: the runtime's built-in one would put its swiper into the app's
+      // first download, and the web view refuses the data: address of an exported signature.
+      previewInBrowser(current || urls[0] || '')
       // #endif
       // #ifndef H5
       uni.previewImage({ urls, current })
@@ -428,12 +488,8 @@ export function createUniPlatform(mapService: MapServiceSettings): Platform {
     setNavigationBarTitle(title) {
       uni.setNavigationBarTitle({ title })
     },
-    showLoading(title) {
-      uni.showLoading({ title, mask: true })
-    },
-    hideLoading() {
-      uni.hideLoading()
-    },
+    showLoading: toaster.showLoading,
+    hideLoading: toaster.hideLoading,
     setClipboard(text) {
       return new Promise((resolve, reject) => {
         uni.setClipboardData({ data: text, success: () => resolve(), fail: reject })

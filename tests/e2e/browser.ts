@@ -5,14 +5,18 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { opensslDecipher, opensslEncipher } from '../support/openssl'
+import { STEP_SETTLE_MS } from '@/common/action-gate'
 import { field, launchChromium, phoneContext, PHONE, signInAt } from '../support/phone-browser'
 
 export { field, phoneContext, PHONE }
 
 export const ORIGIN = process.env.E2E_ORIGIN ?? ''
 export const DATA_DIR = process.env.E2E_DATA_DIR ?? ''
+/** The service's console, where it prints SMS codes and captcha answers. */
+export const SERVICE_LOG = process.env.E2E_SERVICE_LOG ?? ''
 
-if (!ORIGIN || !DATA_DIR) throw new Error('run the browser tests through npm test (scripts/e2e.mjs), which starts the local service')
+if (!ORIGIN || !DATA_DIR || !SERVICE_LOG) throw new Error('run the browser tests through npm test (scripts/e2e.mjs), which starts the local service')
 
 function profileSetting(name: string): string {
   const profile = readFileSync(join(process.cwd(), '.env.local'), 'utf8')
@@ -30,6 +34,33 @@ export function cipherSettings() {
   return { key: profileSetting('VITE_CIPHER_KEY'), iv: profileSetting('VITE_CIPHER_IV') }
 }
 
+export interface Answer {
+  code: number
+  message: string
+  data?: unknown
+}
+
+/** One request to the service as the app sends it, with a session token or none. */
+export async function callService(path: string, params: Record<string, unknown> | null, session?: string): Promise<Answer> {
+  const { key, iv } = cipherSettings()
+  const postData = opensslEncipher(JSON.stringify({ app_type: 'app', app_type_name: 'APP', site_id: 1, ...(session ? { token: session } : {}), ...(params ?? {}) }), key, iv)
+  const response = await fetch(ORIGIN + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `postData=${encodeURIComponent(postData)}`,
+  })
+  const answer = (await response.json()) as Answer
+  if (typeof answer.data === 'string' && answer.data !== '') answer.data = JSON.parse(opensslDecipher(answer.data, key, iv))
+  return answer
+}
+
+/** The data of an accepted answer to the session `session`; a refusal fails the test that asked. */
+export async function acceptedBy(session: string, path: string, params: Record<string, unknown> | null): Promise<unknown> {
+  const answer = await callService(path, params, session)
+  if (answer.code < 0) throw new Error(`${path}: ${answer.message}`)
+  return answer.data
+}
+
 export const launch = () => launchChromium(process.env.CHROMIUM_PATH)
 
 /** Opens a route of the app (hash router) and waits for the page to settle. */
@@ -37,6 +68,12 @@ export async function openRoute(page: Page, route: string) {
   await page.goto(`${ORIGIN}/#${route}`)
   await page.waitForLoadState('networkidle')
 }
+
+/**
+ * Waits out the moment after a step change or an accepted action in which the screen ignores taps
+ * (the second tap of a double tap): a person's next deliberate tap comes later than that.
+ */
+export const afterStep = (page: Page) => page.waitForTimeout(STEP_SETTLE_MS)
 
 export async function toastText(page: Page): Promise<string> {
   const toast = page.locator('.uni-toast .uni-toast__content, .uni-sample-toast .uni-simple-toast__text').first()
@@ -65,6 +102,20 @@ export async function testHook<T>(path: string): Promise<T> {
   return (await response.json()) as T
 }
 
+/** The answer of captcha `id` as the service printed it in its console. */
+export async function printedCaptcha(id: string): Promise<string> {
+  const prefix = `captcha ${id}: `
+  for (let tries = 0; tries < 50; tries++) {
+    const line = readFileSync(SERVICE_LOG, 'utf8')
+      .split('\n')
+      .filter((entry) => entry.startsWith(prefix))
+      .pop()
+    if (line) return line.slice(prefix.length).trim()
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  throw new Error(`the service printed no answer of captcha ${id}`)
+}
+
 export async function waitForHome(page: Page) {
   await page.waitForURL(/#\/(pages\/index\/index)?$/)
   await page.locator('.home__logout').waitFor({ state: 'visible' })
@@ -87,8 +138,7 @@ export async function smsSignIn(page: Page, mobile: string) {
   await field(page, '请输入手机号').fill(mobile)
   const captchaId = await page.locator('.login__captcha').getAttribute('data-captcha-id')
   if (!captchaId) throw new Error('the login screen shows no captcha')
-  const { code: captchaCode } = await testHook<{ code: string }>(`/__test/captcha?id=${encodeURIComponent(captchaId)}`)
-  await field(page, '请输入验证码').fill(captchaCode)
+  await field(page, '请输入验证码').fill(await printedCaptcha(captchaId))
   await page.locator('.login__send').click()
   await page.locator('.login__send', { hasText: /s后可重新获取/ }).waitFor({ timeout: 5000 })
   const { code } = await testHook<{ code: string }>(`/__test/sms?mobile=${mobile}`)

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { opensslDecipher, opensslEncipher } from '../support/openssl'
-import { cipherSettings, DATA_DIR, demoAccount, field, openRoute, ORIGIN, pagePerTest, signIn, stored, toastText } from './browser'
+import { acceptedBy, callService, cipherSettings, DATA_DIR, demoAccount, field, openRoute, ORIGIN, pagePerTest, signIn, stored, toastText } from './browser'
 
 const PHOTO = join(process.cwd(), 'src/static/images/empty.png')
 
@@ -16,36 +16,12 @@ let token = ''
 let demoId = 0
 
 beforeAll(async () => {
-  const login = await call('/cardservice/api/Login/Login', demoAccount())
+  const login = await callService('/cardservice/api/Login/Login', demoAccount())
   token = (login.data as { token: string }).token
   demoId = stored<{ service_id: number }>('SELECT service_id FROM service_members WHERE mobile = ?', demoAccount().mobile).service_id
 })
 
-interface Answer {
-  code: number
-  message: string
-  data?: unknown
-}
-
-/** One request to the service as the app sends it. */
-async function call(path: string, params: Record<string, unknown> | null, session?: string): Promise<Answer> {
-  const { key, iv } = cipherSettings()
-  const postData = opensslEncipher(JSON.stringify({ app_type: 'app', app_type_name: 'APP', site_id: 1, ...(session ? { token: session } : {}), ...(params ?? {}) }), key, iv)
-  const response = await fetch(ORIGIN + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `postData=${encodeURIComponent(postData)}`,
-  })
-  const answer = (await response.json()) as Answer
-  if (typeof answer.data === 'string' && answer.data !== '') answer.data = JSON.parse(opensslDecipher(answer.data, key, iv))
-  return answer
-}
-
-async function accepted(path: string, params: Record<string, unknown> | null): Promise<unknown> {
-  const answer = await call(path, params, token)
-  if (answer.code < 0) throw new Error(`${path}: ${answer.message}`)
-  return answer.data
-}
+const accepted = (path: string, params: Record<string, unknown> | null) => acceptedBy(token, path, params)
 
 /** Grabs an open service order that needs no contract and works it up to "服务中". */
 async function orderInService(): Promise<{ orderId: number; orderNo: string }> {
@@ -137,7 +113,7 @@ describe('income', () => {
 })
 
 describe('payout accounts and a withdrawal', () => {
-  it('adds a bank account through the form rules, makes it the default and withdraws to it', async () => {
+  it('adds a bank account through the form rules, finds it chosen on return, can choose another and withdraws to it', async () => {
     const number = `62166001${String(Date.now()).slice(-10)}`
     const bank = { realname: '陈师傅', mobile: '13912345678', branch_bank_name: '中国银行滨江支行', bank_account: number }
     const page = await signedIn()
@@ -156,12 +132,21 @@ describe('payout accounts and a withdrawal', () => {
     await expect.poll(() => toastText(page)).toBe('请输入正确的手机号')
     await field(page, '请输入手机号').fill(bank.mobile)
     await field(page, '请输入银行名称').fill(bank.branch_bank_name)
+    await field(page, '请输入提现账号').fill('abc😀')
+    await page.locator('.account-form__save').click()
+    await expect.poll(() => toastText(page)).toBe('请输入正确的银行卡号')
     await field(page, '请输入提现账号').fill(bank.bank_account)
     await page.locator('.account-form__save').click()
     await page.waitForURL(/withdraw\/index/)
+    await expect.poll(() => page.locator('.withdraw__target').textContent()).toBe(number)
     const added = stored<{ id: number; is_default: number }>('SELECT id, is_default FROM payout_accounts WHERE service_id = ? AND bank_account = ?', demoId, number)
-    expect(added.is_default).toBe(0)
+    expect(added.is_default).toBe(1)
 
+    const alipay = stored<{ id: number; bank_account: string }>("SELECT id, bank_account FROM payout_accounts WHERE service_id = ? AND withdraw_type = 'alipay'", demoId)
+    await page.locator('.withdraw__account').click()
+    await page.locator(`[data-account-id="${alipay.id}"] .accounts__default`).click()
+    await page.waitForURL(/withdraw\/index/)
+    await expect.poll(() => page.locator('.withdraw__target').textContent()).toContain(alipay.bank_account)
     await page.locator('.withdraw__account').click()
     await page.locator(`[data-account-id="${added.id}"] .accounts__default`).click()
     await page.waitForURL(/withdraw\/index/)
@@ -231,9 +216,17 @@ describe('withdrawal records', () => {
     await page.waitForURL(new RegExp(`withdraw/detail\\?id=${id}`))
     await expect.poll(() => page.locator('[data-line="状态"] .label-lines__value').textContent()).toBe('已转账')
     expect(await page.locator('[data-line="转账凭证说明"] .label-lines__value').textContent()).toBe('已通过网银转账')
+    // The voucher opens fitted into the 390 px screen, however large the picture is.
     await page.locator('.withdraw-detail__voucher').click()
-    await page.waitForURL(/webview/)
-    expect(page.url()).toContain(encodeURIComponent(encodeURIComponent(`${ORIGIN}/public/uniapp/member/withdraw/voucher.png`)))
+    const voucher = page.locator('.picture-preview__image')
+    await voucher.waitFor({ state: 'visible' })
+    await expect.poll(() => voucher.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true)
+    expect(await voucher.getAttribute('src')).toBe(`${ORIGIN}/public/uniapp/member/withdraw/voucher.png`)
+    const shown = (await voucher.boundingBox())!
+    const viewport = page.viewportSize()!
+    expect(shown.x).toBeGreaterThanOrEqual(0)
+    expect(shown.x + shown.width).toBeLessThanOrEqual(viewport.width + 0.5)
+    expect(shown.y + shown.height).toBeLessThanOrEqual(viewport.height + 0.5)
   })
 })
 

@@ -1,12 +1,12 @@
 import { join } from 'node:path'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { ConsoleMessage, Page } from 'playwright-core'
 import { PATHS } from '@/common/api'
 import { opensslEncipher } from '../support/openssl'
 import { makeServices } from '../support/services'
 import { testSettings } from '../support/settings'
 import { sendLikeUni } from '../support/uni-wire'
-import { admitApplication, cipherSettings, demoAccount, openRoute, ORIGIN, pagePerTest, signIn, stored, testHook, toastText } from './browser'
+import { admitApplication, afterStep, cipherSettings, demoAccount, openRoute, ORIGIN, pagePerTest, printedCaptcha, signIn, stored, testHook, toastText } from './browser'
 
 const browser = pagePerTest()
 let page: Page
@@ -41,7 +41,7 @@ type AppServices = ReturnType<typeof appServices>
  *  refusal of the code. */
 async function smsSignIn(services: AppServices, mobile: string) {
   const captcha = (await services.api.getCaptcha('')).data as { id: string }
-  const { code: captchaCode } = await testHook<{ code: string }>(`/__test/captcha?id=${encodeURIComponent(captcha.id)}`)
+  const captchaCode = await printedCaptcha(captcha.id)
   const sent = await services.http.post(PATHS.registerMobileCode, { data: { mobile, captcha_id: captcha.id, captcha_code: captchaCode } })
   if (Number(sent.code) < 0) return sent
   const { code } = await testHook<{ code: string }>(`/__test/sms?mobile=${mobile}`)
@@ -136,9 +136,17 @@ describe('order-grab hall', () => {
     await expect.poll(() => hallCard(orderId).count()).toBe(0)
   })
 
-  it('asks for an amount before a quotation and stores a real one', async () => {
+  it('asks for an amount before a quotation and stores a real one; the hall drawn again holds every card it draws', async () => {
     const orderId = await unquotedInHall()
     const card = hallCard(orderId)
+    // The hall reloads from page 1 after the quote: it must not draw a card for a record it no longer holds.
+    const errors: string[] = []
+    const onError = (error: Error) => errors.push(error.message)
+    const onConsole = (message: ConsoleMessage) => {
+      if (message.type() === 'error') errors.push(message.text())
+    }
+    page.on('pageerror', onError)
+    page.on('console', onConsole)
     await card.locator('.hall__quote').click()
     await page.locator('.hall__quote-confirm').click()
     expect(await toastText(page)).toBe('请先报价')
@@ -146,6 +154,11 @@ describe('order-grab hall', () => {
     await page.locator('.hall__quote-confirm').click()
     await expect.poll(() => quotations(orderId).n).toBe(1)
     expect(quotations(orderId).cents).toBe(18850)
+    await page.locator('.hall__card').first().waitFor({ state: 'visible' })
+    await page.waitForTimeout(1000)
+    page.off('pageerror', onError)
+    page.off('console', onConsole)
+    expect(errors.filter((error) => error.includes('TypeError'))).toEqual([])
   })
 
   it('after refused amounts the quote popup opens empty each time and sends the next amount', async () => {
@@ -286,12 +299,14 @@ describe('own orders and their steps', () => {
     expect(order().yj_arrive_time).toBeGreaterThan(0)
     await expect.poll(steps).toEqual(['arrive', 'detail'])
 
+    await afterStep(page)
     await stepButton('arrive').click()
     await takePhoto('arrive')
     await page.locator('[data-step-confirm="arrive"]').click()
     await expect.poll(() => order().arrive_time).toBeGreaterThan(0)
     await expect.poll(steps).toEqual(['price', 'servicing', 'detail'])
 
+    await afterStep(page)
     await stepButton('price').click()
     const current = stored<{ order_money_cents: number }>('SELECT order_money_cents FROM orders WHERE order_id = ?', orderId).order_money_cents
     await page.locator('[data-input="new_price"] input').fill(((current + 5000) / 100).toFixed(2))
@@ -301,10 +316,12 @@ describe('own orders and their steps', () => {
     await expect.poll(() => order().change_money_cents).toBe(5000)
     await expect.poll(steps).toEqual(['servicing', 'detail'])
 
+    await afterStep(page)
     await stepButton('servicing').click()
     await expect.poll(() => order().start_service).toBeGreaterThan(0)
     await expect.poll(steps).toEqual(['finished', 'detail'])
 
+    await afterStep(page)
     await stepButton('finished').click()
     await takePhoto('finished')
     await page.locator('[data-step-confirm="finished"]').click()

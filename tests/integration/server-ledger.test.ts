@@ -162,6 +162,10 @@ describe('payout accounts', () => {
     [{ withdraw_type: 'balance' }, '请选择账户类型'],
     [{ withdraw_type: 'bank', branch_bank_name: '' }, '请输入银行名称'],
     [{ withdraw_type: 'alipay', bank_account: '' }, '请输入提现账号'],
+    [{ bank_account: 'abc😀' }, '请输入正确的银行卡号'],
+    [{ bank_account: '62250011' }, '请输入正确的银行卡号'],
+    [{ withdraw_type: 'alipay', bank_account: 'abc😀' }, '请输入正确的支付宝账号'],
+    [{ withdraw_type: 'alipay', bank_account: '1391234' }, '请输入正确的支付宝账号'],
     [{ realname: '李'.repeat(31) }, '姓名过长'],
   ])('refuses a save with %o: "%s"', async (change, message) => {
     const who = await technician()

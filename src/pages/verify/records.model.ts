@@ -95,18 +95,18 @@ export function createVerifyRecords(ctx: VerifyRecordsContext) {
     search()
   }
 
+  /** The runtime says "内容已复制" itself: no toast of the screen's own on top of it. */
   function copyCode(code: string) {
-    util.copy(code, () => util.showToast({ title: '复制成功' }))
+    util.copy(code)
   }
 
   return {
     state,
     view,
-    loading: pages.loading,
-    attachList: pages.attachList,
+    pages,
+    /** The verification types for the drawer, once per opening. */
+    onLoad: getVerifyTypes,
     onShow,
-    getVerifyTypes,
-    getListData: pages.getListData,
     search,
     openFilter,
     closeFilter,

@@ -1,6 +1,7 @@
 // The home-address screen ("常住地址"): a map with the places near a point; the technician picks
 // his address from the list, chooses a preferred radius and saves, then sets his service areas.
 import { computed, reactive } from 'vue'
+import { createActionGate } from '@/common/action-gate'
 import { isAccepted, text, toastTitle } from '@/common/read'
 import { createNewestGate } from '@/common/newest'
 import type { MapCircle, MapPoint, TimerId } from '@/platform/port'
@@ -9,11 +10,13 @@ import { isPickedLocation, LOCATION_EVENT } from '../chooselocation/location-rul
 import {
   DEFAULT_CENTRE,
   DEFAULT_SCALE,
+  FROM_AREAS,
   latlng,
   nearbyPlaces,
   RANGE_OPTIONS,
   rangeCircle,
   saveParams,
+  scaleToFit,
   SETTLE_MS,
   type NearbyPlace,
 } from './address-rules'
@@ -29,6 +32,7 @@ export type AddressContext = Pick<Services, 'platform' | 'api' | 'util'>
 
 export function createAddressScreen(ctx: AddressContext) {
   const { platform, api, util } = ctx
+  const actions = createActionGate({ clock: platform.clock, showToast: util.showToast })
   const state = reactive({
     map: { ...DEFAULT_CENTRE, scale: DEFAULT_SCALE, circles: [] as MapCircle[] },
     located: null as MapPoint | null,
@@ -43,6 +47,7 @@ export function createAddressScreen(ctx: AddressContext) {
   const gate = createNewestGate()
   let settleTimer: TimerId | null = null
   let lastChange: 'begin' | 'end' = 'end'
+  let openedFromAreas = false
 
   const toast = (message: unknown) => {
     const title = toastTitle(message)
@@ -80,7 +85,8 @@ export function createAddressScreen(ctx: AddressContext) {
     )
   }
 
-  function onLoad() {
+  function onLoad(query: Record<string, string | undefined> = {}) {
+    openedFromAreas = query.from === FROM_AREAS
     state.token = text(platform.storage.get('token'))
     if (!util.checkToken(ADDRESS_ROUTE)) return Promise.resolve()
     return platform.getLocation().then(
@@ -138,26 +144,33 @@ export function createAddressScreen(ctx: AddressContext) {
   function chooseRange(index: number) {
     const option = RANGE_OPTIONS[index]
     if (!option || !state.chosen) return
-    state.map.circles = [rangeCircle(state.chosen, option.km)]
+    const circle = rangeCircle(state.chosen, option.km)
+    state.map.circles = [circle]
+    // The whole circle in view, so he sees how far his radius reaches.
+    state.map.scale = scaleToFit(circle.radius, circle.latitude, platform.getSystemInfoSync().windowWidth)
     state.range = option.km
     state.rangeIndex = index
   }
 
   function save() {
-    if (state.range === '') {
+    if (actions.isBusy('save')) return Promise.resolve()
+    const { chosen, range } = state
+    if (range === '') {
       toast('请选择服务范围')
       return Promise.resolve()
     }
-    if (!state.chosen) return Promise.resolve()
+    if (!chosen) return Promise.resolve()
     const centre = { latitude: state.map.latitude, longitude: state.map.longitude }
-    return api.updateServiceMember(saveParams(state.chosen, state.range, centre)).then(
-      (envelope) => {
-        if (!isAccepted(envelope)) return toast(envelope.message)
+    return actions.send('save', () => api.updateServiceMember(saveParams(chosen, range, centre)), {
+      leaves: true,
+      onAccepted: () => {
         toast('保存成功')
-        util.redirectTo(ADDRESS_ROUTES.areas)
+        // Opened from the service areas: back to them (they reload when shown). Otherwise the
+        // service areas take this screen's place, so back never leads to a saved address screen.
+        if (openedFromAreas) platform.navigation.navigateBack()
+        else util.redirectTo(ADDRESS_ROUTES.areas, {}, 'redirectTo')
       },
-      () => undefined,
-    )
+    })
   }
 
   function onUnload() {

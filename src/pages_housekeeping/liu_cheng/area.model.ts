@@ -1,19 +1,26 @@
 // The service-areas screen ("服务区域"): the home address with its radius, and the three tiers
 // of service areas, each a district with chosen streets, chosen in the area selectors.
 import { computed, reactive } from 'vue'
+import { createActionGate } from '@/common/action-gate'
 import { acceptedRecord, isAccepted, num, record, text, toastTitle } from '@/common/read'
 import { regionsOf, type AreaReport, type Region } from '@/components/cc-address-selector/cc-address-selector.model'
 import type { Services } from '@/services'
+import { FROM_AREAS } from './address-rules'
 import { emptyArea, storedTier, takeOver, TIER_KEYS, type AreaRecord, type TierKey } from './area-rules'
 
 export const AREA_ROUTES = { home: '/pages/index/index', address: '/pages_housekeeping/liu_cheng/address' } as const
 
-export type AreaContext = Pick<Services, 'api' | 'util'>
+export type AreaContext = Pick<Services, 'platform' | 'api' | 'util'>
+
+/** A region id that names a region: 0 and empty stand for none. */
+const hasDistrict = (id: unknown) => id !== undefined && id !== null && id !== '' && Number(id) !== 0
 
 export function createServiceAreas(ctx: AreaContext) {
   const { api, util } = ctx
+  const gate = createActionGate({ clock: ctx.platform.clock, showToast: util.showToast })
   const state = reactive({
     info: {} as Record<string, unknown>,
+    infoLoaded: false,
     streets: [] as Region[],
     districts: [] as Region[],
     /** The further tier's selector starts from its own copy of the district list. */
@@ -32,6 +39,8 @@ export function createServiceAreas(ctx: AreaContext) {
     address: text(state.info.address) || '暂无',
     range: num(state.info.range),
     homeDistrict: text(state.info.district_name),
+    /** The member info arrived without a home district: the tiers cannot be set before it. */
+    needsHome: state.infoLoaded && !hasDistrict(state.info.district_id),
     core: state.area_one[0],
     key: state.area_two[0],
     further: state.area_thr[0],
@@ -56,6 +65,9 @@ export function createServiceAreas(ctx: AreaContext) {
           return
         }
         state.info = data
+        state.infoLoaded = true
+        // Without a home district both lists would ask for pid 0, which answers the provinces.
+        if (!hasDistrict(data.district_id)) return
         return Promise.all([
           loadRegions(data.district_id, (regions) => (state.streets = regions)),
           loadRegions(data.city_id, (regions) => {
@@ -93,16 +105,13 @@ export function createServiceAreas(ctx: AreaContext) {
   }
 
   function submit() {
-    return api.updateArea({ area_one: state.area_one, area_two: state.area_two, area_thr: state.area_thr }).then(
-      (envelope) => {
-        if (isAccepted(envelope)) util.redirectTo(AREA_ROUTES.home)
-        else toast(envelope.message)
-      },
-      () => undefined,
-    )
+    return gate.send('submit', () => api.updateArea({ area_one: state.area_one, area_two: state.area_two, area_thr: state.area_thr }), {
+      leaves: true,
+      onAccepted: () => util.redirectTo(AREA_ROUTES.home),
+    })
   }
 
-  return { state, view, onShow, getAddress, submit, openAddress: () => util.redirectTo(AREA_ROUTES.address) }
+  return { state, view, onShow, getAddress, submit, openAddress: () => util.redirectTo(AREA_ROUTES.address, { from: FROM_AREAS }) }
 }
 
 export type ServiceAreas = ReturnType<typeof createServiceAreas>

@@ -1,7 +1,8 @@
 // The working-time screen ("接单状态"): the weekdays and daily hours in which the technician
 // takes orders, sent as they stand.
 import { reactive } from 'vue'
-import { isAccepted, text, toastTitle } from '@/common/read'
+import { createActionGate } from '@/common/action-gate'
+import { text, toastTitle } from '@/common/read'
 import type { TimerId } from '@/platform/port'
 import type { Services } from '@/services'
 
@@ -9,6 +10,14 @@ export const HOME_ROUTE = '/pages/index/index'
 const HOME_DELAY_MS = 1000
 
 export const WEEKDAY_NAMES = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'] as const
+
+export const END_BEFORE_START = '结束时间须晚于开始时间'
+
+/** Minutes since midnight of a time text "HH:mm" as the time picker delivers it. */
+const minutesOf = (time: string) => {
+  const [hours, minutes] = time.split(':').map(Number)
+  return (hours ?? 0) * 60 + (minutes ?? 0)
+}
 
 export interface WorkingTimeQuery {
   start_time?: string
@@ -27,6 +36,7 @@ export function createWorkingTime(ctx: WorkingTimeContext) {
     weekdays: WEEKDAY_NAMES.map((name, day) => ({ value: String(day), name, checked: false })),
   })
   let homeTimer: TimerId | null = null
+  const gate = createActionGate({ clock: platform.clock, showToast: util.showToast })
 
   function onLoad(query: WorkingTimeQuery = {}) {
     state.start_time = text(query.start_time)
@@ -57,20 +67,22 @@ export function createWorkingTime(ctx: WorkingTimeContext) {
   }
 
   function submit() {
-    api.modifyStatus({ time_week: state.time_week, start_time: state.start_time, end_time: state.end_time }).then(
-      (envelope) => {
-        if (!isAccepted(envelope)) {
-          platform.showToast({ title: toastTitle(envelope.message), icon: 'none' })
-          return
-        }
+    // A daily end at or before its start is no working time at all: nothing is sent.
+    if (state.start_time !== '' && state.end_time !== '' && minutesOf(state.end_time) <= minutesOf(state.start_time)) {
+      platform.showToast({ title: END_BEFORE_START, icon: 'none' })
+      return Promise.resolve()
+    }
+    return gate.send('submit', () => api.modifyStatus({ time_week: state.time_week, start_time: state.start_time, end_time: state.end_time }), {
+      leaves: true,
+      onRefused: (envelope) => platform.showToast({ title: toastTitle(envelope.message), icon: 'none' }),
+      onAccepted: () => {
         platform.showToast({ title: '修改成功', icon: 'none' })
         homeTimer = platform.clock.setTimeout(() => {
           homeTimer = null
           util.redirectTo(HOME_ROUTE)
         }, HOME_DELAY_MS)
       },
-      () => undefined,
-    )
+    })
   }
 
   function onUnload() {

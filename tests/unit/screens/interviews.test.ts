@@ -24,15 +24,15 @@ function interviews(routes: Record<string, Route> = {}, token: string | null = '
     routes: { [LIST]: { code: 0, data: { list: [entry(1), entry(2, { address: '' })] } }, [CATEGORIES]: { code: 0, data: [] }, ...routes },
   })
   const screen = createInterviewList(harness)
-  const list = listStandIn(() => screen.getListData(1, 10))
-  screen.attachList(list)
+  const list = listStandIn(() => screen.pages.getListData(1, 10))
+  screen.pages.attachList(list)
   return { ...harness, screen, list }
 }
 
 describe('interview list', () => {
   it("shows each entry's lines, also the address dash without a street part", async () => {
     const { screen, list, service } = interviews()
-    await screen.getListData(1, 10)
+    await screen.pages.getListData(1, 10)
     expect(service.lastTo(LIST)?.params).toMatchObject({ page: 1, page_size: 10 })
     expect(list.told).toEqual([2])
     expect(screen.view.value.cards).toEqual([
@@ -41,16 +41,18 @@ describe('interview list', () => {
     ])
   })
 
-  it('reloads the same list from page 1 on a search, sending only page and page size', async () => {
+  it.each([
+    ['a number', '139', '139'],
+    ['a number with blanks around it', ' 13912345601 ', '13912345601'],
+    ['nothing', '', ''],
+  ])('a search for %s reloads from page 1 sending it as mobile', async (_case, typed, sent) => {
     const { screen, service } = interviews()
-    await screen.getListData(1, 10)
-    await screen.getListData(2, 10)
-    screen.state.search = '139'
+    await screen.pages.getListData(1, 10)
+    await screen.pages.getListData(2, 10)
+    screen.state.search = typed
     screen.search()
     await flush()
-    const last = service.lastTo(LIST)!
-    expect(Object.keys(last.params).filter((key) => !['app_type', 'app_type_name', 'token', 'site_id'].includes(key))).toEqual(['page', 'page_size'])
-    expect(last.params.page).toBe(1)
+    expect(service.lastTo(LIST)?.params).toMatchObject({ page: 1, page_size: 10, mobile: sent })
   })
 
   it('asks for the service categories on every showing, and shows nothing of a refusal', () => {
@@ -63,7 +65,7 @@ describe('interview list', () => {
 
   it('shows the message of a refused first page, and no entries', async () => {
     const { screen, list, platform } = interviews({ [LIST]: { code: -1, message: '暂无权限' } })
-    await screen.getListData(1, 10)
+    await screen.pages.getListData(1, 10)
     expect(list.told).toEqual(['err'])
     expect(screen.view.value.cards).toEqual([])
     expect(platform.toastTitles()).toEqual(['暂无权限'])

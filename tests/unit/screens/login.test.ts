@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { NO_ANSWER_MESSAGE } from '@/common/read'
 import { createLoginScreen, routeAfterLogin } from '@/pages/login/login.model'
 import type { Route } from '../../support/fake-service'
 import { flush } from '../../support/fake-service'
@@ -109,9 +110,13 @@ describe('password login', () => {
     first.screen.login()
     expect(Object.keys(first.service.lastTo('/cardservice/api/Login/Login')!.params)).toEqual(['app_type', 'app_type_name', 'mobile', 'password'])
 
-    first.platform.storage.set('location', { latitude: 31.2, longitude: 121.5 })
-    first.screen.login()
-    expect(first.service.lastTo('/cardservice/api/Login/Login')!.params).toMatchObject({ latitude: 31.2, longitude: 121.5 })
+    const second = open()
+    await flush()
+    second.state.agreeCheck = true
+    Object.assign(second.state.loginList, { username: '13800138000', password: 'pw' })
+    second.platform.storage.set('location', { latitude: 31.2, longitude: 121.5 })
+    second.screen.login()
+    expect(second.service.lastTo('/cardservice/api/Login/Login')!.params).toMatchObject({ latitude: 31.2, longitude: 121.5 })
   })
 
   it('shows the refusal and renews the captcha', async () => {
@@ -136,12 +141,28 @@ describe('password login', () => {
     const login = open({}, { '/cardservice/api/Login/Login': { code: 0, data: answer }, '/shopapi/apply/index': apply }, { site_id: '5' })
     await signInWithPassword(login)
     expect(login.platform.toastTitles()).toEqual([message])
+    expect(login.state.notice).toBe(message)
     expect(login.platform.storage.get('token')).toBeUndefined()
     expect(login.platform.storage.get('site_id')).toBeUndefined()
     expect(login.platform.navigations).toEqual([])
     // The status is asked with the answer's token, which is never stored; push is not bound.
     expect(login.service.lastTo('/shopapi/apply/index')!.params.token).toBe('t')
     expect(login.service.paths()).not.toContain('/cardservice/api/Member/info')
+  })
+
+  it.each([
+    ['"登录"', (screen: ReturnType<typeof open>['screen']) => screen.login()],
+    ['"注册并登录"', (screen: ReturnType<typeof open>['screen']) => screen.register()],
+    ['another form', (screen: ReturnType<typeof open>['screen']) => screen.switchForm(2)],
+    ['asking for a code', (screen: ReturnType<typeof open>['screen']) => screen.sendMobileCode()],
+  ])('the notice of an application in review stays until his next action: %s', async (_case, act) => {
+    const login = open({}, { '/cardservice/api/Login/Login': { code: 0, data: { token: 't', site_id: 0 } }, '/shopapi/apply/index': { code: 0, data: { procedure: 2 } } })
+    await signInWithPassword(login)
+    login.platform.clock.advance(60000)
+    expect(login.state.notice).toBe('您的入驻申请正在审核中')
+    login.state.agreeCheck = false
+    act(login.screen)
+    expect(login.state.notice).toBe('')
   })
 
   it('starts no session from an accepted answer without a token', async () => {
@@ -186,7 +207,7 @@ describe('SMS code', () => {
 
   it.each([
     ['a refusal', { code: -1, message: '验证码错误' }, '验证码错误'],
-    ['no answer', 'no-answer' as const, 'request:fail'],
+    ['no answer', 'no-answer' as const, NO_ANSWER_MESSAGE],
   ])('resets the count-down at once after %s', async (_case, reply, toast) => {
     const { screen, state, platform } = open({}, { '/api/register/mobileCode': () => reply })
     await flush()
@@ -243,9 +264,31 @@ describe('SMS login', () => {
     screen.register()
     await flush()
     expect(platform.toastTitles()).toEqual([message])
+    expect(state.notice).toBe(message)
     expect(platform.storage.get('token')).toBeUndefined()
     expect(platform.storage.get('site_id')).toBeUndefined()
     expect(platform.navigations).toEqual([])
+  })
+})
+
+describe('a double tap', () => {
+  it.each<[string, string, { code: number; message?: string; data?: unknown }, (login: ReturnType<typeof open>) => unknown]>([
+    ['登录 accepted', '/cardservice/api/Login/Login', { code: 0, data: { token: 'tok-9', site_id: 3 } }, (login) => login.screen.login()],
+    ['登录 refused', '/cardservice/api/Login/Login', { code: -1, message: '账号或密码错误' }, (login) => login.screen.login()],
+    ['注册并登录 accepted', '/cardservice/api/Login/mobile', { code: 0, data: { token: 'tok-sms' } }, (login) => login.screen.register()],
+  ])('on %s sends one request and opens at most one screen', async (_case, path, answer, tap) => {
+    const login = open({}, { [path]: answer })
+    await flush()
+    login.state.agreeCheck = true
+    Object.assign(login.state.loginList, { username: '13800138000', password: 'pw', mobile: '13900000001', key: 'k', dynacode: '654321' })
+    tap(login)
+    tap(login)
+    await flush()
+    await flush()
+    tap(login)
+    await flush()
+    expect(login.service.sent.filter((request) => request.path === path)).toHaveLength(answer.code === 0 ? 1 : 2)
+    expect(login.platform.navigations.length).toBeLessThanOrEqual(1)
   })
 })
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { NO_ANSWER_MESSAGE } from '@/common/read'
 import { buildPicker, saveRules, thirdLine, transferKinds } from '@/pages/property/withdraw/account-rules'
 import { createAccountList } from '@/pages/property/withdraw/account.model'
 import { createAccountForm } from '@/pages/property/withdraw/account_edit.model'
@@ -28,11 +29,11 @@ describe('account list', () => {
       routes: { [PAGE]: { code: 0, data: { list: ACCOUNTS } }, [KINDS]: { code: 0, data: SERVICE_KINDS }, [SET_DEFAULT]: { code: 0, data: 2 }, [DELETE]: { code: 0 }, ...routes },
     })
     const screen = createAccountList(harness)
-    const handle = listStandIn(() => screen.getListData(1, 10))
-    screen.attachList(handle)
+    const handle = listStandIn(() => screen.pages.getListData(1, 10))
+    screen.pages.attachList(handle)
     screen.onLoad(query)
     screen.onShow()
-    await screen.getListData(1, 10)
+    await screen.pages.getListData(1, 10)
     return { ...harness, screen, handle }
   }
 
@@ -133,7 +134,7 @@ describe('account list', () => {
   it('toasts a refused page and keeps what it shows', async () => {
     const { screen, service, handle, platform } = await list()
     service.on(PAGE, { code: -1, message: '稍后再试' })
-    await screen.getListData(1, 10)
+    await screen.pages.getListData(1, 10)
     expect(platform.toasts.map((entry) => entry.title)).toEqual(['稍后再试'])
     expect(screen.view.value.entries).toHaveLength(4)
     expect(handle.told).toEqual([4, 'err'])
@@ -158,8 +159,8 @@ describe('kind picker', () => {
   })
 
   it.each([
-    ['bank', ['realname', 'mobile', 'mobile', 'withdraw_type', 'branch_bank_name', 'bank_account']],
-    ['alipay', ['realname', 'mobile', 'mobile', 'withdraw_type', 'bank_account']],
+    ['bank', ['realname', 'mobile', 'mobile', 'withdraw_type', 'branch_bank_name', 'bank_account', 'bank_account']],
+    ['alipay', ['realname', 'mobile', 'mobile', 'withdraw_type', 'bank_account', 'bank_account']],
     ['wechatpay', ['realname', 'mobile', 'mobile', 'withdraw_type']],
   ])('checks the fields of a %s account in order', (kind, fields) => {
     expect(saveRules(kind).map((rule) => rule.name)).toEqual(fields)
@@ -246,6 +247,13 @@ describe('account form', () => {
     [{ withdraw_type: '' }, '请选择账户类型'],
     [{ branch_bank_name: '' }, '请输入银行名称'],
     [{ bank_account: '' }, '请输入提现账号'],
+    [{ bank_account: 'abc😀' }, '请输入正确的银行卡号'],
+    [{ bank_account: '62170000111' }, '请输入正确的银行卡号'],
+    [{ bank_account: '62170000111122223333' }, '请输入正确的银行卡号'],
+    [{ bank_account: '6217 0000 1111 2222' }, '请输入正确的银行卡号'],
+    [{ withdraw_type: 'alipay', bank_account: 'abc😀' }, '请输入正确的支付宝账号'],
+    [{ withdraw_type: 'alipay', bank_account: '1391234567' }, '请输入正确的支付宝账号'],
+    [{ withdraw_type: 'alipay', bank_account: 'li@alipay' }, '请输入正确的支付宝账号'],
   ])('stops a save of %o at "%s" and can save again', async (change, toast) => {
     const { state, screen, service, platform } = await form({ back: BACK })
     fill(state, { realname: '周师傅', mobile: '13600001111', branch_bank_name: '建设银行', bank_account: '6217000011112222', ...change })
@@ -253,7 +261,47 @@ describe('account form', () => {
     await flush()
     expect(platform.toasts.map((entry) => entry.title)).toEqual([toast])
     expect(service.paths()).not.toContain(ADD)
-    expect(state.isSub).toBe(false)
+    Object.assign(state.formData, { realname: '周师傅', mobile: '13600001111', branch_bank_name: '建设银行', bank_account: '6217000011112222', withdraw_type: 'bank' })
+    await screen.save()
+    expect(service.paths()).toContain(ADD)
+  })
+
+  it.each([
+    ['a bank card of 12 digits', 'bank', '621700001111'],
+    ['a bank card of 19 digits', 'bank', '6217000011112222333'],
+    ['an Alipay mobile number', 'alipay', '13912345678'],
+    ['an Alipay e-mail address', 'alipay', 'li.shifu@alipay.example'],
+    ['a WeChat wallet, with anything left in the account field', 'wechatpay', 'abc😀'],
+  ])('saves %s', async (_case, kind, account) => {
+    const { state, screen, service } = await form({ back: BACK })
+    fill(state, { realname: '周师傅', mobile: '13600001111', branch_bank_name: '建设银行', withdraw_type: kind, bank_account: account })
+    screen.save()
+    await flush()
+    expect(service.lastTo(ADD)!.params).toMatchObject({ withdraw_type: kind, bank_account: account })
+  })
+
+  it('a new account on the way to a withdrawal becomes the default before going back; an edit or no way back leaves the default', async () => {
+    const routes = { [ADD]: { code: 0, message: '添加成功', data: { id: 12 } }, [SET_DEFAULT]: { code: 0, data: 12 } }
+    const adding = await form({ back: BACK }, routes)
+    fill(adding.state, { realname: '周师傅', mobile: '13600001111', branch_bank_name: '建设银行', bank_account: '6217000011112222' })
+    adding.screen.save()
+    await flush()
+    await flush()
+    expect(adding.service.paths().slice(-2)).toEqual([ADD, SET_DEFAULT])
+    expect(adding.service.lastTo(SET_DEFAULT)!.params.id).toBe(12)
+    expect(adding.platform.navigations).toEqual([{ kind: 'redirectTo', url: BACK }])
+
+    const editing = await form({ id: '2', back: BACK }, routes)
+    editing.screen.save()
+    await flush()
+    expect(editing.service.paths()).not.toContain(SET_DEFAULT)
+    expect(editing.platform.navigations).toEqual([{ kind: 'redirectTo', url: BACK }])
+
+    const noWayBack = await form({}, routes)
+    fill(noWayBack.state, { realname: '周师傅', mobile: '13600001111', branch_bank_name: '建设银行', bank_account: '6217000011112222' })
+    noWayBack.screen.save()
+    await flush()
+    expect(noWayBack.service.paths()).not.toContain(SET_DEFAULT)
   })
 
   it('trims the bank name and the account number as they are typed', async () => {
@@ -265,7 +313,7 @@ describe('account form', () => {
 
   it.each([
     ['refused', { code: -1, message: '请输入正确的手机号' } as Route, ['请输入正确的手机号']],
-    ['unanswered', (() => 'no-answer') as Route, []],
+    ['unanswered', (() => 'no-answer') as Route, [NO_ANSWER_MESSAGE]],
   ])('a %s save keeps the fields and can be sent again; quick taps send once', async (_case, answer, toasts) => {
     const { state, screen, service, platform } = await form({ back: BACK }, { [ADD]: answer })
     fill(state, { realname: '周师傅', mobile: '13600001111', branch_bank_name: '建设银行', bank_account: '6217000011112222' })

@@ -1,5 +1,6 @@
 // The withdrawal screen ("提现"): where the money goes, the amount, the checks, and one request.
 import { computed, reactive } from 'vue'
+import { createActionGate } from '@/common/action-gate'
 import { createNewestGate } from '@/common/newest'
 import { acceptedRecord, isAccepted, text } from '@/common/read'
 import type { TimerId } from '@/platform/port'
@@ -34,7 +35,6 @@ export function createWithdrawScreen(ctx: WithdrawContext) {
     account: '' as unknown,
     bankAccountInfo: emptyAccount(),
     withdrawMoney: '',
-    isSub: false,
     loading: true,
   })
 
@@ -43,6 +43,9 @@ export function createWithdrawScreen(ctx: WithdrawContext) {
   let homeTimer: TimerId | null = null
   /** The request was accepted: the screen only waits to hand over to the home tab. */
   let applied = false
+  /** Between a showing and the next hide or unload: only a shown screen hands over to home. */
+  let shown = false
+  const gate = createActionGate({ clock: platform.clock, showToast: util.showToast })
 
 
   const view = computed(() => {
@@ -115,6 +118,7 @@ export function createWithdrawScreen(ctx: WithdrawContext) {
 
   /** Each showing: the three loads at once, each answer taken as it comes. */
   function onShow() {
+    shown = true
     // Shown again after an accepted request whose wait was cut short: that request is done.
     if (applied && homeTimer === null) {
       goHome()
@@ -126,6 +130,7 @@ export function createWithdrawScreen(ctx: WithdrawContext) {
   }
 
   function leave() {
+    shown = false
     platform.clock.clearTimeout(homeTimer)
     homeTimer = null
     gates.info.close()
@@ -153,24 +158,17 @@ export function createWithdrawScreen(ctx: WithdrawContext) {
       util.showToast({ title: refusal })
       return
     }
-    if (state.isSub) return
-    state.isSub = true
-    api.withdrawApply(applyRequest(state.withdrawMoney, state.bankAccountInfo)).then(
-      (envelope) => {
-        if (isAccepted(envelope)) {
-          // The flag stays set: nothing more leaves this screen before it is replaced.
-          applied = true
-          util.showToast({ title: '提现申请成功' })
-          homeTimer = platform.clock.setTimeout(goHome, AFTER_APPLY_MS)
-        } else {
-          state.isSub = false
-          util.showToast({ title: envelope.message })
-        }
+    // An accepted request shuts the action: nothing more leaves this screen before it is replaced.
+    return gate.send('apply', () => api.withdrawApply(applyRequest(state.withdrawMoney, state.bankAccountInfo)), {
+      leaves: true,
+      onRefused: (envelope) => util.showToast({ title: envelope.message }),
+      onAccepted: () => {
+        applied = true
+        util.showToast({ title: '提现申请成功' })
+        // Answered while another screen is on top (the records): going home waits for the next showing.
+        if (shown) homeTimer = platform.clock.setTimeout(goHome, AFTER_APPLY_MS)
       },
-      () => {
-        state.isSub = false
-      },
-    )
+    })
   }
 
   return {
