@@ -74,7 +74,8 @@ const SCREENS: Array<[string, () => string, string]> = [
 async function openScreen(route: string, ready: string) {
   await page.goto('about:blank')
   await openRoute(page, route)
-  await page.locator(ready).first().waitFor({ state: 'visible' })
+  // A list screen's root has no height of its own (the list is fixed to the window): attached is drawn.
+  await page.locator(ready).first().waitFor({ state: 'attached' })
   await page.locator('.loading-cover').waitFor({ state: 'detached' })
 }
 
