@@ -1,7 +1,8 @@
-// Benchmark of the grab hall's list on the local service with 10,000 open orders: page 1 and
-// page 100 (eight cards a page, as the hall asks) at one client, and the 99th percentile at ten
-// clients paging at once. The service runs in a process of its own on 127.0.0.1 with a fresh
-// data folder, started as npm start starts it. Run from the repository root:
+// Benchmark of the grab hall's list on the local service with 10,000 open orders that the demo
+// technician's skills and radius match (so every page and its count go through the matching):
+// page 1 and page 100 (eight cards a page, as the hall asks) at one client, and the 99th
+// percentile at ten clients paging at once. The service runs in a process of its own on
+// 127.0.0.1 with a fresh data folder, started as npm start starts it. Run from the repository root:
 //
 //   node --openssl-legacy-provider --import tsx bench/service-hall.ts
 //
@@ -12,6 +13,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer } from '../server/app'
 import { openDatabase } from '../server/db'
+import { reachOf } from '../server/order-reach'
+import { DEMO_MOBILE } from '../server/seed'
+import { createAreaStore } from '../server/stores/areas'
+import { createMemberStore } from '../server/stores/members'
+import { createOrderStore } from '../server/stores/orders'
 import { percentile, startBenchService } from './service-client'
 
 const OPEN_ORDERS = 10000
@@ -23,26 +29,35 @@ const KEY = 'TAVIMOBENCHHALL1'
 const IV = '20251224'
 const PASSWORD = 'bench-hall-pass'
 
-/** Seeds the demo data, then adds open orders of the site, a goods line each, up to OPEN_ORDERS. */
+/**
+ * Seeds the demo data, then adds open orders of the site within the demo technician's radius and
+ * in a category of his skills, a goods line each, until his hall offers OPEN_ORDERS.
+ */
 async function seedDataDir(dataDir: string): Promise<void> {
   const seeded = await createServer({ dataDir, cipherKey: KEY, cipherIv: IV, staticDir: null, demoPassword: PASSWORD, log: () => {} })
   await seeded.close()
   const db = openDatabase(join(dataDir, 'tavimo.sqlite'))
   const now = Math.floor(Date.now() / 1000)
-  const order = db.prepare<[string, string, number, number, number]>(
-    `INSERT INTO orders (order_no, site_id, service_status, category_name, order_money_cents, address, full_address, latitude, longitude, create_time)
-     VALUES (?, 1, ?, '家电清洗', ?, '文一西路 588 号', '浙江省杭州市西湖区', ?, 120.1, ?)`,
+  const member = createMemberStore(db).findByMobile(DEMO_MOBILE)
+  const home = member && member.latitude !== null && member.longitude !== null ? { latitude: member.latitude, longitude: member.longitude } : null
+  if (!member || !home) throw new Error('the demo technician has no home')
+  const reach = reachOf(member, createAreaStore(db).all(member.service_id))
+  const offered = createOrderStore(db).hallCount({ site: member.site_id, reach })
+  const order = db.prepare<[string, string, number, number, number, number]>(
+    `INSERT INTO orders (order_no, site_id, service_status, category_id, category_name, order_money_cents, address, full_address,
+       latitude, longitude, district_id, create_time)
+     VALUES (?, 1, ?, 1, '家电清洗', ?, '新华路 156 号', '贵州省贵阳市南明区', ?, ?, 520102, ?)`,
   )
   const line = db.prepare<[number | bigint, number]>(
     "INSERT INTO order_goods (order_id, goods_name, sku_name, price_cents, num) VALUES (?, '挂式空调深度清洗', '挂式空调深度清洗', ?, 1)",
   )
-  const seededOpen = db
-    .prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM orders WHERE site_id = 1 AND service_id IS NULL AND service_status IN ('wait', 'quotation')")
-    .get()
   db.transaction(() => {
-    for (let i = seededOpen?.n ?? 0; i < OPEN_ORDERS; i++) {
+    for (let i = offered; i < OPEN_ORDERS; i++) {
       const cents = 5000 + (i % 200) * 100
-      const id = order.run(`B${String(i).padStart(8, '0')}`, i % 7 === 0 ? 'quotation' : 'wait', cents, 30.2 + (i % 50) * 0.001, now - i * 60).lastInsertRowid
+      // Up to 2.5 km north and 1 km east of his home: inside his 5 km.
+      const latitude = home.latitude + (i % 50) * 0.0005
+      const longitude = home.longitude + (i % 10) * 0.001
+      const id = order.run(`B${String(i).padStart(8, '0')}`, i % 7 === 0 ? 'quotation' : 'wait', cents, latitude, longitude, now - i * 60).lastInsertRowid
       line.run(id, cents)
     }
   })()

@@ -113,9 +113,9 @@ const COURSES: (Omit<SeedCourse, 'createTime'> & { daysAgo: number })[] = [
  * Placed weeks ago, so that they stand behind the other demo orders in the newest-first lists.
  */
 const INTERVIEWS = [
-  { name: '住家保姆', mobile: '13912345601', full: '浙江省-杭州市-西湖区', address: '文一西路 588 号 3 幢 1201', daysAhead: 1, hour: 10, status: 'wait' },
-  { name: '育儿嫂', mobile: '13912345602', full: '浙江省-杭州市-拱墅区', address: '湖墅南路 103 号', daysAhead: 2, hour: 14, status: 'wait' },
-  { name: '月嫂', mobile: '13912345603', full: '浙江省-杭州市-滨江区', address: '', daysAhead: 3, hour: 9, status: 'contract' },
+  { name: '住家保姆', mobile: '13912345601', full: '贵州省-贵阳市-南明区', address: '观水路 18 号 3 栋 1201', daysAhead: 1, hour: 10, status: 'wait' },
+  { name: '育儿嫂', mobile: '13912345602', full: '贵州省-贵阳市-云岩区', address: '中山东路 103 号', daysAhead: 2, hour: 14, status: 'wait' },
+  { name: '月嫂', mobile: '13912345603', full: '贵州省-贵阳市-观山湖区', address: '', daysAhead: 3, hour: 9, status: 'contract' },
 ]
 
 function verifyCodes(nowMs: number, demoId: number, demoName: string): SeedCode[] {

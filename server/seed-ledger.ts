@@ -29,7 +29,7 @@ export function seedLedger(db: Db, serviceId: number, nowMs: number): void {
   if (!member) return
 
   const accounts = {
-    bank: { branch: '中国工商银行杭州文三路支行', number: '6222021202004567890' },
+    bank: { branch: '中国工商银行贵阳中华南路支行', number: '6222021202004567890' },
     alipay: { branch: '', number: 'zhangjianguo@alipay.example' },
     wechatpay: { branch: '', number: '' },
   }
@@ -92,7 +92,7 @@ export function seedLedger(db: Db, serviceId: number, nowMs: number): void {
   seedSettlements(db, serviceId, nowMs)
 }
 
-const STORES = ['文三路服务中心', '滨江服务中心', '西溪服务中心']
+const STORES = ['花果园服务中心', '观山湖服务中心', '云岩服务中心']
 const PAY_TYPES = ['微信支付', '支付宝支付', '余额支付', '线下支付']
 
 /**

@@ -4,6 +4,8 @@ import { memberRecord } from '../member-record'
 import { beginPasswordAttempt } from '../password-attempts'
 import { ServiceError } from '../protocol'
 import { hashPassword, verifyPassword } from '../security'
+import { reachOf } from '../order-reach'
+import { createAreaStore } from '../stores/areas'
 import { createMemberStore } from '../stores/members'
 import { createNoticeStore } from '../stores/notices'
 import { createOrderStore } from '../stores/orders'
@@ -23,11 +25,16 @@ export function registerMemberRoutes({ db, config, defineRoute }: RouteKit): voi
   const orders = createOrderStore(db)
   const statistics = createStatisticsStore(db)
   const signIn = createSignInStore(db)
+  const areas = createAreaStore(db)
 
   defineRoute(
     '/cardservice/api/Member/info',
     ({ member }) =>
-      memberRecord(member, notices.latestTitles(member.site_id, NOTICE_BAR_SIZE), orders.counters(member.site_id, member.service_id)),
+      memberRecord(
+        member,
+        notices.latestTitles(member.site_id, NOTICE_BAR_SIZE),
+        orders.counters({ site: member.site_id, reach: reachOf(member, areas.all(member.service_id)) }, member.service_id),
+      ),
     { auth: true },
   )
 
@@ -45,17 +52,24 @@ export function registerMemberRoutes({ db, config, defineRoute }: RouteKit): voi
     { auth: true },
   )
 
-  // One entry per day for the last `day` days up to today, oldest first; days without figures are 0.
+  // One entry per day for the last `day` days up to today, oldest first: the customers' money
+  // credited to him that day for his finished orders (order money and paid price changes) and
+  // the number of orders whose money was credited that day; days without credits are 0.
   defineRoute(
     '/shopapi/statistics/orderstatistics',
     ({ member, fields, now }) => {
       const days = fields.int('day', '天数', { min: 1, max: 90 })
       const dates = Array.from({ length: days }, (_, index) => localDay(dayStart(now, index - days + 1)))
-      const rows = statistics.dailyStats(member.service_id, dates[0], dates[dates.length - 1])
-      const byDay = new Map(rows.map((row) => [row.day, row]))
+      const totals = new Map(dates.map((date) => [date, { cents: 0, orders: 0 }]))
+      for (const credit of statistics.orderCredits(member.service_id, seconds(dayStart(now, 1 - days)), seconds(dayStart(now, 1)))) {
+        const day = totals.get(localDay(credit.create_time * 1000))
+        if (!day) continue
+        day.cents += credit.paid_cents
+        if (credit.part === 'order') day.orders += 1
+      }
       return {
-        order_total: dates.map((date) => formatCents(byDay.get(date)?.order_total_cents ?? 0)),
-        order_pay_count: dates.map((date) => byDay.get(date)?.order_pay_count ?? 0),
+        order_total: dates.map((date) => formatCents(totals.get(date)?.cents ?? 0)),
+        order_pay_count: dates.map((date) => totals.get(date)?.orders ?? 0),
       }
     },
     { auth: true },

@@ -173,7 +173,8 @@ export function registerOwnOrderRoutes({ db, config, defineRoute }: RouteKit): v
     ({ member, fields, now }) =>
       ok(
         takeStep(member, now, fields, 'setFinished', (order) => {
-          // The technician's share of the order money is credited in the same transaction.
+          // His share of the money paid so far is credited in the same transaction; a price change
+          // paid later is credited when it is paid.
           ledger.creditFinishedOrder(order, now)
           return {
             change: { end_service: seconds(now), finish_time: seconds(now), service_status: 'complete' },

@@ -58,7 +58,7 @@ describe('verification desk', () => {
     await phone.page.waitForURL(/#\/pages\/verify\/index/)
     await deskField().fill(code.verify_code)
     await phone.page.locator('[data-submit-code]').click()
-    expect(await toastText(phone.page)).toBe('该核销码已核销，不能重复使用')
+    await expect.poll(() => toastText(phone.page)).toBe('该核销码已核销，不能重复使用')
     expect(await phone.page.locator('[data-lookup-result]').count()).toBe(0)
   })
 

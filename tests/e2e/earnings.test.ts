@@ -23,12 +23,13 @@ beforeAll(async () => {
 
 const accepted = (path: string, params: Record<string, unknown> | null) => acceptedBy(token, path, params)
 
-/** Grabs an open service order that needs no contract and works it up to "服务中". */
+/** Grabs an open service order of his hall that needs no contract and works it up to "服务中". */
 async function orderInService(): Promise<{ orderId: number; orderNo: string }> {
-  const row = stored<{ order_id: number; order_no: string }>(
-    `SELECT order_id, order_no FROM orders WHERE service_id IS NULL AND site_id = 1 AND service_status = 'wait'
-       AND order_type = 6 AND contract_required = 0 ORDER BY order_id DESC LIMIT 1`,
-  )
+  const hall = (await accepted('/cardservice/api/Order/waitgrablists', { page: 1, page_size: 100, order_type: 'all', order_status: '' })) as {
+    list: { order_id: number; order_no: string; order_type: number; service_status: string; contract_required: number }[]
+  }
+  const row = hall.list.find((card) => card.order_type === 6 && card.service_status === 'wait' && card.contract_required === 0)
+  if (!row) throw new Error('no open service order in his hall')
   await accepted('/cardservice/api/Order/grabOrder', { order_id: row.order_id })
   await accepted('/cardservice/api/Order/setDeparted', { order_id: row.order_id, yj_arrive_time: Math.floor(Date.now() / 1000) + 3600 })
   await accepted('/cardservice/api/Order/setArrive', { order_id: row.order_id })
@@ -133,6 +134,8 @@ describe('payout accounts and a withdrawal', () => {
     await field(page, '请输入手机号').fill(bank.mobile)
     await field(page, '请输入银行名称').fill(bank.branch_bank_name)
     await field(page, '请输入提现账号').fill('abc😀')
+    // The runtime hands typed text to the screen up to 100 ms late, longer on a busy machine.
+    await page.waitForTimeout(300)
     await page.locator('.account-form__save').click()
     await expect.poll(() => toastText(page)).toBe('请输入正确的银行卡号')
     await field(page, '请输入提现账号').fill(bank.bank_account)

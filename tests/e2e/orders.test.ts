@@ -265,7 +265,7 @@ async function takePhoto(step: string) {
   const chooser = page.waitForEvent('filechooser')
   await page.locator(`[data-photo-slot="${step}"]`).click()
   await (await chooser).setFiles(PHOTO)
-  await page.locator(`[data-photo-slot="${step}"] img`).waitFor({ state: 'attached' })
+  await page.locator(`[data-photo-slot="${step}"][data-photo-status="idle"] img`).waitFor({ state: 'attached' })
 }
 
 describe('own orders and their steps', () => {
@@ -338,7 +338,7 @@ describe('own orders and their steps', () => {
     // Meanwhile the arrival was reported from another device.
     expect(Number((await (await demoElsewhere()).setArrive({ order_id: orderId, imgs: '' })).code)).toBeGreaterThanOrEqual(0)
     await page.locator('[data-step-confirm="arrive"]').click()
-    expect(await toastText(page)).toBe('已确认到达，请勿重复操作')
+    await expect.poll(() => toastText(page)).toBe('已确认到达，请勿重复操作')
     expect(await page.locator('[data-step-popup="arrive"]').isVisible()).toBe(true)
     expect(await page.locator('[data-photo-slot="arrive"] img').count()).toBe(1)
   })

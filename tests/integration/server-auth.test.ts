@@ -152,7 +152,7 @@ describe('SMS sign-up as an application', () => {
     expect(sessions()).toEqual({ n: 0 })
 
     const admitted = admitCommand(mobile)
-    expect(admitted).toMatchObject({ status: 0, stdout: `admitted ${mobile}: the technician can sign in now\n` })
+    expect(admitted).toMatchObject({ status: 0, stdout: `admitted 师傅${mobile.slice(-4)} ${mobile}: the technician can sign in now\n` })
     t.clock.now += 61 * 1000
     const token = await signInBySms(t, mobile)
     expect((await t.call('/cardservice/api/Member/info', null, token)).data).toMatchObject({ mobile, site_id: 1, status: 0, account: '0.00' })
@@ -162,7 +162,7 @@ describe('SMS sign-up as an application', () => {
 
   it.each([
     ['a number without an application', '13700000077', 'no application of 13700000077'],
-    ['an admitted number', '13800138000', '13800138000 is admitted already'],
+    ['an admitted number', '13800138000', '张建国 13800138000 is admitted already'],
     ['no mobile number', 'abc', 'not a mobile number: abc'],
   ])('the operator command refuses %s', (_name, mobile, message) => {
     const result = admitCommand(mobile)

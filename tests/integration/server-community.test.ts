@@ -236,8 +236,8 @@ describe('interviews', () => {
       service_status_name: '未开始',
       order_no: expect.stringMatching(/^MS\d{8}001$/),
       mobile: '13912345601',
-      full_address: '浙江省-杭州市-西湖区',
-      address: '文一西路 588 号 3 幢 1201',
+      full_address: '贵州省-贵阳市-南明区',
+      address: '观水路 18 号 3 栋 1201',
       ms_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} 10:00$/),
     })
   })
