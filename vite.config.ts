@@ -1,6 +1,8 @@
+import { fileURLToPath } from 'node:url'
 import uni from '@dcloudio/vite-plugin-uni'
 import { defineConfig, loadEnv } from 'vite'
 import { signedOutEntry } from './build/signed-out-entry'
+import { tappableRoles } from './build/tappable-roles'
 import { findSettingProblem } from './settings.mjs'
 
 export default defineConfig(({ mode }) => {
@@ -11,7 +13,7 @@ export default defineConfig(({ mode }) => {
   }
   return {
     plugins: [
-      uni(),
+      uni({ vueOptions: { template: { compilerOptions: { nodeTransforms: [tappableRoles(fileURLToPath(new URL('./src/', import.meta.url)))] } } } }),
       signedOutEntry({
         storagePrefix: env.VITE_STORAGE_PREFIX,
         baseUrl: env.VITE_BASE_URL,

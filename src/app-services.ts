@@ -2,7 +2,14 @@
 import { createPinia } from 'pinia'
 import { settings } from '@/common/config'
 import { createUniPlatform } from '@/platform/uni-platform'
+// #ifdef H5
+import { mendRuntimeAccessibility } from '@/platform/accessibility-h5'
+// #endif
 import { createServices } from '@/services'
 
 export const pinia = createPinia()
 export const services = createServices(createUniPlatform({ url: settings.config.mapServiceUrl, key: settings.config.mpKey }), settings, pinia)
+
+// #ifdef H5
+mendRuntimeAccessibility()
+// #endif
