@@ -33,19 +33,22 @@ async function waitForService(origin, child, deadlineMs = 60000) {
   throw new Error('the local service did not start in time')
 }
 
-/** Builds the H5 app into `outDir` for a service at `origin`. */
-export function buildH5(origin, outDir) {
+/**
+ * Builds the H5 app into `outDir` for a service at `origin`. `requestLog: false` builds it as it
+ * ships, without the console log of every request the local profile turns on.
+ */
+export function buildH5(origin, outDir, { requestLog = true } = {}) {
   ensureLocalProfile()
-  const env = { ...process.env, ...addressSettings(origin) }
+  const env = { ...process.env, ...addressSettings(origin), ...(requestLog ? {} : { VITE_IS_TEST: 'false' }) }
   const build = spawnSync('node_modules/.bin/uni', ['build', '--outDir', outDir], { cwd: projectRoot, stdio: ['ignore', 'ignore', 'inherit'], env })
   if (build.status !== 0) throw new Error(`the H5 build failed (${build.status})`)
 }
 
 /** Builds the app and starts the service on a free port; `stop()` ends it and removes its data. */
-export async function startAppAndService({ outDir, testHooks = false }) {
+export async function startAppAndService({ outDir, testHooks = false, requestLog = true }) {
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
-  buildH5(origin, outDir)
+  buildH5(origin, outDir, { requestLog })
   const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-service-'))
   const args = ['--openssl-legacy-provider', '--import', 'tsx', 'server/main.ts', '--port', String(port), '--data-dir', dataDir, '--static', outDir]
   if (testHooks) args.push('--test-hooks')
