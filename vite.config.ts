@@ -1,6 +1,8 @@
 import uni from '@dcloudio/vite-plugin-uni'
 import { defineConfig, loadEnv } from 'vite'
 import { signedOutEntry } from './build/signed-out-entry'
+import { API_PATHS } from './src/common/api'
+import { COMMON_PARAMS, DEFAULT_HEADER, encipheredForm } from './src/common/http'
 import { findSettingProblem } from './settings.mjs'
 
 export default defineConfig(({ mode }) => {
@@ -18,6 +20,12 @@ export default defineConfig(({ mode }) => {
         entryRoute: 'pages/index/index',
         loginRoute: 'pages/login/login',
         loginModule: 'src/pages/login/login.vue',
+        // The login screen's first request: the captcha switch, asked without a session.
+        earlyRequest: {
+          url: env.VITE_BASE_URL.replace(/\/+$/, '') + API_PATHS.getCaptchaConfig,
+          data: encipheredForm(COMMON_PARAMS, { key: env.VITE_CIPHER_KEY, iv: env.VITE_CIPHER_IV }),
+          header: DEFAULT_HEADER,
+        },
       }),
     ],
     css: {

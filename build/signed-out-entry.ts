@@ -3,9 +3,20 @@
 // fetched and drawn; instead, a small script in the page decides before the app's first script
 // runs: with no session stored (or one stored for another service, which the launch clears) it
 // points the address at the login route and asks for the login screen's code at once, in
-// parallel with the app's first script.
+// parallel with the app's first script. It also asks the login screen's first request (the
+// captcha switch), whose enciphered form is the same for every signed-out start: its answer waits
+// for the login screen, which takes it instead of asking (src/platform/early-answer.ts).
 import type { OutputBundle, OutputChunk } from 'rollup'
 import type { Plugin } from 'vite'
+import { EARLY_REQUEST } from '../src/platform/early-answer'
+
+/** A GET the page sends before the app's first script runs. */
+export interface EarlyRequestOptions {
+  url: string
+  /** The query's fields, exactly as the app's request client sends them. */
+  data: Record<string, string>
+  header: Record<string, string>
+}
 
 export interface SignedOutEntryOptions {
   /** Prefix of the app's storage keys (the token is stored under prefix + "token"). */
@@ -16,6 +27,7 @@ export interface SignedOutEntryOptions {
   loginRoute: string
   /** The login page's source, relative to the project root. */
   loginModule: string
+  earlyRequest: EarlyRequestOptions
 }
 
 const isChunk = (item: OutputBundle[string]): item is OutputChunk => item.type === 'chunk'
@@ -68,6 +80,8 @@ export function signedOutEntry(options: SignedOutEntryOptions): Plugin {
           login: `#/${options.loginRoute}`,
           scripts: scripts.map((file) => base + file),
           styles: styles.map((file) => base + file),
+          early: options.earlyRequest,
+          earlyGlobal: EARLY_REQUEST,
         })
         const code = `(function (s) {
   var signedIn = false
@@ -77,6 +91,17 @@ export function signedOutEntry(options: SignedOutEntryOptions): Plugin {
   function ask(rel, href, as) { var link = document.createElement('link'); link.rel = rel; link.href = href; if (as) link.as = as; document.head.appendChild(link) }
   s.scripts.forEach(function (href) { ask('modulepreload', href) })
   s.styles.forEach(function (href) { ask('preload', href, 'style') })
+  var early = s.early
+  var query = Object.keys(early.data).map(function (name) { return encodeURIComponent(name) + '=' + encodeURIComponent(early.data[name]) }).join('&')
+  var answer = fetch(early.url + '?' + query, { headers: early.header }).then(function (response) {
+    return response.text().then(function (body) {
+      var data = body
+      try { data = JSON.parse(body) } catch (e) {}
+      return { statusCode: response.status, data: data }
+    })
+  })
+  answer.catch(function () {})
+  window[s.earlyGlobal] = { url: early.url, data: early.data, answer: answer }
 })(${settings})`
         return { html, tags: [{ tag: 'script', children: code, injectTo: 'head-prepend' }] }
       },

@@ -23,6 +23,7 @@ import { LocalPushLayer } from './push-layer'
 // #ifdef H5
 import { createBrowserSurface } from './canvas-h5'
 import { compressInBrowser } from './compress-h5'
+import { takeEarlyAnswer } from './early-answer'
 // #endif
 
 const NETWORK_TIMEOUT_MS = 60000
@@ -277,6 +278,22 @@ function loadMapLayer(): Promise<MapLayer> {
   // #endif
 }
 
+function runtimeRequest(request: HttpRequest) {
+  return new Promise<HttpResponse>((resolve, reject) => {
+    uni.request({
+      url: request.url,
+      method: request.method,
+      data: request.data,
+      header: request.header,
+      dataType: request.dataType,
+      responseType: request.responseType,
+      timeout: NETWORK_TIMEOUT_MS,
+      success: (response) => resolve({ statusCode: response.statusCode, data: response.data }),
+      fail: (error) => reject(failureOf(error, 'request:fail')),
+    })
+  })
+}
+
 export function createUniPlatform(mapService: MapServiceSettings): Platform {
   const plainGet: Platform['plainGet'] = (url) =>
     new Promise((resolve, reject) => {
@@ -299,19 +316,12 @@ export function createUniPlatform(mapService: MapServiceSettings): Platform {
     plainGet,
     storage: createUniStorage(),
     request(request: HttpRequest) {
-      return new Promise<HttpResponse>((resolve, reject) => {
-        uni.request({
-          url: request.url,
-          method: request.method,
-          data: request.data,
-          header: request.header,
-          dataType: request.dataType,
-          responseType: request.responseType,
-          timeout: NETWORK_TIMEOUT_MS,
-          success: (response) => resolve({ statusCode: response.statusCode, data: response.data }),
-          fail: (error) => reject(failureOf(error, 'request:fail')),
-        })
-      })
+      // #ifdef H5
+      // An early answer that did not arrive is asked for again, as if there had been none.
+      const early = takeEarlyAnswer(window as unknown as Record<string, unknown>, request)
+      if (early) return early.catch(() => runtimeRequest(request))
+      // #endif
+      return runtimeRequest(request)
     },
     uploadFile(request) {
       return new Promise((resolve, reject) => {

@@ -3,6 +3,7 @@ import type { OutputBundle } from 'rollup'
 import type { IndexHtmlTransformContext, IndexHtmlTransformResult } from 'vite'
 import { describe, expect, it } from 'vitest'
 import { signedOutEntry } from '../../build/signed-out-entry'
+import { EARLY_REQUEST, type EarlyRequest } from '@/platform/early-answer'
 
 const chunk = (fileName: string, extra: Record<string, unknown> = {}) => ({
   type: 'chunk',
@@ -26,6 +27,12 @@ const bundle = {
   'assets/home.js': chunk('assets/home.js', { facadeModuleId: '/work/app/src/pages/index/index.vue' }),
 } as unknown as OutputBundle
 
+const EARLY = {
+  url: 'https://service.example/cardservice/api/Login/captchaConfig',
+  data: { postData: 'a+b/c=' },
+  header: { 'content-type': 'application/x-www-form-urlencoded;application/json' },
+}
+
 function startScript() {
   const plugin = signedOutEntry({
     storagePrefix: 'mshop_',
@@ -33,6 +40,7 @@ function startScript() {
     entryRoute: 'pages/index/index',
     loginRoute: 'pages/login/login',
     loginModule: 'src/pages/login/login.vue',
+    earlyRequest: EARLY,
   })
   const transform = plugin.transformIndexHtml as { handler: (html: string, context: IndexHtmlTransformContext) => IndexHtmlTransformResult }
   const result = transform.handler('<html></html>', { bundle } as unknown as IndexHtmlTransformContext) as { tags: Array<{ children: string; injectTo: string }> }
@@ -40,11 +48,19 @@ function startScript() {
   return result.tags[0].children
 }
 
-/** Runs the start script in a stand-in page and tells where it points the address and what it asks for. */
-function start(hash: string, stored: Record<string, string>) {
+/**
+ * Runs the start script in a stand-in page and tells where it points the address, what it asks
+ * for, what it sent and what it left for the app.
+ */
+function start(hash: string, stored: Record<string, string>, body = '{"code":0,"data":"x"}') {
   const asked: Array<{ rel: string; href: string }> = []
+  const sent: Array<{ url: string; headers: unknown }> = []
   const location = { pathname: '/', search: '', hash }
-  const page = {
+  const page: Record<string, unknown> = {
+    fetch: (url: string, init: { headers: unknown }) => {
+      sent.push({ url, headers: init.headers })
+      return Promise.resolve({ status: 200, text: () => Promise.resolve(body) })
+    },
     localStorage: { getItem: (key: string) => stored[key] ?? null },
     location,
     history: {
@@ -56,8 +72,9 @@ function start(hash: string, stored: Record<string, string>) {
       head: { appendChild: (link: { rel: string; href: string }) => void asked.push({ rel: link.rel, href: link.href }) },
     },
   }
+  page.window = page
   runInNewContext(startScript(), page)
-  return { hash: location.hash, asked }
+  return { hash: location.hash, asked, sent, early: page[EARLY_REQUEST] as EarlyRequest | undefined }
 }
 
 describe('the signed-out start', () => {
@@ -83,6 +100,25 @@ describe('the signed-out start', () => {
   })
 
   it('asks for nothing when the session stays', () => {
-    expect(start('', session).asked).toEqual([])
+    const { asked, sent, early } = start('', session)
+    expect(asked).toEqual([])
+    expect(sent).toEqual([])
+    expect(early).toBeUndefined()
+  })
+
+  it('asks the captcha switch with its form in the query, and leaves the answer for the login screen', async () => {
+    const { sent, early } = start('', {})
+    expect(sent).toEqual([{ url: `${EARLY.url}?postData=a%2Bb%2Fc%3D`, headers: EARLY.header }])
+    expect(early?.url).toBe(EARLY.url)
+    expect(early?.data).toEqual(EARLY.data)
+    await expect(early?.answer).resolves.toEqual({ statusCode: 200, data: { code: 0, data: 'x' } })
+  })
+
+  it('leaves a body that is no JSON as its text, as the runtime does', async () => {
+    await expect(start('', {}, '<html>').early?.answer).resolves.toEqual({ statusCode: 200, data: '<html>' })
+  })
+
+  it('asks nothing early for a start on another screen', () => {
+    expect(start('#/pages/goods/list', {}).sent).toEqual([])
   })
 })
