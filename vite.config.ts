@@ -1,5 +1,7 @@
 import uni from '@dcloudio/vite-plugin-uni'
 import { defineConfig, loadEnv } from 'vite'
+import { LATER_COMPONENTS } from './build/later-components'
+import { runtimeSplit } from './build/runtime-split'
 import { signedOutEntry } from './build/signed-out-entry'
 import { API_PATHS } from './src/common/api'
 import { COMMON_PARAMS, DEFAULT_HEADER, encipheredForm } from './src/common/http'
@@ -14,6 +16,12 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       uni(),
+      // The built-in components only later screens draw come with those screens, not with the first script.
+      runtimeSplit({
+        runtimeModule: '@dcloudio/uni-h5/dist/uni-h5.es.js',
+        runtimeSource: '@dcloudio/uni-h5',
+        later: LATER_COMPONENTS,
+      }),
       signedOutEntry({
         storagePrefix: env.VITE_STORAGE_PREFIX,
         baseUrl: env.VITE_BASE_URL,

@@ -35,6 +35,13 @@ async function startFresh(signInFirst: boolean) {
   }
 }
 
+/** Notes the time of the first frame that shows the login button with no loading cover over it. */
+const INTERACTIVE_PROBE = `new MutationObserver((_, observer) => {
+  if (!document.querySelector('.login__submit') || document.querySelector('.loading-cover')) return
+  observer.disconnect()
+  requestAnimationFrame(() => (window.__interactiveAt = performance.now()))
+}).observe(document, { subtree: true, childList: true, attributes: true })`
+
 const STORE_RECORDS = ['/api/addon/addonisexit', '/api/config/defaultimg', '/shopapi/shop/shopinfo']
 
 describe('starting the app', () => {
@@ -48,11 +55,39 @@ describe('starting the app', () => {
     expect(login).toBeLessThan(scripts.indexOf('call'))
   })
 
-  it('signed out, the login screen asks first (captcha switch, then captcha); the store records follow in their order', async () => {
+  it('signed out, the login screen asks first (captcha switch, once, then captcha); the store records follow in their order', async () => {
     const { calls } = await startFresh(false)
     expect(calls[0]).toBe('/cardservice/api/Login/captchaConfig')
+    expect(calls.filter((path) => path === '/cardservice/api/Login/captchaConfig')).toHaveLength(1)
     expect(calls.indexOf('/shopapi/captcha/captcha')).toBeGreaterThan(0)
     expect(calls.filter((path) => STORE_RECORDS.includes(path))).toEqual(STORE_RECORDS)
+  })
+
+  it('signed out, fetches no script but the first one and the login screen\'s until the login screen is interactive', async () => {
+    const html = await fetch(`${ORIGIN}/`).then((response) => response.text())
+    const firstScript = /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1]
+    const loginScripts = JSON.parse(/"scripts":(\[[^\]]*\])/.exec(html)?.[1] ?? '[]') as string[]
+    expect(firstScript).toBeTruthy()
+    expect(loginScripts.some((name) => /pages-login-login/.test(name))).toBe(true)
+    const context = await phoneContext(browser)
+    try {
+      const page = await context.newPage()
+      await page.addInitScript(INTERACTIVE_PROBE)
+      await page.goto(`${ORIGIN}/`)
+      await page.waitForFunction('window.__interactiveAt !== undefined')
+      await page.waitForLoadState('networkidle')
+      const early = (await page.evaluate(`performance.getEntriesByType('resource')
+        .filter((entry) => entry.startTime < window.__interactiveAt && new URL(entry.name).pathname.endsWith('.js'))
+        .map((entry) => new URL(entry.name).pathname)`)) as string[]
+      expect(early).toContain(firstScript)
+      expect(early.filter((name) => name !== firstScript && !loginScripts.includes(name))).toEqual([])
+      // The first script holds the login screen's built-in components, not those of later screens.
+      const first = await fetch(`${ORIGIN}${firstScript}`).then((response) => response.text())
+      for (const drawn of ['View', 'Input', 'Button']) expect(first).toContain(`name:"${drawn}"`)
+      for (const later of ['Picker', 'Textarea', 'RichText', 'WebView', 'Canvas']) expect(first).not.toContain(`name:"${later}"`)
+    } finally {
+      await context.close()
+    }
   })
 
   it('signed in, opens the home tab as before', async () => {
