@@ -1,10 +1,12 @@
 import uni from '@dcloudio/vite-plugin-uni'
+import { readFileSync } from 'node:fs'
 import { defineConfig, loadEnv } from 'vite'
 import { LATER_COMPONENTS } from './build/later-components'
 import { runtimeSplit } from './build/runtime-split'
 import { signedOutEntry } from './build/signed-out-entry'
 import { API_PATHS } from './src/common/api'
 import { COMMON_PARAMS, DEFAULT_HEADER, encipheredForm } from './src/common/http'
+import { LOGIN_PICTURE } from './src/pages/login/login-picture'
 import { findSettingProblem } from './settings.mjs'
 
 export default defineConfig(({ mode }) => {
@@ -34,6 +36,7 @@ export default defineConfig(({ mode }) => {
           data: encipheredForm(COMMON_PARAMS, { key: env.VITE_CIPHER_KEY, iv: env.VITE_CIPHER_IV }),
           header: DEFAULT_HEADER,
         },
+        copy: { picture: env.VITE_IMG_DOMAIN.replace(/\/+$/, '') + LOGIN_PICTURE, title: pageTitle('pages/login/login') },
       }),
     ],
     css: {
@@ -43,6 +46,11 @@ export default defineConfig(({ mode }) => {
     },
   }
 })
+
+function pageTitle(route: string): string {
+  const pages = JSON.parse(readFileSync('src/pages.json', 'utf8')) as { pages: Array<{ path: string; style: { navigationBarTitleText?: string } }> }
+  return pages.pages.find((page) => page.path === route)?.style.navigationBarTitleText ?? ''
+}
 
 function pickViteVariables(source: NodeJS.ProcessEnv): Record<string, string> {
   const picked: Record<string, string> = {}

@@ -244,7 +244,7 @@ async function main() {
   try {
     const bareShell = { url: `${bare.origin}/`, readySelector: '.shell-ready' }
     const tabbedShell = { url: `${tabbed.origin}/`, readySelector: '.shell-ready' }
-    const [bareResult, tabbedResult, appResult] = await measure(browser, [bareShell, tabbedShell, { url: `${app.origin}/`, readySelector: '.login__submit' }])
+    const [bareResult, tabbedResult, appResult] = await measure(browser, [bareShell, tabbedShell, { url: `${app.origin}/`, readySelector: '#app .login__submit' }])
     const session = await signedInState(browser, app.origin)
     const home = { url: `${app.origin}/`, readySelector: HOME_FIGURES, storageState: session }
     const [tabbedAgain, homeResult, tabbedSlow, homeSlow] = await measure(browser, [

@@ -9,6 +9,7 @@
 import type { OutputBundle, OutputChunk } from 'rollup'
 import type { Plugin } from 'vite'
 import { EARLY_REQUEST } from '../src/platform/early-answer'
+import { COPY_ELEMENT_ID, COPY_REMOVAL, COPY_SHOWN, COPY_SIZING, COPY_STYLE, loginCopyMarkup } from './login-copy'
 
 /** A GET the page sends before the app's first script runs. */
 export interface EarlyRequestOptions {
@@ -28,6 +29,8 @@ export interface SignedOutEntryOptions {
   /** The login page's source, relative to the project root. */
   loginModule: string
   earlyRequest: EarlyRequestOptions
+  /** The login screen's picture and title, for the copy painted before the app runs. */
+  copy: { picture: string; title: string }
 }
 
 const isChunk = (item: OutputBundle[string]): item is OutputChunk => item.type === 'chunk'
@@ -36,7 +39,7 @@ const isChunk = (item: OutputBundle[string]): item is OutputChunk => item.type =
 function loginFiles(bundle: OutputBundle, loginModule: string) {
   const chunks = Object.values(bundle).filter(isChunk)
   const login = chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${loginModule}`))
-  if (!login) return { scripts: [], styles: [] }
+  if (!login) throw new Error(`signed-out entry: the build has no chunk for ${loginModule}`)
   const loadedAnyway = new Set<string>()
   const markEntry = (fileName: string) => {
     if (loadedAnyway.has(fileName)) return
@@ -56,7 +59,18 @@ function loginFiles(bundle: OutputBundle, loginModule: string) {
     chunk.imports.forEach(visit)
   }
   visit(login.fileName)
-  return { scripts, styles: [...styles] }
+  return { scripts, styles: [...styles], scope: styleScope(bundle, login) }
+}
+
+/** The login component's style scope, read from its own stylesheet. */
+function styleScope(bundle: OutputBundle, login: OutputChunk): string {
+  for (const css of login.viteMetadata?.importedCss ?? []) {
+    const asset = bundle[css]
+    const text = asset && asset.type === 'asset' ? String(asset.source) : ''
+    const scope = /\.login\[(data-v-[0-9a-f]+)\]/.exec(text)?.[1]
+    if (scope) return scope
+  }
+  throw new Error('signed-out entry: the login stylesheet has no scoped .login rule')
 }
 
 export function signedOutEntry(options: SignedOutEntryOptions): Plugin {
@@ -71,7 +85,7 @@ export function signedOutEntry(options: SignedOutEntryOptions): Plugin {
       order: 'post',
       handler(html, context) {
         if (!context.bundle) return html
-        const { scripts, styles } = loginFiles(context.bundle, options.loginModule)
+        const { scripts, styles, scope } = loginFiles(context.bundle, options.loginModule)
         const settings = JSON.stringify({
           token: `${options.storagePrefix}token`,
           baseUrlKey: `${options.storagePrefix}baseUrl`,
@@ -82,15 +96,24 @@ export function signedOutEntry(options: SignedOutEntryOptions): Plugin {
           styles: styles.map((file) => base + file),
           early: options.earlyRequest,
           earlyGlobal: EARLY_REQUEST,
+          copyShown: COPY_SHOWN,
         })
         const code = `(function (s) {
   var signedIn = false
   try { signedIn = !!localStorage.getItem(s.token) && localStorage.getItem(s.baseUrlKey) === s.baseUrl } catch (e) {}
   if (signedIn || s.entry.indexOf(location.hash) < 0) return
   history.replaceState(history.state, '', location.pathname + location.search + s.login)
-  function ask(rel, href, as) { var link = document.createElement('link'); link.rel = rel; link.href = href; if (as) link.as = as; document.head.appendChild(link) }
+  function ask(rel, href) {
+    var link = document.createElement('link')
+    link.rel = rel
+    link.href = href
+    // The login screen's styles lay out its copy: the first paint waits for them.
+    if (rel === 'stylesheet') link.setAttribute('blocking', 'render')
+    document.head.appendChild(link)
+  }
   s.scripts.forEach(function (href) { ask('modulepreload', href) })
-  s.styles.forEach(function (href) { ask('preload', href, 'style') })
+  s.styles.forEach(function (href) { ask('stylesheet', href) })
+  document.documentElement.classList.add(s.copyShown)
   var early = s.early
   var query = Object.keys(early.data).map(function (name) { return encodeURIComponent(name) + '=' + encodeURIComponent(early.data[name]) }).join('&')
   var answer = fetch(early.url + '?' + query, { headers: early.header }).then(function (response) {
@@ -103,7 +126,21 @@ export function signedOutEntry(options: SignedOutEntryOptions): Plugin {
   answer.catch(function () {})
   window[s.earlyGlobal] = { url: early.url, data: early.data, answer: answer }
 })(${settings})`
-        return { html, tags: [{ tag: 'script', children: code, injectTo: 'head-prepend' }] }
+        return {
+          html,
+          tags: [
+            { tag: 'script', children: code, injectTo: 'head-prepend' },
+            { tag: 'style', children: COPY_STYLE, injectTo: 'head' },
+            { tag: 'script', children: COPY_SIZING, injectTo: 'body-prepend' },
+            {
+              tag: 'div',
+              attrs: { id: COPY_ELEMENT_ID, 'aria-hidden': 'true' },
+              children: loginCopyMarkup({ scope, picture: options.copy.picture, title: options.copy.title }),
+              injectTo: 'body-prepend',
+            },
+            { tag: 'script', children: COPY_REMOVAL, injectTo: 'body' },
+          ],
+        }
       },
     },
   }

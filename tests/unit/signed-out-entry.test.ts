@@ -2,6 +2,7 @@ import { runInNewContext } from 'node:vm'
 import type { OutputBundle } from 'rollup'
 import type { IndexHtmlTransformContext, IndexHtmlTransformResult } from 'vite'
 import { describe, expect, it } from 'vitest'
+import { COPY_SHOWN } from '../../build/login-copy'
 import { signedOutEntry } from '../../build/signed-out-entry'
 import { EARLY_REQUEST, type EarlyRequest } from '@/platform/early-answer'
 
@@ -24,6 +25,8 @@ const bundle = {
     viteMetadata: { importedCss: new Set(['assets/login.css']), importedAssets: new Set() },
   }),
   'assets/cover.js': chunk('assets/cover.js', { viteMetadata: { importedCss: new Set(['assets/cover.css']), importedAssets: new Set() } }),
+  'assets/login.css': { type: 'asset', fileName: 'assets/login.css', source: '.login[data-v-1a2b3c4d]{min-height:100vh}' },
+  'assets/cover.css': { type: 'asset', fileName: 'assets/cover.css', source: '.loading-cover[data-v-99]{inset:0}' },
   'assets/home.js': chunk('assets/home.js', { facadeModuleId: '/work/app/src/pages/index/index.vue' }),
 } as unknown as OutputBundle
 
@@ -33,7 +36,7 @@ const EARLY = {
   header: { 'content-type': 'application/x-www-form-urlencoded;application/json' },
 }
 
-function startScript() {
+function pageTags() {
   const plugin = signedOutEntry({
     storagePrefix: 'mshop_',
     baseUrl: 'https://service.example/',
@@ -41,11 +44,18 @@ function startScript() {
     loginRoute: 'pages/login/login',
     loginModule: 'src/pages/login/login.vue',
     earlyRequest: EARLY,
+    copy: { picture: 'https://pictures.example/upload/upload/login.png', title: '登录' },
   })
   const transform = plugin.transformIndexHtml as { handler: (html: string, context: IndexHtmlTransformContext) => IndexHtmlTransformResult }
-  const result = transform.handler('<html></html>', { bundle } as unknown as IndexHtmlTransformContext) as { tags: Array<{ children: string; injectTo: string }> }
-  expect(result.tags[0].injectTo).toBe('head-prepend')
-  return result.tags[0].children
+  return transform.handler('<html></html>', { bundle } as unknown as IndexHtmlTransformContext) as {
+    tags: Array<{ tag: string; attrs?: Record<string, string>; children: string; injectTo: string }>
+  }
+}
+
+function startScript() {
+  const { tags } = pageTags()
+  expect(tags[0].injectTo).toBe('head-prepend')
+  return tags[0].children
 }
 
 /**
@@ -53,9 +63,10 @@ function startScript() {
  * for, what it sent and what it left for the app.
  */
 function start(hash: string, stored: Record<string, string>, body = '{"code":0,"data":"x"}') {
-  const asked: Array<{ rel: string; href: string }> = []
+  const asked: Array<{ rel: string; href: string; blocking?: string }> = []
   const sent: Array<{ url: string; headers: unknown }> = []
   const location = { pathname: '/', search: '', hash }
+  const classes = new Set<string>()
   const page: Record<string, unknown> = {
     fetch: (url: string, init: { headers: unknown }) => {
       sent.push({ url, headers: init.headers })
@@ -68,13 +79,16 @@ function start(hash: string, stored: Record<string, string>, body = '{"code":0,"
       replaceState: (_state: unknown, _title: string, url: string) => void (location.hash = url.slice(url.indexOf('#'))),
     },
     document: {
-      createElement: () => ({}) as { rel: string; href: string },
-      head: { appendChild: (link: { rel: string; href: string }) => void asked.push({ rel: link.rel, href: link.href }) },
+      documentElement: { classList: { add: (name: string) => classes.add(name) } },
+      createElement: () => ({ setAttribute(name: string, value: string) { (this as unknown as Record<string, string>)[name] = value } }),
+      head: {
+        appendChild: (link: { rel: string; href: string; blocking?: string }) => void asked.push({ rel: link.rel, href: link.href, ...(link.blocking ? { blocking: link.blocking } : {}) }),
+      },
     },
   }
   page.window = page
   runInNewContext(startScript(), page)
-  return { hash: location.hash, asked, sent, early: page[EARLY_REQUEST] as EarlyRequest | undefined }
+  return { hash: location.hash, asked, sent, early: page[EARLY_REQUEST] as EarlyRequest | undefined, classes: [...classes] }
 }
 
 describe('the signed-out start', () => {
@@ -90,13 +104,32 @@ describe('the signed-out start', () => {
     expect(start(hash, stored).hash).toBe(expected)
   })
 
-  it('asks for the login screen and what it imports beyond the first script, not for the home page', () => {
+  it('asks for the login screen and what it imports beyond the first script, not for the home page; its styles hold the first paint', () => {
     expect(start('', {}).asked).toEqual([
       { rel: 'modulepreload', href: '/assets/login.js' },
       { rel: 'modulepreload', href: '/assets/cover.js' },
-      { rel: 'preload', href: '/assets/login.css' },
-      { rel: 'preload', href: '/assets/cover.css' },
+      { rel: 'stylesheet', href: '/assets/login.css', blocking: 'render' },
+      { rel: 'stylesheet', href: '/assets/cover.css', blocking: 'render' },
     ])
+  })
+
+  it.each([
+    ['shows the copy of the login screen on a signed-out start', '', {}, [COPY_SHOWN]],
+    ['leaves it hidden when the session stays', '', { mshop_token: 'tok', mshop_baseUrl: 'https://service.example' }, []],
+    ['leaves it hidden on a start at another screen', '#/pages/goods/list', {}, []],
+  ])('%s', (_case, hash, stored, classes) => {
+    expect(start(hash, stored).classes).toEqual(classes)
+  })
+
+  it('puts the copy, in the login screen\'s style scope and with its picture, first in the body, and its removal after the app', () => {
+    const { tags } = pageTags()
+    const copy = tags.find((tag) => tag.attrs?.id === 'login-copy')!
+    expect(copy.injectTo).toBe('body-prepend')
+    expect(copy.attrs?.['aria-hidden']).toBe('true')
+    expect(copy.children).toContain('<uni-view data-v-1a2b3c4d class="login">')
+    expect(copy.children).toContain('url(&quot;https://pictures.example/upload/upload/login.png&quot;)')
+    expect(copy.children).toContain('<div class="uni-page-head__title" style="font-size: 16px;">登录</div>')
+    expect(tags.filter((tag) => tag.tag === 'script').map((tag) => tag.injectTo)).toEqual(['head-prepend', 'body-prepend', 'body'])
   })
 
   it('asks for nothing when the session stays', () => {

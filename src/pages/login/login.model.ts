@@ -4,13 +4,13 @@ import { PATHS } from '@/common/api'
 import { acceptedRecord, isAccepted, isListSuccess, num, text } from '@/common/read'
 import type { TimerId } from '@/platform/port'
 import type { Services } from '@/services'
+import { LOGIN_PICTURE } from './login-picture'
 
 export const HOME_ROUTE = '/pages/index/index'
 export const AGREEMENT_PATHS = {
   user: '/h5/pages_tool/index/diy?name=DIY_VIEW_RANDOM_1768533493&id=20',
   privacy: '/h5/pages_tool/index/diy?name=DIY_VIEW_RANDOM_1767944833&id=19',
 }
-export const LOGIN_PICTURE = '/upload/upload/login.png'
 const COUNTDOWN_SECONDS = 120
 const FIRST_CODE_TEXT = '获取动态码'
 /** An accepted login answer without a token cannot start a session. */
