@@ -3,13 +3,13 @@ import type { PushInfo } from '@/common/pushInfo'
 import type { Services } from '@/services'
 
 export interface AppRootDeps {
-  services: Pick<Services, 'platform' | 'config' | 'store'>
+  services: Pick<Services, 'platform' | 'config' | 'store' | 'http'>
   pushInfo: Pick<PushInfo, 'initPushInfu'>
   updateCheck: { check(): Promise<void> }
 }
 
 export function createAppRoot({ services, pushInfo, updateCheck }: AppRootDeps) {
-  const { platform, config, store } = services
+  const { platform, config, store, http } = services
   const storage = platform.storage
   let launching = true
 
@@ -26,6 +26,9 @@ export function createAppRoot({ services, pushInfo, updateCheck }: AppRootDeps) 
     // Only a later screen needs the update check: it waits until the first screen is drawn,
     // and nothing below waits for it.
     platform.clock.whenIdle(checkForUpdate)
+    // The first screen's requests find the cipher ready when an idle moment came before them
+    // (while its code loads); otherwise the first of them builds it as before.
+    platform.clock.whenIdle(http.prepareCipher)
     // A build for another service starts with empty storage, and so signed out.
     if (storage.get('baseUrl') !== config.baseUrl) storage.clear()
     storage.set('baseUrl', config.baseUrl)

@@ -3,7 +3,7 @@
 // deciphers the answer's `data`. Any answer is a value (an envelope); only a missing answer
 // is a failure (rejection / `fail`).
 import type { AppConfig, CipherSettings } from './config'
-import { CipherError, decipher, encipher } from './cipher'
+import { CipherError, decipher, encipher, prepare } from './cipher'
 import type { HttpResponse, Platform, RuntimeFailure } from '@/platform/port'
 import { isRecord, isWellFormedCode } from './read'
 
@@ -243,6 +243,8 @@ export function createHttp(deps: HttpDeps) {
     get: withPath,
     encryptByDESModeCBCUtf8to64,
     decryptDES,
+    /** Builds the cipher's tables for this service's key now, so that no request waits for them. */
+    prepareCipher: () => prepare(cipher.key, cipher.iv),
   }
 }
 

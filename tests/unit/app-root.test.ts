@@ -62,6 +62,17 @@ describe('launch', () => {
     expect(calls.update).toBe(times)
   })
 
+  it('builds the cipher for the first requests at the first idle moment, not before', () => {
+    const services = makeServices()
+    let prepared = 0
+    services.http.prepareCipher = () => void prepared++
+    const root = createAppRoot({ services, pushInfo: { initPushInfu: () => undefined }, updateCheck: { check: async () => undefined } })
+    root.onLaunch()
+    expect(prepared).toBe(0)
+    services.platform.clock.runIdle()
+    expect(prepared).toBe(1)
+  })
+
   it('shows the network-loss dialog each time the connection is lost', () => {
     const { root, platform } = setup()
     root.onLaunch()
