@@ -18,12 +18,11 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       uni(),
-      // The built-in components only later screens draw come with those screens, not with the first script.
-      runtimeSplit({
-        runtimeModule: '@dcloudio/uni-h5/dist/uni-h5.es.js',
-        runtimeSource: '@dcloudio/uni-h5',
-        later: LATER_COMPONENTS,
-      }),
+      // In the browser build, the built-in components only later screens draw come with those
+      // screens, not with the first script. The app build has a runtime of its own.
+      ...(process.env.UNI_PLATFORM === 'h5'
+        ? [runtimeSplit({ runtimeModule: '@dcloudio/uni-h5/dist/uni-h5.es.js', runtimeSource: '@dcloudio/uni-h5', later: LATER_COMPONENTS })]
+        : []),
       signedOutEntry({
         storagePrefix: env.VITE_STORAGE_PREFIX,
         baseUrl: env.VITE_BASE_URL,
