@@ -63,11 +63,12 @@ describe('starting the app', () => {
     expect(login).toBeLessThan(scripts.indexOf('call'))
   })
 
-  it('signed out, the login screen asks first (captcha switch, once, then captcha); the store records follow in their order', async () => {
+  it('signed out, the login screen asks first (captcha switch, then captcha, each once); the store records follow in their order', async () => {
     const { calls } = await startFresh(false)
     expect(calls[0]).toBe('/cardservice/api/Login/captchaConfig')
     expect(calls.filter((path) => path === '/cardservice/api/Login/captchaConfig')).toHaveLength(1)
     expect(calls.indexOf('/shopapi/captcha/captcha')).toBeGreaterThan(0)
+    expect(calls.filter((path) => path === '/shopapi/captcha/captcha')).toHaveLength(1)
     expect(calls.filter((path) => STORE_RECORDS.includes(path))).toEqual(STORE_RECORDS)
   })
 
