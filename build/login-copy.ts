@@ -37,19 +37,12 @@ export function loginCopyMarkup({ scope, picture, title }: LoginCopyOptions): st
   ].join('')
 }
 
-/** Keeps the copy out of sight unless the start script showed it, over everything the app draws meanwhile. */
-export const COPY_STYLE = `#${COPY_ID}{display:none;position:fixed;inset:0;z-index:10000;overflow:hidden;pointer-events:none;--window-left:0px;--window-right:0px;--window-top:calc(44px + env(safe-area-inset-top));--window-bottom:0px;--status-bar-height:0px;--top-window-height:0px;--window-margin:0px}.${COPY_SHOWN} #${COPY_ID}{display:block}`
-
 /**
- * The runtime sizes its rem unit by the window width, which the copy needs before the runtime
- * runs; it runs in the body, once the page's viewport is known.
+ * Keeps the copy out of sight unless the start script showed it, over everything the app draws
+ * meanwhile. The runtime sizes its rem unit by the window width (up to 960px, else as 375px),
+ * which the copy needs before the runtime runs: the same size, from the style sheet.
  */
-export const COPY_SIZING = `(function () {
-  var root = document.documentElement
-  if (!root.classList.contains(${JSON.stringify(COPY_SHOWN)})) return
-  var width = Math.min(window.innerWidth, root.clientWidth)
-  root.style.fontSize = (width <= 960 ? width : 375) / 23.4375 + 'px'
-})()`
+export const COPY_STYLE = `@media (max-width:960px){.${COPY_SHOWN}{font-size:calc(100vw / 23.4375)}}@media (min-width:960.02px){.${COPY_SHOWN}{font-size:16px}}#${COPY_ID}{display:none;position:fixed;inset:0;z-index:10000;overflow:hidden;pointer-events:none;--window-left:0px;--window-right:0px;--window-top:calc(44px + env(safe-area-inset-top));--window-bottom:0px;--status-bar-height:0px;--top-window-height:0px;--window-margin:0px}.${COPY_SHOWN} #${COPY_ID}{display:block}`
 
 /** Removes the copy when the real screen is interactive (or at once when it does not show); it runs after the app's element. */
 export const COPY_REMOVAL = `(function () {

@@ -9,7 +9,7 @@
 import type { OutputBundle, OutputChunk } from 'rollup'
 import type { Plugin } from 'vite'
 import { EARLY_REQUEST } from '../src/platform/early-answer'
-import { COPY_ELEMENT_ID, COPY_REMOVAL, COPY_SHOWN, COPY_SIZING, COPY_STYLE, loginCopyMarkup } from './login-copy'
+import { COPY_ELEMENT_ID, COPY_REMOVAL, COPY_SHOWN, COPY_STYLE, loginCopyMarkup } from './login-copy'
 
 /** A GET the page sends before the app's first script runs. */
 export interface EarlyRequestOptions {
@@ -131,7 +131,6 @@ export function signedOutEntry(options: SignedOutEntryOptions): Plugin {
           tags: [
             { tag: 'script', children: code, injectTo: 'head-prepend' },
             { tag: 'style', children: COPY_STYLE, injectTo: 'head' },
-            { tag: 'script', children: COPY_SIZING, injectTo: 'body-prepend' },
             {
               tag: 'div',
               attrs: { id: COPY_ELEMENT_ID, 'aria-hidden': 'true' },

@@ -129,7 +129,7 @@ describe('the signed-out start', () => {
     expect(copy.children).toContain('<uni-view data-v-1a2b3c4d class="login">')
     expect(copy.children).toContain('url(&quot;https://pictures.example/upload/upload/login.png&quot;)')
     expect(copy.children).toContain('<div class="uni-page-head__title" style="font-size: 16px;">登录</div>')
-    expect(tags.filter((tag) => tag.tag === 'script').map((tag) => tag.injectTo)).toEqual(['head-prepend', 'body-prepend', 'body'])
+    expect(tags.filter((tag) => tag.tag === 'script').map((tag) => tag.injectTo)).toEqual(['head-prepend', 'body'])
   })
 
   it('asks for nothing when the session stays', () => {
