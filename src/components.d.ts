@@ -29,6 +29,7 @@ declare module 'vue' {
     AreaChart: typeof import('./components/area-chart/area-chart.vue')['default']
     DateRange: typeof import('./components/date-range/date-range.vue')['default']
     EmptyState: typeof import('./components/empty-state/empty-state.vue')['default']
+    UploadMark: typeof import('./components/upload-mark/upload-mark.vue')['default']
     FilterDrawer: typeof import('./components/filter-drawer/filter-drawer.vue')['default']
     SearchBar: typeof import('./components/search-bar/search-bar.vue')['default']
     LabelLines: typeof import('./components/label-lines/label-lines.vue')['default']

@@ -43,6 +43,8 @@ export interface UploadRequest {
   filePath: string
   name: string
   formData: Record<string, string>
+  /** Told the share sent so far, 0 to 100, while the file goes out. */
+  onProgress?: (percent: number) => void
 }
 
 export interface ToastOptions {

@@ -294,7 +294,53 @@ function runtimeRequest(request: HttpRequest) {
   })
 }
 
+/**
+ * Toasts that replace each other: the runtime keeps the first toast's timer when a second one
+ * comes while it shows, so the second vanished early. Hiding the shown toast first starts the
+ * new one's own full time.
+ */
+function createToaster() {
+  let toastUntil = 0
+  let loadingShown = false
+  return {
+    showToast(options: Parameters<Platform['showToast']>[0]) {
+      const duration = options.duration ?? 1500
+      if (!loadingShown && Date.now() < toastUntil) uni.hideToast()
+      uni.showToast({ title: options.title, icon: options.icon ?? 'none', duration, mask: options.mask ?? false })
+      loadingShown = false
+      toastUntil = Date.now() + duration
+    },
+    showLoading(title: string) {
+      uni.showLoading({ title, mask: true })
+      loadingShown = true
+      toastUntil = 0
+    },
+    hideLoading() {
+      uni.hideLoading()
+      loadingShown = false
+    },
+  }
+}
+
+/** Calls `listener` once each time the connection is lost; regaining it arms it again. */
+function watchNetworkLoss(listener: () => void) {
+  let connected = true
+  const report = (isConnected: boolean) => {
+    if (!isConnected && connected) listener()
+    connected = isConnected
+  }
+  // #ifdef H5
+  // The runtime listens to the connection-type change, which a browser going offline need not fire.
+  window.addEventListener('offline', () => report(false))
+  window.addEventListener('online', () => report(true))
+  // #endif
+  // #ifndef H5
+  uni.onNetworkStatusChange((status) => report(status.isConnected))
+  // #endif
+}
+
 export function createUniPlatform(mapService: MapServiceSettings): Platform {
+  const toaster = createToaster()
   const plainGet: Platform['plainGet'] = (url) =>
     new Promise((resolve, reject) => {
       uni.request({
@@ -325,7 +371,7 @@ export function createUniPlatform(mapService: MapServiceSettings): Platform {
     },
     uploadFile(request) {
       return new Promise((resolve, reject) => {
-        uni.uploadFile({
+        const task = uni.uploadFile({
           url: request.url,
           filePath: request.filePath,
           name: request.name,
@@ -334,6 +380,8 @@ export function createUniPlatform(mapService: MapServiceSettings): Platform {
           success: (response) => resolve({ statusCode: response.statusCode, data: response.data }),
           fail: (error) => reject(failureOf(error, 'uploadFile:fail')),
         })
+        const { onProgress } = request
+        if (onProgress) task?.onProgressUpdate?.((update) => onProgress(update.progress))
       })
     },
     navigation: {
@@ -344,9 +392,7 @@ export function createUniPlatform(mapService: MapServiceSettings): Platform {
       navigateBack: () => void uni.navigateBack({}),
       depth: () => getCurrentPages().length,
     },
-    showToast(options) {
-      uni.showToast({ title: options.title, icon: options.icon ?? 'none', duration: options.duration ?? 1500, mask: options.mask ?? false })
-    },
+    showToast: toaster.showToast,
     showModal(options) {
       return new Promise((resolve) => {
         uni.showModal({
@@ -366,11 +412,7 @@ export function createUniPlatform(mapService: MapServiceSettings): Platform {
     getSystemInfoSync() {
       return systemInfoOf(uni.getSystemInfoSync())
     },
-    onNetworkLost(listener) {
-      uni.onNetworkStatusChange((status) => {
-        if (!status.isConnected) listener()
-      })
-    },
+    onNetworkLost: watchNetworkLoss,
     getLocation() {
       return new Promise((resolve, reject) => {
         // #ifdef H5
@@ -438,12 +480,8 @@ export function createUniPlatform(mapService: MapServiceSettings): Platform {
     setNavigationBarTitle(title) {
       uni.setNavigationBarTitle({ title })
     },
-    showLoading(title) {
-      uni.showLoading({ title, mask: true })
-    },
-    hideLoading() {
-      uni.hideLoading()
-    },
+    showLoading: toaster.showLoading,
+    hideLoading: toaster.hideLoading,
     setClipboard(text) {
       return new Promise((resolve, reject) => {
         uni.setClipboardData({ data: text, success: () => resolve(), fail: reject })

@@ -97,13 +97,14 @@ export function createUtil(deps: UtilDeps) {
     return { default_headimg: pick('default_headimg'), default_goods_img: pick('default_goods_img'), goods: pick('goods') }
   }
 
-  async function uploadOne(filePath: string, options: UploadOptions): Promise<string | null> {
+  async function uploadOne(filePath: string, options: UploadOptions, onProgress?: (percent: number) => void): Promise<string | null> {
     const token = platform.storage.get('token')
     const answer = await platform.uploadFile({
       url: config.baseUrl + (options.url || PATHS.uploadImage),
       filePath,
       name: 'file',
       formData: { path: options.path ?? 'image', app_type: 'app', app_type_name: 'APP', ...(token ? { token: String(token) } : {}) },
+      onProgress,
     })
     let envelope: Envelope
     try {
@@ -118,19 +119,32 @@ export function createUtil(deps: UtilDeps) {
     return null
   }
 
+  /** Lets the user pick up to `options.number` pictures; resolves with their local paths. */
+  function pickPictures(options: UploadOptions): Promise<string[]> {
+    return platform.chooseImages(options.number, options.sourceType ?? ['album', 'camera']).then(
+      (picked) => picked.slice(0, options.number),
+      () => [],
+    )
+  }
+
+  /** Shrinks and uploads one picked picture; resolves with its server path, or null when it did not arrive. */
+  async function uploadPicked(local: string, options: UploadOptions, onProgress?: (percent: number) => void): Promise<string | null> {
+    try {
+      const ready = await platform.compressImage(local)
+      return await uploadOne(ready, options, onProgress)
+    } catch {
+      showToast({ title: '图片上传失败' })
+      return null
+    }
+  }
+
   /** Picks and uploads pictures; calls back with the server paths of those that arrived, in order. */
   function upload(options: UploadOptions, callback: (paths: string[]) => void) {
     const run = async () => {
-      const picked = await platform.chooseImages(options.number, options.sourceType ?? ['album', 'camera'])
       const paths: string[] = []
-      for (const local of picked.slice(0, options.number)) {
-        try {
-          const ready = await platform.compressImage(local)
-          const uploaded = await uploadOne(ready, options)
-          if (uploaded) paths.push(uploaded)
-        } catch {
-          showToast({ title: '图片上传失败' })
-        }
+      for (const local of await pickPictures(options)) {
+        const uploaded = await uploadPicked(local, options)
+        if (uploaded) paths.push(uploaded)
       }
       return paths
     }
@@ -167,7 +181,7 @@ export function createUtil(deps: UtilDeps) {
     platform.storage.usePrefix(config.storagePrefix)
   }
 
-  return { redirectTo, checkToken, showToast, img, getDefaultImage, upload, timeStampTurnTime, copy, goBack, inArray, deepClone, isIPhoneX, rewriteStorageMethod }
+  return { redirectTo, checkToken, showToast, img, getDefaultImage, upload, pickPictures, uploadPicked, timeStampTurnTime, copy, goBack, inArray, deepClone, isIPhoneX, rewriteStorageMethod }
 }
 
 export function deepClone<T>(value: T): T {

@@ -5,6 +5,8 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { opensslDecipher, opensslEncipher } from '../support/openssl'
+import { STEP_SETTLE_MS } from '@/common/action-gate'
 import { field, launchChromium, phoneContext, PHONE, signInAt } from '../support/phone-browser'
 
 export { field, phoneContext, PHONE }
@@ -30,6 +32,33 @@ export function cipherSettings() {
   return { key: profileSetting('VITE_CIPHER_KEY'), iv: profileSetting('VITE_CIPHER_IV') }
 }
 
+export interface Answer {
+  code: number
+  message: string
+  data?: unknown
+}
+
+/** One request to the service as the app sends it, with a session token or none. */
+export async function callService(path: string, params: Record<string, unknown> | null, session?: string): Promise<Answer> {
+  const { key, iv } = cipherSettings()
+  const postData = opensslEncipher(JSON.stringify({ app_type: 'app', app_type_name: 'APP', site_id: 1, ...(session ? { token: session } : {}), ...(params ?? {}) }), key, iv)
+  const response = await fetch(ORIGIN + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `postData=${encodeURIComponent(postData)}`,
+  })
+  const answer = (await response.json()) as Answer
+  if (typeof answer.data === 'string' && answer.data !== '') answer.data = JSON.parse(opensslDecipher(answer.data, key, iv))
+  return answer
+}
+
+/** The data of an accepted answer to the session `session`; a refusal fails the test that asked. */
+export async function acceptedBy(session: string, path: string, params: Record<string, unknown> | null): Promise<unknown> {
+  const answer = await callService(path, params, session)
+  if (answer.code < 0) throw new Error(`${path}: ${answer.message}`)
+  return answer.data
+}
+
 export const launch = () => launchChromium(process.env.CHROMIUM_PATH)
 
 /** Opens a route of the app (hash router) and waits for the page to settle. */
@@ -37,6 +66,12 @@ export async function openRoute(page: Page, route: string) {
   await page.goto(`${ORIGIN}/#${route}`)
   await page.waitForLoadState('networkidle')
 }
+
+/**
+ * Waits out the moment after a step change or an accepted action in which the screen ignores taps
+ * (the second tap of a double tap): a person's next deliberate tap comes later than that.
+ */
+export const afterStep = (page: Page) => page.waitForTimeout(STEP_SETTLE_MS)
 
 export async function toastText(page: Page): Promise<string> {
   const toast = page.locator('.uni-toast .uni-toast__content, .uni-sample-toast .uni-simple-toast__text').first()

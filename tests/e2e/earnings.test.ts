@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { opensslDecipher, opensslEncipher } from '../support/openssl'
-import { cipherSettings, DATA_DIR, demoAccount, field, openRoute, ORIGIN, pagePerTest, signIn, stored, toastText } from './browser'
+import { acceptedBy, callService, cipherSettings, DATA_DIR, demoAccount, field, openRoute, ORIGIN, pagePerTest, signIn, stored, toastText } from './browser'
 
 const PHOTO = join(process.cwd(), 'src/static/images/empty.png')
 
@@ -16,36 +16,12 @@ let token = ''
 let demoId = 0
 
 beforeAll(async () => {
-  const login = await call('/cardservice/api/Login/Login', demoAccount())
+  const login = await callService('/cardservice/api/Login/Login', demoAccount())
   token = (login.data as { token: string }).token
   demoId = stored<{ service_id: number }>('SELECT service_id FROM service_members WHERE mobile = ?', demoAccount().mobile).service_id
 })
 
-interface Answer {
-  code: number
-  message: string
-  data?: unknown
-}
-
-/** One request to the service as the app sends it. */
-async function call(path: string, params: Record<string, unknown> | null, session?: string): Promise<Answer> {
-  const { key, iv } = cipherSettings()
-  const postData = opensslEncipher(JSON.stringify({ app_type: 'app', app_type_name: 'APP', site_id: 1, ...(session ? { token: session } : {}), ...(params ?? {}) }), key, iv)
-  const response = await fetch(ORIGIN + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `postData=${encodeURIComponent(postData)}`,
-  })
-  const answer = (await response.json()) as Answer
-  if (typeof answer.data === 'string' && answer.data !== '') answer.data = JSON.parse(opensslDecipher(answer.data, key, iv))
-  return answer
-}
-
-async function accepted(path: string, params: Record<string, unknown> | null): Promise<unknown> {
-  const answer = await call(path, params, token)
-  if (answer.code < 0) throw new Error(`${path}: ${answer.message}`)
-  return answer.data
-}
+const accepted = (path: string, params: Record<string, unknown> | null) => acceptedBy(token, path, params)
 
 /** Grabs an open service order that needs no contract and works it up to "服务中". */
 async function orderInService(): Promise<{ orderId: number; orderNo: string }> {

@@ -6,7 +6,7 @@ import { opensslEncipher } from '../support/openssl'
 import { makeServices } from '../support/services'
 import { testSettings } from '../support/settings'
 import { sendLikeUni } from '../support/uni-wire'
-import { admitApplication, cipherSettings, demoAccount, openRoute, ORIGIN, pagePerTest, signIn, stored, testHook, toastText } from './browser'
+import { admitApplication, afterStep, cipherSettings, demoAccount, openRoute, ORIGIN, pagePerTest, signIn, stored, testHook, toastText } from './browser'
 
 const browser = pagePerTest()
 let page: Page
@@ -286,12 +286,14 @@ describe('own orders and their steps', () => {
     expect(order().yj_arrive_time).toBeGreaterThan(0)
     await expect.poll(steps).toEqual(['arrive', 'detail'])
 
+    await afterStep(page)
     await stepButton('arrive').click()
     await takePhoto('arrive')
     await page.locator('[data-step-confirm="arrive"]').click()
     await expect.poll(() => order().arrive_time).toBeGreaterThan(0)
     await expect.poll(steps).toEqual(['price', 'servicing', 'detail'])
 
+    await afterStep(page)
     await stepButton('price').click()
     const current = stored<{ order_money_cents: number }>('SELECT order_money_cents FROM orders WHERE order_id = ?', orderId).order_money_cents
     await page.locator('[data-input="new_price"] input').fill(((current + 5000) / 100).toFixed(2))
@@ -301,10 +303,12 @@ describe('own orders and their steps', () => {
     await expect.poll(() => order().change_money_cents).toBe(5000)
     await expect.poll(steps).toEqual(['servicing', 'detail'])
 
+    await afterStep(page)
     await stepButton('servicing').click()
     await expect.poll(() => order().start_service).toBeGreaterThan(0)
     await expect.poll(steps).toEqual(['finished', 'detail'])
 
+    await afterStep(page)
     await stepButton('finished').click()
     await takePhoto('finished')
     await page.locator('[data-step-confirm="finished"]').click()

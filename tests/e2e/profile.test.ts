@@ -3,7 +3,7 @@
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
-import { demoAccount, field, launch, openRoute, phoneContext, signIn, stored, toastText } from './browser'
+import { afterStep, demoAccount, field, launch, openRoute, phoneContext, signIn, stored, toastText } from './browser'
 
 let browser: Browser
 let context: BrowserContext
@@ -60,6 +60,7 @@ describe('profile form', () => {
     await expect.poll(() => field(page, '请输入手机号').inputValue()).toBe(demoAccount().mobile)
     await field(page, '请输入手机号').fill('')
     await page.locator('[data-step="4"]').click()
+    await afterStep(page)
     await page.locator('uni-button', { hasText: '确认修改' }).click()
     expect(await toastText(page)).toBe('请输入正确的手机号')
     expect(member('service_name')).toEqual(before)
@@ -72,11 +73,13 @@ describe('profile form', () => {
     await field(page, '请输入身份证号').fill('330106198605120011')
     await field(page, '请输入性别').fill('男')
     await page.locator('uni-button', { hasText: '下一步' }).click()
+    await afterStep(page)
 
     await page.locator('[data-step-body="1"] .wd-checkbox', { hasText: '保洁服务' }).click()
     await page.locator('[data-step-body="1"] .wd-checkbox', { hasText: '家电清洗' }).click()
     await page.locator('[data-step-body="1"] .wd-checkbox', { hasText: '空调清洗' }).click()
     await page.locator('uni-button', { hasText: '下一步' }).click()
+    await afterStep(page)
 
     await page.locator('[data-step-body="2"] .wd-radio', { hasText: '大专' }).click()
     await page.locator('[data-step-body="2"] .wd-radio', { hasText: '已婚' }).click()
@@ -87,9 +90,11 @@ describe('profile form', () => {
     await expect.poll(() => page.locator('.profile__residence .profile__value').textContent()).toBe('贵州省-贵阳市-南明区')
     await field(page, '请输入详细地址').fill('新华路 156 号')
     await page.locator('[data-step="3"]').click()
+    await afterStep(page)
     await page.locator('.profile__textarea textarea').fill('2017 年起从事家电清洗与维修。')
     await page.locator('.profile__textarea textarea').blur()
     await page.locator('uni-button', { hasText: '下一步' }).click()
+    await afterStep(page)
 
     for (const tile of ['headimg', 'idcard1', 'idcard2', 'life_imgs']) await pickPhoto(tile)
     // The record's empty certificate text shows one empty tile: remove it, then add two pictures.
@@ -122,6 +127,7 @@ describe('skill selection', () => {
     await page.locator('.wizard__category', { hasText: '水电维修' }).click()
     expect(await page.locator('.wizard__count').textContent()).toBe('已选3/10个')
     await page.locator('uni-button', { hasText: '下一步 类目排序' }).click()
+    await afterStep(page)
 
     const first = page.locator('.drag-list__row', { hasText: '家电清洗' })
     const box = await first.boundingBox()
@@ -132,11 +138,13 @@ describe('skill selection', () => {
     ).toEqual([['1', '开锁换锁'], ['2', '家电清洗'], ['3', '水电维修']])
 
     await page.locator('uni-button', { hasText: '下一步 选择技能' }).click()
+    await afterStep(page)
     await page.locator('.skill-picker__chip[data-skill="换锁芯"]').click()
     await page.locator('.skill-picker__category', { hasText: '家电清洗' }).click()
     await page.locator('.skill-picker__chip[data-skill="油烟机清洗"]').click()
     expect(await page.locator('.wizard__count').textContent()).toBe('已选2项')
     await page.locator('uni-button', { hasText: '完成选择' }).click()
+    await afterStep(page)
     expect(await page.locator('.wizard__heading').textContent()).toBe('已选2项技能明细')
     expect(await page.locator('.wizard__skill-desc').allTextContents()).toEqual(['C 级锁芯更换', '拆洗油网与涡轮'])
     await page.locator('uni-button', { hasText: '提交' }).click()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createNewestGate } from '@/common/newest'
-import { createPagedList, mergePage, takePage, type PagedList, type PagingEngine } from '@/components/paged-list/paged-list'
+import { createPagedList, mergePage, type PagedList, type PagingEngine } from '@/components/paged-list/paged-list'
 
 const SIZE = 8
 
@@ -145,27 +145,6 @@ describe('mergePage', () => {
     [[], 3, [9], [9]],
   ])('%j + page %i of %j = %j', (shown, num, received, merged) => {
     expect(mergePage(shown, num, received)).toEqual(merged)
-  })
-})
-
-describe('an answered page', () => {
-  const told = () => {
-    const entries: Array<number | 'err'> = []
-    return { entries, endSuccess: (n: number) => void entries.push(n), endErr: () => void entries.push('err'), resetUpScroll: () => undefined }
-  }
-
-  it.each([
-    ['a list page 1', 1, { code: 0, data: { list: [{ id: 7 }, 'junk'] } }, [{ id: 7 }], [1]],
-    ['a later list page', 2, { code: '0', data: { list: [{ id: 7 }] } }, [{ id: 1 }, { id: 7 }], [1]],
-    ['a page without a list', 1, { code: 0, data: {} }, [], [0]],
-    ['a refusal', 1, { code: -1, data: { list: [{ id: 7 }] } }, null, ['err']],
-    ['a positive code', 2, { code: 1, data: { list: [{ id: 7 }] } }, null, ['err']],
-    ['no data', 1, { code: 0 }, null, ['err']],
-    ['data that is no record', 1, { code: 0, data: [{ id: 7 }] }, null, ['err']],
-  ])('%s (page %i) shows %j and tells the list %j', (_case, num, envelope, shown, reported) => {
-    const list = told()
-    expect(takePage(list, [{ id: 1 }], num, envelope)).toEqual(shown)
-    expect(list.entries).toEqual(reported)
   })
 })
 

@@ -1,10 +1,11 @@
 // The remark popup: edits the merchant remark of the order it was given and saves it.
 // The popup's owner decides when it shows; the model reports a save through `onSaved`.
 import { reactive } from 'vue'
-import { isAccepted, text, toastTitle } from '@/common/read'
+import { createActionGate } from '@/common/action-gate'
+import { text } from '@/common/read'
 import type { Services } from '@/services'
 
-export type OrderRemarkContext = Pick<Services, 'api' | 'util'>
+export type OrderRemarkContext = Pick<Services, 'platform' | 'api' | 'util'>
 
 export interface OrderRemarkOptions {
   onSaved: () => void
@@ -17,7 +18,6 @@ export interface RemarkOrder {
 }
 
 export const REMARK_MAX_LENGTH = 200
-export const NO_ANSWER_MESSAGE = '网络异常，请稍后重试'
 
 export function createOrderRemark(ctx: OrderRemarkContext, options: OrderRemarkOptions) {
   const state = reactive({
@@ -25,12 +25,12 @@ export function createOrderRemark(ctx: OrderRemarkContext, options: OrderRemarkO
     remark: '',
     saving: false,
   })
+  const gate = createActionGate({ clock: ctx.platform.clock, showToast: ctx.util.showToast, onBusy: (_key, busy) => (state.saving = busy) })
 
   /** Starts editing the given copy of an order record. */
   function open(order: RemarkOrder) {
     state.orderId = order.order_id ?? ''
     state.remark = text(order.remark)
-    state.saving = false
   }
 
   function input(text: string) {
@@ -38,24 +38,12 @@ export function createOrderRemark(ctx: OrderRemarkContext, options: OrderRemarkO
   }
 
   function save(): Promise<void> {
-    if (state.saving) return Promise.resolve()
+    if (gate.isBusy('save')) return Promise.resolve()
     if (state.orderId === '') {
       ctx.util.showToast({ title: '订单信息有误' })
       return Promise.resolve()
     }
-    state.saving = true
-    return ctx.api.orderRemark({ order_id: state.orderId, remark: state.remark }).then(
-      (envelope) => {
-        state.saving = false
-        const refusal = toastTitle(envelope.message)
-        if (isAccepted(envelope)) options.onSaved()
-        else if (refusal) ctx.util.showToast({ title: refusal })
-      },
-      () => {
-        state.saving = false
-        ctx.util.showToast({ title: NO_ANSWER_MESSAGE })
-      },
-    )
+    return gate.send('save', () => ctx.api.orderRemark({ order_id: state.orderId, remark: state.remark }), { onAccepted: options.onSaved })
   }
 
   return { state, open, input, save }

@@ -2,8 +2,6 @@
 // (from 1) of `size` records; the screen loads it, keeps the records itself (page 1 replaces,
 // later pages append) and answers with `endSuccess(received)` or `endErr()`.
 import { computed, reactive } from 'vue'
-import type { Envelope } from '@/common/http'
-import { isListSuccess, isRecord, pageRecords } from '@/common/read'
 
 export interface PagedListHandle {
   /** The page asked for arrived with `received` records. */
@@ -19,22 +17,6 @@ export type PageQuery = (num: number, size: number) => void
 /** Records after a page arrived: page 1 replaces what was shown, later pages append. */
 export function mergePage<T>(shown: T[], num: number, received: T[]): T[] {
   return num === 1 ? [...received] : [...shown, ...received]
-}
-
-/**
- * The one rule for an answered page. A list page (code 0 with a data record) replaces the shown
- * records on page 1 or extends them, and the list learns how many came. Any other answer keeps
- * what is shown and the list learns that the page failed; the caller says why (the message).
- * Returns the records to show, or null for a failed page.
- */
-export function takePage<T extends object>(list: PagedListHandle | null, shown: T[], num: number, envelope: Pick<Envelope, 'code' | 'data'>): T[] | null {
-  if (!isListSuccess(envelope) || !isRecord(envelope.data)) {
-    list?.endErr()
-    return null
-  }
-  const received = pageRecords<T>(envelope.data)
-  list?.endSuccess(received.length)
-  return mergePage(shown, num, received)
 }
 
 /** Page forwarding for a list that scrolls with its page (`fixed` false). */

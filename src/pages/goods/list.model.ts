@@ -2,9 +2,8 @@
 // and the step workflow of each order. The parts live beside it: the card views, the arrival
 // scheduling and the step popups; this model holds the screen's one state and the list itself.
 import { computed, reactive } from 'vue'
-import { createNewestGate } from '@/common/newest'
-import { toastTitle } from '@/common/read'
-import { takePage, type PagedListHandle } from '@/components/paged-list/paged-list'
+import type { Envelope } from '@/common/http'
+import { createRecordPages } from '@/components/paged-list/record-pages'
 import type { Services } from '@/services'
 import { createArrivalScheduling, initialArrival } from './arrival'
 import { createCardViews } from './card-views'
@@ -16,7 +15,6 @@ import {
   handedOverTab,
   ORDER_SHADE_PICTURE,
   OWN_ORDERS_ROUTE,
-  PAGE_SIZE,
   salesRangeValid,
   STATUS_KEY,
   STATUS_LIST,
@@ -29,26 +27,26 @@ export function createOwnOrders(ctx: OwnOrdersContext) {
   const { api, util, store } = ctx
   const storage = ctx.platform.storage
 
+  // A refused page keeps the orders shown.
+  const pages = createRecordPages<OwnOrder>({
+    load: ({ page, page_size }): Promise<Envelope> => api.getGoodsLists({ page, page_size, service_status: state.service_status, ...state.formData }),
+    util,
+    refusedPage: 'fails',
+  })
+
   const state = reactive({
     statusList: STATUS_LIST,
     status: 0 as number,
     service_status: 'all' as string,
-    dataList: [] as OwnOrder[],
+    dataList: pages.records,
     formData: emptyFilter(),
     goodsClass: goodsClassChoices({}),
     ...initialArrival(ctx.platform.clock.now()),
     ...initialStepPopups(),
     filterShow: false,
-    loading: true,
-    /** Set once the paged list has asked for a page; later shows reload from page 1. */
-    asked: false,
   })
 
-  let list: PagedListHandle | null = null
-  // Only the newest list request's answer is merged; a reload overtakes a page still on its way.
-  const pageGate = createNewestGate()
-
-  const reload = () => list?.resetUpScroll()
+  const reload = pages.reload
   const arrival = createArrivalScheduling(state, ctx)
   const popups = createStepPopups(state, ctx, { schedule: arrival.schedule, reload })
   const cards = createCardViews(state, util)
@@ -58,10 +56,6 @@ export function createOwnOrders(ctx: OwnOrdersContext) {
     shade: util.img(ORDER_SHADE_PICTURE),
     photos: popups.photos(),
   }))
-
-  function attachList(handle: PagedListHandle | null | undefined) {
-    list = handle ?? null
-  }
 
   function onLoad() {
     state.goodsClass = goodsClassChoices(store.addonIsExit)
@@ -77,30 +71,7 @@ export function createOwnOrders(ctx: OwnOrdersContext) {
     if (stored !== undefined) storage.remove(STATUS_KEY)
     if (!util.checkToken(OWN_ORDERS_ROUTE)) return
     store.getShopInfo()
-    if (state.asked) reload()
-  }
-
-  /** The paged list asks for page `num` of `size` records. */
-  function getListData(num: number, size: number = PAGE_SIZE) {
-    state.asked = true
-    const ticket = pageGate.open()
-    const params = { page: num, page_size: size, service_status: state.service_status, ...state.formData }
-    return api.getGoodsLists(params).then(
-      (envelope) => {
-        if (!pageGate.isCurrent(ticket)) return
-        const records = takePage(list, state.dataList, num, envelope)
-        const refusal = toastTitle(envelope.message)
-        if (records) state.dataList = records
-        else if (refusal) util.showToast({ title: refusal })
-        state.loading = false
-      },
-      () => {
-        if (!pageGate.isCurrent(ticket)) return
-        // No answer at all: the shown records stay and the list may be pulled again.
-        list?.endErr()
-        state.loading = false
-      },
-    )
+    pages.refresh()
   }
 
   function tabChange(id: number) {
@@ -163,24 +134,18 @@ export function createOwnOrders(ctx: OwnOrdersContext) {
 
   /** A goods picture that failed to load is replaced by the default goods picture. */
   function imageError(orderIndex: number, goodsIndex: number) {
-    const order = state.dataList[orderIndex]
-    const goods = order?.order_goods
-    if (!order || !goods?.[goodsIndex]) return
-    // A new record, so its card is built again with the default picture.
     const fallback = util.getDefaultImage().default_goods_img
-    const replaced = goods.map((entry, index) => (index === goodsIndex ? { ...entry, sku_image: fallback } : entry))
-    state.dataList.splice(orderIndex, 1, { ...order, order_goods: replaced })
+    pages.replace(orderIndex, (order) => ({ ...order, order_goods: order.order_goods?.map((line, index) => (index === goodsIndex ? { ...line, sku_image: fallback } : line)) }))
   }
 
   const { attachPicker, yuyueFun, confirmArriveTime } = arrival
   return {
     state,
     view,
-    attachList,
+    pages,
     attachPicker,
     onLoad,
     onShow,
-    getListData,
     search: reload,
     tabChange,
     openFilter,

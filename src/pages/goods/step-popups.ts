@@ -1,9 +1,10 @@
 // The step popups of the own-orders tab (depart, arrive, price change, finish) and "开始服务":
 // each popup acts on the order it was opened for, takes one optional photo and, once the service
 // accepts the step, closes, empties its photo and has the list read again from page 1.
+import { createActionGate } from '@/common/action-gate'
 import type { Envelope } from '@/common/http'
-import { isAccepted, toastTitle } from '@/common/read'
 import type { Services } from '@/services'
+import { createPhotoSlot, idlePhoto, photosArrived, type PhotoProgress, type PhotoSlot } from '@/utils/photo-upload'
 import { isScheduled, type ArrivalSchedule, type OwnOrder, type PopupStep } from './order-steps'
 
 export type PhotoKey = 'departImage' | 'arriveImage' | 'finishedImage' | 'setPriceImage'
@@ -22,6 +23,8 @@ export interface StepPopupState extends Record<PhotoKey, string> {
   new_price: string
   change_data: string
   popups: Record<PopupStep, boolean>
+  /** How far each popup's photo got on its way to the service. */
+  photoProgress: Record<PopupStep, PhotoProgress>
   yj_arrive_time: string
 }
 
@@ -34,9 +37,17 @@ export const initialStepPopups = (): Omit<StepPopupState, 'yj_arrive_time'> => (
   new_price: '',
   change_data: '',
   popups: { depart: false, arrive: false, price: false, finished: false },
+  photoProgress: { depart: idlePhoto(), arrive: idlePhoto(), price: idlePhoto(), finished: idlePhoto() },
 })
 
-export type StepPopupsContext = Pick<Services, 'api' | 'util'>
+/** A popup's photo slot as drawn: the picture, and how its upload stands. */
+export interface StepPhotoView {
+  src: string
+  status: PhotoProgress['status']
+  progress: number
+}
+
+export type StepPopupsContext = Pick<Services, 'platform' | 'api' | 'util'>
 
 export interface StepPopupHooks {
   /** The screen-wide arrival choice that "出门" needs. */
@@ -45,7 +56,22 @@ export interface StepPopupHooks {
   reload(): void
 }
 
-export function createStepPopups(state: StepPopupState, { api, util }: StepPopupsContext, hooks: StepPopupHooks) {
+const POPUP_STEPS = Object.keys(POPUP_PHOTOS) as PopupStep[]
+
+export function createStepPopups(state: StepPopupState, { platform, api, util }: StepPopupsContext, hooks: StepPopupHooks) {
+  const gate = createActionGate({ clock: platform.clock, showToast: util.showToast })
+
+  /** A photo slot per popup: a photo that arrives fills the popup's picture field. */
+  const slots = Object.fromEntries(
+    POPUP_STEPS.map((key) => [
+      key,
+      createPhotoSlot(util, state.photoProgress[key], { number: 1, sourceType: ['camera', 'album'], path: 'image' }, (path) => {
+        util.showToast({ title: '上传成功' })
+        state[POPUP_PHOTOS[key]] = path
+      }),
+    ]),
+  ) as Record<PopupStep, PhotoSlot>
+
   function openPopup(key: PopupStep, order: OwnOrder) {
     state.orderObject = order
     state.popups[key] = true
@@ -67,25 +93,21 @@ export function createStepPopups(state: StepPopupState, { api, util }: StepPopup
   const setPriceFun = (order: OwnOrder) => openPopup('price', order)
   const finishedFun = (order: OwnOrder) => openPopup('finished', order)
 
-  /** Sends one step; on acceptance the popup closes, its photo empties and the list reloads.
-   *  A refusal shows the service's reason and leaves the popup open with everything typed and
-   *  taken; so does a missing answer, silently. */
+  /** Sends one step once its photo has arrived; on acceptance the popup closes, its photo
+   *  empties and the list reloads. A refusal shows the service's reason and a missing answer the
+   *  no-answer message; either leaves the popup open with everything typed and taken. */
   function confirmStep(key: PopupStep, send: (orderId: OwnOrder['order_id']) => Promise<Envelope>) {
     const order = state.orderObject
     if (!order) return Promise.resolve()
-    return send(order.order_id).then(
-      (envelope) => {
-        if (!isAccepted(envelope)) {
-          const refusal = toastTitle(envelope.message)
-          if (refusal) util.showToast({ title: refusal })
-          return
-        }
+    return gate.send(key, () => send(order.order_id), {
+      before: () => photosArrived([slots[key]], util.showToast),
+      onAccepted: () => {
         state.popups[key] = false
         state[POPUP_PHOTOS[key]] = ''
+        slots[key].clear()
         hooks.reload()
       },
-      () => undefined,
-    )
+    })
   }
 
   const affirmDepartFun = () =>
@@ -110,32 +132,21 @@ export function createStepPopups(state: StepPopupState, { api, util }: StepPopup
 
   /** "开始服务": sent at once, no popup. */
   function servicingFun(order: OwnOrder) {
-    return api.setServicing({ order_id: order.order_id }).then(
-      (envelope) => {
-        if (isAccepted(envelope)) return hooks.reload()
-        const refusal = toastTitle(envelope.message)
-        if (refusal) util.showToast({ title: refusal })
-      },
-      () => undefined,
-    )
+    return gate.send('servicing', () => api.setServicing({ order_id: order.order_id }), { onAccepted: () => hooks.reload() })
   }
 
-  /** A photo slot: one picture; an upload that brings nothing leaves the slot as it was. */
-  function uplodImg(key: PopupStep) {
-    util.upload({ number: 1, sourceType: ['camera', 'album'], path: 'image' }, (paths) => {
-      if (!Array.isArray(paths) || !paths[0]) return
-      util.showToast({ title: '上传成功' })
-      state[POPUP_PHOTOS[key]] = paths[0]
-    })
-  }
+  /** A tap on a popup's photo slot: picks a photo, or tries a failed one again. */
+  const uplodImg = (key: PopupStep) => slots[key].tap()
 
-  /** The photo of each popup, as the view shows it. */
-  const photos = (): Record<PopupStep, string> => ({
-    depart: util.img(state.departImage),
-    arrive: util.img(state.arriveImage),
-    price: util.img(state.setPriceImage),
-    finished: util.img(state.finishedImage),
-  })
+  /** The photo of each popup as the view shows it: the arrived one, else the one picked. */
+  const photos = (): Record<PopupStep, StepPhotoView> =>
+    Object.fromEntries(
+      POPUP_STEPS.map((key) => {
+        const progress = state.photoProgress[key]
+        const arrived = state[POPUP_PHOTOS[key]]
+        return [key, { src: arrived && progress.waiting.length === 0 ? util.img(arrived) : (progress.waiting[0] ?? util.img(arrived)), status: progress.status, progress: progress.progress }]
+      }),
+    ) as Record<PopupStep, StepPhotoView>
 
   return {
     closePopup,

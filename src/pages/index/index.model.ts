@@ -1,9 +1,10 @@
 // The home dashboard ("我的" tab): the technician's card, earnings, availability, order
 // counters, two order charts, the link grid and log-out.
 import { computed, reactive } from 'vue'
+import { createActionGate } from '@/common/action-gate'
 import { PATHS } from '@/common/api'
 import { createNewestGate } from '@/common/newest'
-import { acceptedRecord, isAccepted, isRecord, num, text } from '@/common/read'
+import { acceptedRecord, isAccepted, isRecord, NO_ANSWER_MESSAGE, num, text } from '@/common/read'
 import type { Services } from '@/services'
 import {
   buildCharts,
@@ -80,6 +81,7 @@ const emptyChart = (): ChartRecord => ({ categories: [], series: [] })
 export function createHomeScreen(ctx: HomeContext) {
   const { platform, api, http, util, config } = ctx
   const storage = platform.storage
+  const actions = createActionGate({ clock: platform.clock, showToast: util.showToast })
 
   const state = reactive({
     data: {} as MemberInfo,
@@ -229,17 +231,30 @@ export function createHomeScreen(ctx: HomeContext) {
     state.refCurr = chart
   }
 
+  /** One change at a time; a change that got no answer shows the choice the service still holds. */
   function changeStatus(value: number) {
-    if (value === state.server_status) return
+    if (value === state.server_status || actions.isBusy('status')) return Promise.resolve()
+    const before = state.server_status
     state.server_status = value
-    http.sendRequest({
-      url: PATHS.modifyStatus,
-      data: { status: value },
-      success: (envelope) => {
-        if (isAccepted(envelope)) load()
-        else util.showToast({ title: envelope.message })
-      },
-    })
+    return actions.run(
+      'status',
+      () =>
+        new Promise<void>((done) => {
+          http.sendRequest({
+            url: PATHS.modifyStatus,
+            data: { status: value },
+            success: (envelope) => {
+              if (isAccepted(envelope)) load()
+              else util.showToast({ title: envelope.message })
+            },
+            fail: () => {
+              state.server_status = before
+              util.showToast({ title: NO_ANSWER_MESSAGE })
+            },
+            complete: () => done(),
+          })
+        }),
+    )
   }
 
   function avatarError() {

@@ -1,8 +1,9 @@
 // The login screen: password form and SMS-code form (which also creates the account).
 import { reactive } from 'vue'
+import { createActionGate } from '@/common/action-gate'
 import { PATHS } from '@/common/api'
 import { askCaptcha, askCaptchaState } from '@/common/captcha-start'
-import { acceptedRecord, isAccepted, isListSuccess, num, text } from '@/common/read'
+import { acceptedRecord, isAccepted, isListSuccess, NO_ANSWER_MESSAGE, num, text } from '@/common/read'
 import type { TimerId } from '@/platform/port'
 import type { Services } from '@/services'
 import { LOGIN_PICTURE } from './login-picture'
@@ -46,7 +47,7 @@ export function createLoginScreen(ctx: LoginContext) {
     dynacodeData: { seconds: COUNTDOWN_SECONDS, timer: null as TimerId | null, codeText: FIRST_CODE_TEXT, isSend: false },
     loading: true,
   })
-
+  const gate = createActionGate({ clock: platform.clock, showToast: util.showToast })
 
   function onLoad(query: { back?: string } = {}) {
     // Opening the login screen ends any session.
@@ -117,29 +118,40 @@ export function createLoginScreen(ctx: LoginContext) {
       return
     }
     startCountdown()
-    ctx.http.sendRequest({
-      url: PATHS.registerMobileCode,
-      data: fields,
-      success: (envelope) => {
-        if (isAccepted(envelope)) {
-          state.loginList.key = text(acceptedRecord(envelope)?.key)
-        } else {
-          util.showToast({ title: envelope.message })
-          resetCountdown()
-        }
-      },
-      fail: () => {
-        util.showToast({ title: 'request:fail' })
-        resetCountdown()
-      },
-    })
+    return gate.run(
+      'code',
+      () =>
+        new Promise<void>((done) => {
+          ctx.http.sendRequest({
+            url: PATHS.registerMobileCode,
+            data: fields,
+            success: (envelope) => {
+              if (isAccepted(envelope)) {
+                state.loginList.key = text(acceptedRecord(envelope)?.key)
+              } else {
+                util.showToast({ title: envelope.message })
+                resetCountdown()
+              }
+            },
+            fail: () => {
+              util.showToast({ title: NO_ANSWER_MESSAGE })
+              resetCountdown()
+            },
+            complete: () => done(),
+          })
+        }),
+    )
   }
 
+  /** The session has started: the screen is replaced, and neither form may be sent again. */
   function openAfterLogin() {
+    gate.shut('login')
+    gate.shut('register')
     util.redirectTo(routeAfterLogin(state.back), {}, state.redirect)
   }
 
   function login() {
+    if (gate.isBusy('login')) return Promise.resolve()
     if (!state.agreeCheck) {
       util.showToast({ title: '请先同意隐私协议' })
       return
@@ -159,64 +171,60 @@ export function createLoginScreen(ctx: LoginContext) {
       params.latitude = location.latitude
       params.longitude = location.longitude
     }
-    api.login(params).then(
-      (envelope) => {
-        if (!isAccepted(envelope)) {
-          getCaptcha()
-          util.showToast({ title: envelope.message })
-          return
-        }
+    return gate.send('login', () => api.login(params), {
+      onRefused: (envelope) => {
+        getCaptcha()
+        util.showToast({ title: envelope.message })
+      },
+      onAccepted: (envelope) => {
         const data = acceptedRecord(envelope) ?? {}
         if (!text(data.token)) {
           util.showToast({ title: LOGIN_FAILED })
           return
         }
         // An account without a site is an application in review: it gets no session.
-        if (!(num(data.site_id) > 0)) {
-          askApplication(data.token)
-          return
-        }
+        if (!(num(data.site_id) > 0)) return askApplication(data.token)
         util.showToast({ title: '登录成功' })
         storage.set('token', data.token)
         storage.set('site_id', data.site_id)
         ctx.pushInfo.initPushInfu()
         openAfterLogin()
       },
-      () => util.showToast({ title: 'request:fail' }),
-    )
+    })
   }
 
   /** Asks, with the answer's token but without storing it, how far the application has got. */
   function askApplication(token: unknown) {
-    api.getApplyIndex(text(token)).then(
+    return api.getApplyIndex(text(token)).then(
       (envelope) => {
         const data = isListSuccess(envelope) ? acceptedRecord(envelope) : null
         if (data) util.showToast({ title: num(data.procedure) === 1 ? '请先完成师傅入驻申请' : '您的入驻申请正在审核中' })
         else util.showToast({ title: isAccepted(envelope) ? '您的入驻申请正在审核中' : envelope.message })
       },
-      () => util.showToast({ title: 'request:fail' }),
+      () => util.showToast({ title: NO_ANSWER_MESSAGE }),
     )
   }
 
   function register() {
+    if (gate.isBusy('register')) return Promise.resolve()
     if (!state.agreeCheck) {
       util.showToast({ title: '请先同意隐私协议' })
       return
     }
     const { mobile, key, dynacode } = state.loginList
-    api.register({ mobile, key, code: dynacode, site_id: 1 }).then(
-      (envelope) => {
+    return gate.send('register', () => api.register({ mobile, key, code: dynacode, site_id: 1 }), {
+      onRefused: (envelope) => util.showToast({ title: envelope.message }),
+      onAccepted: (envelope) => {
         const data = acceptedRecord(envelope)
         if (!data || !text(data.token)) {
-          util.showToast({ title: isAccepted(envelope) ? LOGIN_FAILED : envelope.message })
+          util.showToast({ title: LOGIN_FAILED })
           return
         }
         storage.set('token', data.token)
         storage.set('site_id', '1')
         openAfterLogin()
       },
-      () => util.showToast({ title: 'request:fail' }),
-    )
+    })
   }
 
   function onUnload() {

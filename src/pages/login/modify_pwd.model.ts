@@ -1,6 +1,6 @@
 // Password change for the signed-in technician.
 import { reactive } from 'vue'
-import { isAccepted } from '@/common/read'
+import { createActionGate } from '@/common/action-gate'
 import type { Services } from '@/services'
 
 export type ModifyPasswordContext = Pick<Services, 'api' | 'util' | 'platform'>
@@ -19,36 +19,28 @@ export function passwordFormProblem(form: { old_password: string; new_password: 
 
 export function createModifyPassword(ctx: ModifyPasswordContext) {
   const state = reactive({ form: { old_password: '', new_password: '', confirm_password: '' }, submitting: false })
+  // `submitting` draws the gate of the change: set while it is out, and for good once it was accepted.
+  const gate = createActionGate({ clock: ctx.platform.clock, showToast: ctx.util.showToast, onBusy: (_key, busy) => (state.submitting = busy) })
 
   function onShow() {
     ctx.util.checkToken('/pages/login/modify_pwd')
   }
 
   function submit() {
-    if (state.submitting) return
+    if (gate.isBusy('submit')) return Promise.resolve()
     const problem = passwordFormProblem(state.form)
     if (problem) {
       ctx.util.showToast({ title: problem })
-      return
+      return Promise.resolve()
     }
-    state.submitting = true
-    ctx.api
-      .modifyPassword({ old_password: state.form.old_password, new_password: state.form.new_password })
-      .then(
-        (envelope) => {
-          if (isAccepted(envelope)) {
-            ctx.util.showToast({ title: '修改成功' })
-            ctx.platform.clock.setTimeout(() => ctx.util.goBack('/pages/index/index'), 1000)
-          } else {
-            state.submitting = false
-            ctx.util.showToast({ title: envelope.message })
-          }
-        },
-        () => {
-          state.submitting = false
-          ctx.util.showToast({ title: '网络异常，请稍后重试' })
-        },
-      )
+    return gate.send('submit', () => ctx.api.modifyPassword({ old_password: state.form.old_password, new_password: state.form.new_password }), {
+      leaves: true,
+      onRefused: (envelope) => ctx.util.showToast({ title: envelope.message }),
+      onAccepted: () => {
+        ctx.util.showToast({ title: '修改成功' })
+        ctx.platform.clock.setTimeout(() => ctx.util.goBack('/pages/index/index'), 1000)
+      },
+    })
   }
 
   return { state, onShow, submit }

@@ -1,59 +1,35 @@
 // The notice list and the notice detail the home dashboard links to.
 import { reactive } from 'vue'
-import { createNewestGate } from '@/common/newest'
-import { acceptedRecord, pageRecords, text } from '@/common/read'
-import { mergePage, type PagedListHandle } from '@/components/paged-list/paged-list'
+import { acceptedRecord, NO_ANSWER_MESSAGE, text } from '@/common/read'
+import { createRecordPages } from '@/components/paged-list/record-pages'
 import type { Services } from '@/services'
 import { htmlToRichText } from '@/utils/rich-text'
 
 export interface NoticeSummary {
   id: number | string
   title: string
-  create_time?: number
+  create_time?: unknown
 }
 
 export type NoticeContext = Pick<Services, 'api' | 'util'>
 
 export const NOTICE_PAGE_SIZE = 15
 
+const readNotice = (value: Record<string, unknown>): NoticeSummary => ({
+  id: (value.id as number | string | undefined) ?? '',
+  title: text(value.title),
+  create_time: value.create_time,
+})
+
+/** The notices page by page; a refused page keeps what is shown and may be asked again. */
 export function createNoticeList(ctx: NoticeContext) {
-  const state = reactive({ list: [] as NoticeSummary[], loaded: false })
-  let list: PagedListHandle | null = null
-  const gate = createNewestGate()
-
-  function attachList(handle: PagedListHandle | null) {
-    list = handle
-  }
-
-  /** Loads page `num` for the paged list. */
-  async function getListData(num: number, size: number) {
-    const ticket = gate.open()
-    try {
-      const envelope = await ctx.api.getNoticeList({ page: num, page_size: size })
-      if (!gate.isCurrent(ticket)) return
-      const data = acceptedRecord(envelope)
-      if (!data) {
-        ctx.util.showToast({ title: envelope.message })
-        list?.endErr()
-        return
-      }
-      const received = pageRecords<NoticeSummary>(data)
-      list?.endSuccess(received.length)
-      state.list = mergePage(state.list, num, received)
-    } catch {
-      if (!gate.isCurrent(ticket)) return
-      ctx.util.showToast({ title: '网络异常，请稍后重试' })
-      list?.endErr()
-    } finally {
-      if (gate.isCurrent(ticket)) state.loaded = true
-    }
-  }
+  const pages = createRecordPages({ load: (params) => ctx.api.getNoticeList(params), read: readNotice, util: ctx.util, refusedPage: 'fails' })
 
   function openNotice(notice: NoticeSummary) {
     ctx.util.redirectTo('/pages/notice/detail', { notice_id: notice.id })
   }
 
-  return { state, attachList, getListData, openNotice, time: ctx.util.timeStampTurnTime }
+  return { pages, onUnload: pages.close, openNotice, time: ctx.util.timeStampTurnTime }
 }
 
 export function createNoticeDetail(ctx: NoticeContext) {
@@ -73,7 +49,7 @@ export function createNoticeDetail(ctx: NoticeContext) {
       state.time = ctx.util.timeStampTurnTime(data.create_time)
     } catch {
       state.missing = true
-      ctx.util.showToast({ title: '网络异常，请稍后重试' })
+      ctx.util.showToast({ title: NO_ANSWER_MESSAGE })
     } finally {
       state.loading = false
     }

@@ -1,9 +1,10 @@
 // The order-grab hall ("接单" tab): the open orders offered to the technician, reloaded by
 // itself one minute after each page while shown; grab an order or send a price quotation.
 import { computed, reactive } from 'vue'
-import { createNewestGate } from '@/common/newest'
-import { isAccepted, text, toastTitle } from '@/common/read'
-import { takePage, type PagedListHandle } from '@/components/paged-list/paged-list'
+import { createActionGate } from '@/common/action-gate'
+import type { Envelope } from '@/common/http'
+import { text, toastTitle } from '@/common/read'
+import { createRecordPages } from '@/components/paged-list/record-pages'
 import type { TimerId } from '@/platform/port'
 import type { Services } from '@/services'
 import {
@@ -31,25 +32,32 @@ export function createGrabHall(ctx: GrabHallContext) {
   const storage = platform.storage
   const clock = platform.clock
 
+  // A refused page keeps the orders shown; every answered page restarts the refresh timer.
+  const pages = createRecordPages<OrderSummary>({
+    load: ({ page, page_size }): Promise<Envelope> => {
+      if (state.formData.order_type === '') state.formData.order_type = 'all'
+      return api.getOrderList(listRequest(page, page_size, state.formData))
+    },
+    util,
+    refusedPage: 'fails',
+    answered: restartTimer,
+  })
+
   const state = reactive({
-    orderList: [] as OrderSummary[],
+    orderList: pages.records,
     formData: emptyFormData(),
     money: '',
     orderInfo: { order_id: '' as OrderId },
     memberInfo: {} as CachedMember,
     time_fun: null as TimerId | null,
-    loading: true,
     quotePopup: false,
     /** Counts the openings of the quote popup: each opening draws its input anew from `money`. */
     quoteOpenings: 0,
     settingsPopup: false,
   })
 
-  let list: PagedListHandle | null = null
   let shown = false
-  /** The paged list has asked for a page before: a later show reloads it. */
-  let asked = false
-  const gate = createNewestGate()
+  const actionGate = createActionGate({ clock, showToast: util.showToast })
   // The order actions read `actionCallback` when an operation succeeds; a show sets it.
   const actionOptions = { actionCallback: () => undefined as void }
   const actions = createOrderActions(ctx, actionOptions)
@@ -62,13 +70,7 @@ export function createGrabHall(ctx: GrabHallContext) {
     settingRows: SETTING_ROWS.map((row) => ({ row, icon: util.img(row.icon) })),
   }))
 
-  function attachList(handle: PagedListHandle | null) {
-    list = handle
-  }
-
-  function reload() {
-    list?.resetUpScroll()
-  }
+  const reload = pages.reload
 
   function stopTimer() {
     clock.clearTimeout(state.time_fun)
@@ -85,30 +87,6 @@ export function createGrabHall(ctx: GrabHallContext) {
     }, REFRESH_DELAY_MS)
   }
 
-  /** Loads page `num` for the paged list. */
-  function getListData(num: number, size: number) {
-    asked = true
-    if (state.formData.order_type === '') state.formData.order_type = 'all'
-    const ticket = gate.open()
-    api.getOrderList(listRequest(num, size, state.formData)).then(
-      (envelope) => {
-        // A reload that left later has taken this page's place.
-        if (!gate.isCurrent(ticket)) return
-        const records = takePage(list, state.orderList, num, envelope)
-        const refusal = toastTitle(envelope.message)
-        if (records) state.orderList = records
-        else if (refusal) util.showToast({ title: refusal })
-        restartTimer()
-        state.loading = false
-      },
-      () => {
-        if (!gate.isCurrent(ticket)) return
-        list?.endErr()
-        state.loading = false
-      },
-    )
-  }
-
   function onShow() {
     shown = true
     state.memberInfo = readMemberInfo(storage.get('user_info'))
@@ -119,7 +97,7 @@ export function createGrabHall(ctx: GrabHallContext) {
     }
     if (!util.checkToken(HALL_ROUTE)) return
     store.getShopInfo()
-    if (asked) reload()
+    pages.refresh()
     actionOptions.actionCallback = reload
   }
 
@@ -130,20 +108,20 @@ export function createGrabHall(ctx: GrabHallContext) {
 
   function onUnload() {
     onHide()
-    gate.close()
+    pages.close()
   }
 
   /** A grab that another technician won says so; either way the list is read again, so the
    *  card of an order that is no longer open leaves it. */
   function grabOrderFun(order: Pick<OrderSummary, 'order_id'>) {
-    return api.grabOrder({ order_id: order.order_id }).then(
-      (envelope) => {
+    return actionGate.send('grab', () => api.grabOrder({ order_id: order.order_id }), {
+      onAccepted: reload,
+      onRefused: (envelope) => {
         const refusal = toastTitle(envelope.message)
-        if (!isAccepted(envelope) && refusal) util.showToast({ title: refusal })
+        if (refusal) util.showToast({ title: refusal })
         reload()
       },
-      () => undefined,
-    )
+    })
   }
 
   function baojiaOrderFun(order: Pick<OrderSummary, 'order_id'>) {
@@ -168,17 +146,20 @@ export function createGrabHall(ctx: GrabHallContext) {
       util.showToast({ title: '请先报价' })
       return
     }
-    api.quotationOrderAjax({ order_id: state.orderInfo.order_id, money: state.money }).then(
-      (envelope) => {
-        state.money = ''
-        state.quotePopup = false
-        const answer = toastTitle(envelope.message)
-        if (answer) util.showToast({ title: answer })
-        if (isAccepted(envelope)) reload()
+    // Any answer closes the popup with its message; no answer keeps it open with the amount.
+    const answered = (envelope: Envelope) => {
+      state.money = ''
+      state.quotePopup = false
+      const answer = toastTitle(envelope.message)
+      if (answer) util.showToast({ title: answer })
+    }
+    return actionGate.send('quote', () => api.quotationOrderAjax({ order_id: state.orderInfo.order_id, money: state.money }), {
+      onAccepted: (envelope) => {
+        answered(envelope)
+        reload()
       },
-      // No answer: the popup stays open with the amount, to be sent again.
-      () => undefined,
-    )
+      onRefused: answered,
+    })
   }
 
   function openSettings() {
@@ -196,15 +177,14 @@ export function createGrabHall(ctx: GrabHallContext) {
 
   /** A goods picture that failed to load is replaced by the default goods picture. */
   function imageError(orderIndex: number, goodsIndex: number) {
-    const line = state.orderList[orderIndex]?.order_goods?.[goodsIndex]
-    if (line) line.sku_image = util.getDefaultImage().default_goods_img
+    const fallback = util.getDefaultImage().default_goods_img
+    pages.replace(orderIndex, (order) => ({ ...order, order_goods: order.order_goods?.map((line, index) => (index === goodsIndex ? { ...line, sku_image: fallback } : line)) }))
   }
 
   return {
     state,
     view,
-    attachList,
-    getListData,
+    pages,
     onShow,
     onHide,
     onUnload,

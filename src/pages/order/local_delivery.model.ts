@@ -1,7 +1,9 @@
 // The local delivery screen ("订单发货"): the merchant picks one of his deliverers for a local
 // order, may correct the phone number, and records the order as sent.
 import { computed, reactive } from 'vue'
+import { createActionGate } from '@/common/action-gate'
 import { createDelayedStep } from '@/common/delayed-step'
+import type { Envelope } from '@/common/http'
 import { record, toastTitle } from '@/common/read'
 import type { Services } from '@/services'
 import {
@@ -35,6 +37,8 @@ export function createLocalDeliveryScreen(ctx: LocalDeliveryContext) {
   })
 
   const delayed = createDelayedStep(platform.clock, BACK_DELAY_MS)
+  // `repeatFlag` draws the gate of "确定": set while the delivery is out, and for good once it was recorded.
+  const gate = createActionGate({ clock: platform.clock, showToast: util.showToast, onBusy: (_key, busy) => (state.repeatFlag = busy) })
   const backLater = () => delayed.schedule(() => util.goBack(BACK_FALLBACK))
 
   const view = computed(() => ({ address: addressLine(state.order) }))
@@ -82,20 +86,17 @@ export function createLocalDeliveryScreen(ctx: LocalDeliveryContext) {
   function delivery() {
     const problem = deliveryProblem(state.data)
     if (problem) return void util.showToast({ title: problem })
-    if (state.repeatFlag) return
-    state.repeatFlag = true
     const { order_id, deliver_id, deliverer, deliverer_mobile } = state.data
-    return api.orderLocalorderDelivery({ order_id, deliver_id, deliverer, deliverer_mobile }).then(
-      (envelope) => {
-        // After a success the guard stays set: the screen is about to go back.
-        if (Number(envelope.code) === 0) backLater()
-        else state.repeatFlag = false
-        util.showToast({ title: toastTitle(envelope.message) })
+    const answered = (envelope: Envelope) => util.showToast({ title: toastTitle(envelope.message) })
+    return gate.send('delivery', () => api.orderLocalorderDelivery({ order_id, deliver_id, deliverer, deliverer_mobile }), {
+      accepted: (envelope) => Number(envelope.code) === 0,
+      leaves: true,
+      onRefused: answered,
+      onAccepted: (envelope) => {
+        backLater()
+        answered(envelope)
       },
-      () => {
-        state.repeatFlag = false
-      },
-    )
+    })
   }
 
   return { state, view, onLoad, onShow, onHide, onUnload, getOrderInfo, bindPickerChange, delivery }

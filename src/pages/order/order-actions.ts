@@ -2,9 +2,8 @@
 // (refund screens) or on an order (offline payment, pick-up, close, take delivery, local
 // delivery). After an operation succeeds the calling screen's `actionCallback` runs, which
 // reloads what it shows.
+import { createActionGate } from '@/common/action-gate'
 import type { Api } from '@/common/api'
-import type { Envelope } from '@/common/http'
-import { isAccepted, toastTitle } from '@/common/read'
 import type { Services } from '@/services'
 
 export type OrderActionsContext = Pick<Services, 'platform' | 'api' | 'util'>
@@ -17,7 +16,6 @@ export interface OrderActionsOptions {
 export const REFUND_DETAIL_ROUTE = '/pages/order/refund/detail'
 export const ACTIVE_REFUND_ROUTE = '/pages/order/refund/active_refund'
 export const LOCAL_DELIVERY_ROUTE = '/pages/order/local_delivery'
-export const NO_ANSWER_MESSAGE = '网络异常，请稍后重试'
 export const ACTION_ERROR_PREFIX = 'orderAction error：'
 
 interface OrderRequest {
@@ -40,8 +38,8 @@ const isOrderRequest = (name: string): name is OrderRequestName => Object.protot
 
 export function createOrderActions(ctx: OrderActionsContext, options: OrderActionsOptions) {
   const { platform, api, util } = ctx
-  // Orders with a question open or a request out; a second tap on them does nothing.
-  const busy = new Set<string>()
+  // An order with a question open or a request out: a second tap on it does nothing.
+  const gate = createActionGate({ clock: platform.clock, showToast: util.showToast })
 
   function goRefund(orderGoodsId: number | string) {
     util.redirectTo(REFUND_DETAIL_ROUTE, { order_goods_id: orderGoodsId })
@@ -51,27 +49,12 @@ export function createOrderActions(ctx: OrderActionsContext, options: OrderActio
     util.redirectTo(ACTIVE_REFUND_ROUTE, { order_goods_id: orderGoodsId })
   }
 
-  async function send(name: OrderRequestName, orderId: number | string): Promise<void> {
-    const key = String(orderId)
-    if (busy.has(key)) return
-    busy.add(key)
+  function send(name: OrderRequestName, orderId: number | string): Promise<void> {
     const { wrapper, question } = ORDER_REQUESTS[name]
-    try {
-      const confirmed = await platform.showModal({ title: '提示', content: question, showCancel: true })
-      if (!confirmed) return
-      let envelope: Envelope
-      try {
-        envelope = await api[wrapper](orderId)
-      } catch {
-        util.showToast({ title: NO_ANSWER_MESSAGE })
-        return
-      }
-      const refusal = toastTitle(envelope.message)
-      if (isAccepted(envelope)) options.actionCallback()
-      else if (refusal) util.showToast({ title: refusal })
-    } finally {
-      busy.delete(key)
-    }
+    return gate.send(String(orderId), () => api[wrapper](orderId), {
+      before: () => platform.showModal({ title: '提示', content: question, showCancel: true }),
+      onAccepted: () => options.actionCallback(),
+    })
   }
 
   /** A local order is sent from its own screen, which returns here when the delivery is recorded. */

@@ -1,12 +1,13 @@
 // The verification desk ("核销台"): the technician types the customer's code, looks it up, sees
 // what it covers and verifies it.
 import { computed, reactive } from 'vue'
-import { acceptedRecord, isAccepted, text, toastTitle } from '@/common/read'
+import { createActionGate } from '@/common/action-gate'
+import { acceptedRecord, NO_ANSWER_MESSAGE, text, toastTitle } from '@/common/read'
 import { createNewestGate } from '@/common/newest'
 import type { Services } from '@/services'
 import { DESK_ROUTE, itemRows, remarkLines, RECORDS_ROUTE } from './verify-rules'
 
-export type VerifyDeskContext = Pick<Services, 'api' | 'util'>
+export type VerifyDeskContext = Pick<Services, 'platform' | 'api' | 'util'>
 
 interface LookupResult {
   verify_code: string
@@ -23,6 +24,7 @@ export function createVerifyDesk(ctx: VerifyDeskContext) {
     verifying: false,
   })
   const gate = createNewestGate()
+  const actions = createActionGate({ clock: ctx.platform.clock, showToast: util.showToast, onBusy: (_key, busy) => (state.verifying = busy) })
 
   const toast = (message: unknown) => {
     const title = toastTitle(message)
@@ -60,27 +62,22 @@ export function createVerifyDesk(ctx: VerifyDeskContext) {
       }
       state.result = { verify_code: text(data.verify_code) || code, item_array: data.item_array, remark_array: data.remark_array }
     } catch {
-      if (gate.isCurrent(ticket)) toast('网络异常，请稍后重试')
+      if (gate.isCurrent(ticket)) toast(NO_ANSWER_MESSAGE)
     }
   }
 
   /** Verifies the code whose result is shown; one request at a time. */
-  async function verify() {
-    if (!state.result || state.verifying) return
-    state.verifying = true
+  function verify() {
+    if (!state.result) return Promise.resolve()
     const code = state.result.verify_code
-    try {
-      const envelope = await api.verifyCode(code)
-      toast(envelope.message)
-      if (isAccepted(envelope)) {
+    return actions.send('verify', () => api.verifyCode(code), {
+      onRefused: (envelope) => toast(envelope.message),
+      onAccepted: (envelope) => {
+        toast(envelope.message)
         state.result = null
         state.code = ''
-      }
-    } catch {
-      toast('网络异常，请稍后重试')
-    } finally {
-      state.verifying = false
-    }
+      },
+    })
   }
 
   function openRecords() {

@@ -102,11 +102,10 @@ export function createVerifyRecords(ctx: VerifyRecordsContext) {
   return {
     state,
     view,
-    loading: pages.loading,
-    attachList: pages.attachList,
+    pages,
+    /** The verification types for the drawer, once per opening. */
+    onLoad: getVerifyTypes,
     onShow,
-    getVerifyTypes,
-    getListData: pages.getListData,
     search,
     openFilter,
     closeFilter,

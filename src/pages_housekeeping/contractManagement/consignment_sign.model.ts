@@ -2,8 +2,9 @@
 // each touch sample into outlines that the drawing surface fills. "完成" exports the whole
 // surface, uploads it as his signature and attaches it to the contract, then goes back.
 import { reactive } from 'vue'
+import { createActionGate } from '@/common/action-gate'
 import type { Envelope } from '@/common/http'
-import { isAccepted, record, text, toastTitle } from '@/common/read'
+import { isAccepted, NO_ANSWER_MESSAGE, record, text, toastTitle } from '@/common/read'
 import { PATHS } from '@/common/api'
 import { createPen, type Point } from '@/components/signature-pad/pen'
 import type { DrawingSurface, Outline, TimerId } from '@/platform/port'
@@ -32,8 +33,8 @@ export const SWATCHES: Array<{ name: ColorName; picture: string; selected: strin
 ]
 
 export const BACK_DELAY_MS = 2000
+/** An upload answer that cannot be read. */
 export const UPLOAD_FAILED = '签名上传失败，请检查网络后重试'
-export const SIGN_FAILED = '签名提交失败，请检查网络后重试'
 
 export function createSignaturePad(ctx: SignaturePadContext) {
   const { platform, api, util, http, config } = ctx
@@ -46,6 +47,8 @@ export function createSignaturePad(ctx: SignaturePadContext) {
     /** An upload or the signing request is under way: "完成" sends nothing more. */
     submitting: false,
   })
+  // `submitting` draws the gate of "完成": set while the picture and the signing are out, and for good once signed.
+  const gate = createActionGate({ clock: platform.clock, showToast: util.showToast, onBusy: (_key, busy) => (state.submitting = busy) })
   const pen = createPen()
   let surface: DrawingSurface | null = null
   let backTimer: TimerId | null = null
@@ -120,7 +123,7 @@ export function createSignaturePad(ctx: SignaturePadContext) {
       body = (await platform.uploadFile({ url: config.baseUrl + PATHS.uploadSignImage, filePath, name: 'file', formData: token ? { token } : {} })).data
     } catch {
       platform.hideLoading()
-      util.showToast({ title: UPLOAD_FAILED })
+      util.showToast({ title: NO_ANSWER_MESSAGE })
       return null
     }
     platform.hideLoading()
@@ -136,16 +139,14 @@ export function createSignaturePad(ctx: SignaturePadContext) {
   }
 
   /** "完成": export, upload, sign; the drawing stays after any failure, to be sent again. */
-  async function uploadCanvasImg() {
-    if (state.submitting) return
+  function uploadCanvasImg() {
+    if (gate.isBusy('finish')) return Promise.resolve()
     // A blank picture attached as the technician's signature would be a wrong result.
     if (!pen.marked) {
       util.showToast({ title: '请先签名' })
-      return
+      return Promise.resolve()
     }
-    state.submitting = true
-    let done = false
-    try {
+    return gate.run('finish', async () => {
       const picture = await exportAs('jpg').catch(() => null)
       if (picture === null) return
       const path = await uploadSignature(picture)
@@ -154,23 +155,21 @@ export function createSignaturePad(ctx: SignaturePadContext) {
       try {
         envelope = await api.signContract({ contract_id: state.contract_id, sign_s: path })
       } catch {
-        util.showToast({ title: SIGN_FAILED })
+        util.showToast({ title: NO_ANSWER_MESSAGE })
         return
       }
       if (!isAccepted(envelope)) {
         if (toastTitle(envelope.message)) util.showToast({ title: toastTitle(envelope.message) })
         return
       }
-      done = true
+      // After success the pad stays closed for more signing until it goes back.
+      gate.shut('finish')
       util.showToast({ title: '签名已保存' })
       backTimer = platform.clock.setTimeout(() => {
         backTimer = null
         platform.navigation.navigateBack()
       }, BACK_DELAY_MS)
-    } finally {
-      // After success the pad stays closed for more signing until it goes back.
-      if (!done) state.submitting = false
-    }
+    })
   }
 
   return {

@@ -1,6 +1,7 @@
 // The contract detail: reloaded each time it is shown; "查看合同" downloads the contract
 // document again, keeps it as a file, tells where, and opens it in the document viewer.
 import { computed, reactive } from 'vue'
+import { createActionGate } from '@/common/action-gate'
 import { acceptedRecord, text, toastTitle } from '@/common/read'
 import { createNewestGate } from '@/common/newest'
 import type { TimerId } from '@/platform/port'
@@ -18,6 +19,7 @@ export function createContractDetail(ctx: ContractDetailContext) {
     detail: {} as ContractDetail,
   })
   const gate = createNewestGate()
+  const actions = createActionGate({ clock: platform.clock, showToast: util.showToast })
   let openTimer: TimerId | null = null
 
   const view = computed(() => detailLines(state.detail, (stamp) => util.timeStampTurnTime(stamp)))
@@ -40,13 +42,20 @@ export function createContractDetail(ctx: ContractDetailContext) {
     )
   }
 
+  /** Ends the wait between "文件已保存" and opening the document, which holds the download action. */
+  let endWait: () => void = () => undefined
+
   function stopTimer() {
     platform.clock.clearTimeout(openTimer)
     openTimer = null
+    endWait()
   }
 
-  /** Downloads the document, keeps it, says where for 3 s, then opens it. Every tap downloads anew. */
-  async function downloadPdf() {
+  /** Downloads the document, keeps it, says where for 3 s, then opens it. Every tap downloads anew,
+   *  once the earlier download has been handled. */
+  const downloadPdf = () => actions.run('download', download)
+
+  async function download() {
     const pdf = state.detail.pdf
     const failed = () => platform.showToast({ title: '失败请重新下载', icon: 'none', mask: true })
     // Before the detail arrived (or for a contract without a document) there is nothing to fetch.
@@ -66,10 +75,14 @@ export function createContractDetail(ctx: ContractDetailContext) {
     }
     platform.showToast({ title: `文件已保存：${saved.savedFilePath}`, icon: 'none', mask: true, duration: SAVED_TOAST_MS })
     stopTimer()
-    openTimer = platform.clock.setTimeout(() => {
-      openTimer = null
-      platform.openDocument(saved.openPath)
-    }, SAVED_TOAST_MS)
+    await new Promise<void>((done) => {
+      endWait = done
+      openTimer = platform.clock.setTimeout(() => {
+        openTimer = null
+        platform.openDocument(saved.openPath)
+        done()
+      }, SAVED_TOAST_MS)
+    })
   }
 
   return {

@@ -15,7 +15,7 @@ export function createContractList(ctx: ContractListContext) {
     load: ({ page, page_size }) => api.getContractLists(listRequest(page, page_size, state.order_no)),
     read: (record) => record,
     util,
-    refusedPageIsEmpty: true,
+    refusedPage: 'empty',
   })
 
   const view = computed(() => {
@@ -30,16 +30,14 @@ export function createContractList(ctx: ContractListContext) {
   /** A picture that failed to load gives way to the `goods` default picture. */
   function imageError(index: number) {
     const goods = util.getDefaultImage().goods
-    pages.records.value = pages.records.value.map((record, at) => (at === index ? { ...record, goods_image: goods } : record))
+    pages.replace(index, (record) => ({ ...record, goods_image: goods }))
   }
 
   return {
     state,
     view,
-    loading: pages.loading,
+    pages,
     onLoad: (query: Record<string, string | undefined> = {}) => void (state.order_no = query.order_no ?? ''),
-    attachList: pages.attachList,
-    getListData: pages.getListData,
     imageError,
     onUnload: pages.close,
     openDetail: (id: string) => util.redirectTo(CONTRACT_ROUTES.detail, { contract_id: id }),

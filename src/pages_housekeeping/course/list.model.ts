@@ -126,11 +126,10 @@ export function createCourseList(ctx: CourseListContext) {
   return {
     state,
     view,
-    loading: pages.loading,
-    attachList: pages.attachList,
+    pages,
+    /** The categories for the drawer, once per opening. */
+    onLoad: getCategories,
     onShow,
-    getCategories,
-    getListData: pages.getListData,
     search,
     chooseSort,
     switchColumns,

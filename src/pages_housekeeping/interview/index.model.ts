@@ -29,10 +29,8 @@ export function createInterviewList(ctx: InterviewListContext) {
   return {
     state,
     view,
-    loading: pages.loading,
-    attachList: pages.attachList,
+    pages,
     onShow,
-    getListData: pages.getListData,
     /** The list request carries no search field: a search reloads the list from page 1. */
     search: pages.reload,
     callCustomer,

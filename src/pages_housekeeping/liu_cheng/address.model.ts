@@ -1,6 +1,7 @@
 // The home-address screen ("常住地址"): a map with the places near a point; the technician picks
 // his address from the list, chooses a preferred radius and saves, then sets his service areas.
 import { computed, reactive } from 'vue'
+import { createActionGate } from '@/common/action-gate'
 import { isAccepted, text, toastTitle } from '@/common/read'
 import { createNewestGate } from '@/common/newest'
 import type { MapCircle, MapPoint, TimerId } from '@/platform/port'
@@ -29,6 +30,7 @@ export type AddressContext = Pick<Services, 'platform' | 'api' | 'util'>
 
 export function createAddressScreen(ctx: AddressContext) {
   const { platform, api, util } = ctx
+  const actions = createActionGate({ clock: platform.clock, showToast: util.showToast })
   const state = reactive({
     map: { ...DEFAULT_CENTRE, scale: DEFAULT_SCALE, circles: [] as MapCircle[] },
     located: null as MapPoint | null,
@@ -144,20 +146,21 @@ export function createAddressScreen(ctx: AddressContext) {
   }
 
   function save() {
-    if (state.range === '') {
+    if (actions.isBusy('save')) return Promise.resolve()
+    const { chosen, range } = state
+    if (range === '') {
       toast('请选择服务范围')
       return Promise.resolve()
     }
-    if (!state.chosen) return Promise.resolve()
+    if (!chosen) return Promise.resolve()
     const centre = { latitude: state.map.latitude, longitude: state.map.longitude }
-    return api.updateServiceMember(saveParams(state.chosen, state.range, centre)).then(
-      (envelope) => {
-        if (!isAccepted(envelope)) return toast(envelope.message)
+    return actions.send('save', () => api.updateServiceMember(saveParams(chosen, range, centre)), {
+      leaves: true,
+      onAccepted: () => {
         toast('保存成功')
         util.redirectTo(ADDRESS_ROUTES.areas)
       },
-      () => undefined,
-    )
+    })
   }
 
   function onUnload() {

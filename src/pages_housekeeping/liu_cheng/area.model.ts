@@ -1,6 +1,7 @@
 // The service-areas screen ("服务区域"): the home address with its radius, and the three tiers
 // of service areas, each a district with chosen streets, chosen in the area selectors.
 import { computed, reactive } from 'vue'
+import { createActionGate } from '@/common/action-gate'
 import { acceptedRecord, isAccepted, num, record, text, toastTitle } from '@/common/read'
 import { regionsOf, type AreaReport, type Region } from '@/components/cc-address-selector/cc-address-selector.model'
 import type { Services } from '@/services'
@@ -8,10 +9,11 @@ import { emptyArea, storedTier, takeOver, TIER_KEYS, type AreaRecord, type TierK
 
 export const AREA_ROUTES = { home: '/pages/index/index', address: '/pages_housekeeping/liu_cheng/address' } as const
 
-export type AreaContext = Pick<Services, 'api' | 'util'>
+export type AreaContext = Pick<Services, 'platform' | 'api' | 'util'>
 
 export function createServiceAreas(ctx: AreaContext) {
   const { api, util } = ctx
+  const gate = createActionGate({ clock: ctx.platform.clock, showToast: util.showToast })
   const state = reactive({
     info: {} as Record<string, unknown>,
     streets: [] as Region[],
@@ -93,13 +95,10 @@ export function createServiceAreas(ctx: AreaContext) {
   }
 
   function submit() {
-    return api.updateArea({ area_one: state.area_one, area_two: state.area_two, area_thr: state.area_thr }).then(
-      (envelope) => {
-        if (isAccepted(envelope)) util.redirectTo(AREA_ROUTES.home)
-        else toast(envelope.message)
-      },
-      () => undefined,
-    )
+    return gate.send('submit', () => api.updateArea({ area_one: state.area_one, area_two: state.area_two, area_thr: state.area_thr }), {
+      leaves: true,
+      onAccepted: () => util.redirectTo(AREA_ROUTES.home),
+    })
   }
 
   return { state, view, onShow, getAddress, submit, openAddress: () => util.redirectTo(AREA_ROUTES.address) }

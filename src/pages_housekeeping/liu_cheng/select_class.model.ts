@@ -1,6 +1,7 @@
 // The skill selection ("选择类目"): a four-step wizard — choose first-level categories, arrange
 // them by preference, choose skills within them, confirm and send.
 import { computed, reactive } from 'vue'
+import { createActionGate } from '@/common/action-gate'
 import { isAccepted, isListSuccess, isRecord, text, toastTitle } from '@/common/read'
 import type { ChosenReport, PickerSkill } from '@/components/diy-category/diy-category.model'
 import type { Services } from '@/services'
@@ -26,10 +27,17 @@ export function pickerComponents(data: unknown): Record<string, unknown>[] {
   }
 }
 
-export type SkillWizardContext = Pick<Services, 'api' | 'util'>
+export type SkillWizardContext = Pick<Services, 'platform' | 'api' | 'util'>
 
 export function createSkillWizard(ctx: SkillWizardContext) {
   const { api, util } = ctx
+  // Each step change ignores the rest of a double tap, which would land on the next step's button.
+  const gate = createActionGate({ clock: ctx.platform.clock, showToast: util.showToast })
+  const goTo = (step: number, change: () => void = () => undefined) =>
+    void gate.step('step', () => {
+      change()
+      state.step = step
+    })
   const state = reactive({
     step: 1,
     categories: [] as HeadCategory[],
@@ -72,13 +80,11 @@ export function createSkillWizard(ctx: SkillWizardContext) {
   }
 
   function toArrange() {
-    state.chosen.push(...state.categories.filter((category) => category.is_select).map((category) => ({ ...category })))
-    state.step = 2
+    goTo(2, () => state.chosen.push(...state.categories.filter((category) => category.is_select).map((category) => ({ ...category }))))
   }
 
   function backToChoose() {
-    state.chosen = []
-    state.step = 1
+    goTo(1, () => (state.chosen = []))
   }
 
   /** The drag list's report: the chosen list in its new order. */
@@ -87,8 +93,7 @@ export function createSkillWizard(ctx: SkillWizardContext) {
   }
 
   function toSkills() {
-    state.ids = state.chosen.map((category) => String(category.category_id)).join(',')
-    state.step = 3
+    goTo(3, () => (state.ids = state.chosen.map((category) => String(category.category_id)).join(',')))
   }
 
   function getNum(count: number, report: ChosenReport) {
@@ -102,13 +107,7 @@ export function createSkillWizard(ctx: SkillWizardContext) {
       service_ids: state.report.map((category) => String(category.category_id)).join(','),
       skills_ids: state.skills.map((skill) => String(skill.skill_id)).join(','),
     }
-    return api.updateServiceMember(params).then(
-      (envelope) => {
-        if (isAccepted(envelope)) util.redirectTo(HOME_ROUTE)
-        else toast(envelope.message)
-      },
-      () => undefined,
-    )
+    return gate.send('submit', () => api.updateServiceMember(params), { leaves: true, onAccepted: () => util.redirectTo(HOME_ROUTE) })
   }
 
   return {
@@ -120,10 +119,10 @@ export function createSkillWizard(ctx: SkillWizardContext) {
     backToChoose,
     getSkillList,
     toSkills,
-    backToArrange: () => void (state.step = 2),
+    backToArrange: () => goTo(2),
     getNum,
-    finish: () => void (state.step = 4),
-    modify: () => void (state.step = 3),
+    finish: () => goTo(4),
+    modify: () => goTo(3),
     submit,
   }
 }

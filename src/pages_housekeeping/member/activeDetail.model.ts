@@ -1,7 +1,7 @@
 // The activity detail ("活动详情"): one announcement with its body as rich text, asked anew on
 // every showing.
 import { reactive } from 'vue'
-import { acceptedRecord, text, toastTitle } from '@/common/read'
+import { acceptedRecord, NO_ANSWER_MESSAGE, text, toastTitle } from '@/common/read'
 import { createNewestGate } from '@/common/newest'
 import type { Services } from '@/services'
 import { htmlToRichText } from '@/utils/rich-text'
@@ -32,7 +32,7 @@ export function createActivityDetail(ctx: ActivityDetailContext) {
       state.time = util.timeStampTurnTime(data.create_time)
       state.content = htmlToRichText(data.content, (src) => util.img(src))
     } catch {
-      if (gate.isCurrent(ticket)) util.showToast({ title: '网络异常，请稍后重试' })
+      if (gate.isCurrent(ticket)) util.showToast({ title: NO_ANSWER_MESSAGE })
     } finally {
       if (gate.isCurrent(ticket)) state.loading = false
     }

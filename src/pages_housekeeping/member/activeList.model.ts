@@ -27,11 +27,9 @@ export function createActivityList(ctx: ActivityListContext) {
 
   return {
     view,
-    loading: pages.loading,
-    attachList: pages.attachList,
+    pages,
     /** Without a session the login screen takes this one's place and returns here. */
     onShow: sessionTest(ctx, ACTIVITY_LIST_ROUTE),
-    getListData: pages.getListData,
     openDetail,
     onUnload: pages.close,
   }

@@ -42,5 +42,5 @@ export function createBalanceDetail(ctx: BalanceDetailContext) {
     ),
   )
 
-  return { pages, view, getListData: pages.getListData, attachList: pages.attachList, onShow: sessionTest(ctx, BALANCE_DETAIL_ROUTE), onUnload: pages.close }
+  return { pages, view, onShow: sessionTest(ctx, BALANCE_DETAIL_ROUTE), onUnload: pages.close }
 }

@@ -45,8 +45,6 @@ export function createQuotationRecords(ctx: QuotationRecordsContext) {
   return {
     pages,
     view,
-    getListData: pages.getListData,
-    attachList: pages.attachList,
     onShow: sessionTest(ctx, QUOTATION_RECORDS_ROUTE),
     onUnload: pages.close,
     /** A tap on the entry at `index` opens the quoted order's detail. */

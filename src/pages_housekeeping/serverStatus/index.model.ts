@@ -1,7 +1,8 @@
 // The working-time screen ("接单状态"): the weekdays and daily hours in which the technician
 // takes orders, sent as they stand.
 import { reactive } from 'vue'
-import { isAccepted, text, toastTitle } from '@/common/read'
+import { createActionGate } from '@/common/action-gate'
+import { text, toastTitle } from '@/common/read'
 import type { TimerId } from '@/platform/port'
 import type { Services } from '@/services'
 
@@ -27,6 +28,7 @@ export function createWorkingTime(ctx: WorkingTimeContext) {
     weekdays: WEEKDAY_NAMES.map((name, day) => ({ value: String(day), name, checked: false })),
   })
   let homeTimer: TimerId | null = null
+  const gate = createActionGate({ clock: platform.clock, showToast: util.showToast })
 
   function onLoad(query: WorkingTimeQuery = {}) {
     state.start_time = text(query.start_time)
@@ -57,20 +59,17 @@ export function createWorkingTime(ctx: WorkingTimeContext) {
   }
 
   function submit() {
-    api.modifyStatus({ time_week: state.time_week, start_time: state.start_time, end_time: state.end_time }).then(
-      (envelope) => {
-        if (!isAccepted(envelope)) {
-          platform.showToast({ title: toastTitle(envelope.message), icon: 'none' })
-          return
-        }
+    return gate.send('submit', () => api.modifyStatus({ time_week: state.time_week, start_time: state.start_time, end_time: state.end_time }), {
+      leaves: true,
+      onRefused: (envelope) => platform.showToast({ title: toastTitle(envelope.message), icon: 'none' }),
+      onAccepted: () => {
         platform.showToast({ title: '修改成功', icon: 'none' })
         homeTimer = platform.clock.setTimeout(() => {
           homeTimer = null
           util.redirectTo(HOME_ROUTE)
         }, HOME_DELAY_MS)
       },
-      () => undefined,
-    )
+    })
   }
 
   function onUnload() {

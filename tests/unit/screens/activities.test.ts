@@ -13,24 +13,24 @@ function activities(routes: Record<string, Route> = {}, token: string | null = '
   const harness = screenHarness({ token, routes: { [LIST]: { code: 0, data: { list: [entry(1), entry(2, { subtitle: '' })] } }, ...routes } })
   const screen = createActivityList(harness)
   const list = listStandIn()
-  screen.attachList(list)
+  screen.pages.attachList(list)
   return { ...harness, screen, list }
 }
 
 describe('activities list', () => {
   it('asks pages with page and page_size and shows picture, title, subtitle and time', async () => {
     const { screen, service, list, util, settings } = activities()
-    await screen.getListData(1, 10)
+    await screen.pages.getListData(1, 10)
     expect(service.lastTo(LIST)?.params).toMatchObject({ page: 1, page_size: 10 })
     expect(list.told).toEqual([2])
     expect(screen.view.value.cards[0]).toEqual({ id: 1, picture: `${settings.config.imgDomain}/upload/a1.png`, title: '活动1', subtitle: '副标题', time: util.timeStampTurnTime(1766400000) })
     expect(screen.view.value.cards[1].subtitle).toBe('')
-    expect(screen.loading.value).toBe(false)
+    expect(screen.pages.loading.value).toBe(false)
   })
 
   it('shows the message of a refused first page, and no entries', async () => {
     const { screen, list, platform } = activities({ [LIST]: { code: -1, message: '活动暂不可用' } })
-    await screen.getListData(1, 10)
+    await screen.pages.getListData(1, 10)
     expect(list.told).toEqual(['err'])
     expect(screen.view.value.cards).toEqual([])
     expect(platform.toastTitles()).toEqual(['活动暂不可用'])
@@ -38,9 +38,9 @@ describe('activities list', () => {
 
   it('reports a page without answer to the list as an error and hides the cover', async () => {
     const { screen, list } = activities({ [LIST]: () => 'no-answer' })
-    await screen.getListData(1, 10)
+    await screen.pages.getListData(1, 10)
     expect(list.told).toEqual(['err'])
-    expect(screen.loading.value).toBe(false)
+    expect(screen.pages.loading.value).toBe(false)
   })
 
   it('opens the detail with the entry id', () => {

@@ -25,9 +25,9 @@ const entry = (id: number, fields: Record<string, unknown> = {}) => ({
 function openList(query: Record<string, string> = {}, route: Route = (params) => ({ code: 0, data: { list: params.page === 1 ? [entry(1), entry(2)] : [entry(3)] } })) {
   const harness = screenHarness({ routes: { [LISTS]: route } })
   const screen = createContractList(harness)
-  const list = listStandIn(() => screen.getListData(1, 10))
+  const list = listStandIn(() => screen.pages.getListData(1, 10))
   screen.onLoad(query)
-  screen.attachList(list)
+  screen.pages.attachList(list)
   return { ...harness, screen, list }
 }
 
@@ -37,7 +37,7 @@ describe('contract list', () => {
     ['an order card', { order_no: 'S202612230028' }, 'S202612230028'],
   ])('opened from %s asks for its page with exactly the list parameters', async (_from, query, orderNo) => {
     const { screen, service } = openList(query)
-    await screen.getListData(2, 10)
+    await screen.pages.getListData(2, 10)
     expect(service.lastTo(LISTS)?.params).toEqual({
       app_type: 'app',
       app_type_name: 'APP',
@@ -53,13 +53,13 @@ describe('contract list', () => {
 
   it('replaces the records on page 1, appends later pages and tells the list how many came', async () => {
     const { screen, list } = openList()
-    await screen.getListData(1, 10)
-    await screen.getListData(2, 10)
+    await screen.pages.getListData(1, 10)
+    await screen.pages.getListData(2, 10)
     expect(screen.view.value.cards.map((card) => card.id)).toEqual(['1', '2', '3'])
-    await screen.getListData(1, 10)
+    await screen.pages.getListData(1, 10)
     expect(screen.view.value.cards.map((card) => card.id)).toEqual(['1', '2'])
     expect(list.told).toEqual([2, 1, 2])
-    expect(screen.loading.value).toBe(false)
+    expect(screen.pages.loading.value).toBe(false)
   })
 
   it.each([
@@ -73,8 +73,8 @@ describe('contract list', () => {
       first = false
       return answer
     })
-    await screen.getListData(1, 10)
-    await screen.getListData(1, 10)
+    await screen.pages.getListData(1, 10)
+    await screen.pages.getListData(1, 10)
     expect(screen.view.value.cards).toEqual([])
     expect(list.told).toEqual([1, 0])
     expect(platform.toastTitles()).toEqual([reply.message])
@@ -83,19 +83,19 @@ describe('contract list', () => {
   it('keeps what it showed when a page gets no answer, and lifts the loading cover', async () => {
     let answer = true
     const { screen, list } = openList({}, () => (answer ? { code: 0, data: { list: [entry(1)] } } : 'no-answer'))
-    await screen.getListData(1, 10)
+    await screen.pages.getListData(1, 10)
     answer = false
-    await screen.getListData(2, 10)
+    await screen.pages.getListData(2, 10)
     expect(list.told).toEqual([1, 'err'])
     expect(screen.view.value.cards.map((card) => card.id)).toEqual(['1'])
-    expect(screen.loading.value).toBe(false)
+    expect(screen.pages.loading.value).toBe(false)
   })
 
   it('drops a page answer that a newer request overtook', async () => {
     const { screen, service, list } = openList()
     service.holding = true
-    const stale = screen.getListData(2, 10)
-    const fresh = screen.getListData(1, 10)
+    const stale = screen.pages.getListData(2, 10)
+    const fresh = screen.pages.getListData(1, 10)
     service.release()
     await Promise.all([stale, fresh])
     expect(list.told).toEqual([2])
@@ -104,7 +104,7 @@ describe('contract list', () => {
 
   it('draws an entry with its amount, term and number; an empty or broken picture gives way to the defaults', async () => {
     const { screen } = openList({}, { code: 0, data: { list: [entry(1), entry(2, { goods_image: '' })] } })
-    await screen.getListData(1, 10)
+    await screen.pages.getListData(1, 10)
     const [first, second] = screen.view.value.cards
     expect(first).toEqual({
       id: '1',
@@ -227,7 +227,9 @@ describe('contract detail', () => {
     it('downloads the document from the document host, keeps it, says where for 3 s, then opens it', async () => {
       const { screen, platform } = await shown()
       platform.downloadHandler = () => Promise.resolve({ statusCode: 200, tempFilePath: '_doc/tmp/abc.pdf' })
-      await screen.downloadPdf()
+      const opening = screen.downloadPdf()
+      await flush()
+      void screen.downloadPdf()
       expect(platform.downloads).toEqual(['https://docs.example/contract/abc.pdf'])
       expect(platform.savedFiles).toEqual([{ tempFilePath: '_doc/tmp/abc.pdf', name: 'abc.pdf' }])
       expect(platform.toasts).toEqual([{ title: '文件已保存：_doc/saved/abc.pdf', icon: 'none', mask: true, duration: SAVED_TOAST_MS }])
@@ -235,7 +237,9 @@ describe('contract detail', () => {
       expect(platform.openedDocuments).toEqual([])
       platform.clock.advance(1)
       expect(platform.openedDocuments).toEqual(['_doc/saved/abc.pdf'])
-      await screen.downloadPdf()
+      await opening
+      void screen.downloadPdf()
+      await flush()
       expect(platform.downloads).toHaveLength(2)
     })
 
@@ -271,8 +275,10 @@ describe('contract detail', () => {
     it('does not open the document once the screen was left', async () => {
       const { screen, platform } = await shown()
       platform.downloadHandler = () => Promise.resolve({ statusCode: 200, tempFilePath: '_doc/tmp/abc.pdf' })
-      await screen.downloadPdf()
+      const opening = screen.downloadPdf()
+      await flush()
       screen.onHide()
+      await opening
       platform.clock.advance(SAVED_TOAST_MS)
       await flush()
       expect(platform.openedDocuments).toEqual([])

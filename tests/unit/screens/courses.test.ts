@@ -74,8 +74,8 @@ function courses(routes: Record<string, Route> = {}) {
     },
   })
   const screen = createCourseList(harness)
-  const list = listStandIn(() => screen.getListData(1, 10))
-  screen.attachList(list)
+  const list = listStandIn(() => screen.pages.getListData(1, 10))
+  screen.pages.attachList(list)
   return { ...harness, screen, list }
 }
 
@@ -84,7 +84,7 @@ const sentParams = (harness: ReturnType<typeof courses>) => harness.service.last
 describe('course list', () => {
   it('asks page 1 with the catalogue order and no filter', async () => {
     const harness = courses()
-    await harness.screen.getListData(1, 10)
+    await harness.screen.pages.getListData(1, 10)
     expect(sentParams(harness)).toMatchObject({ page: 1, page_size: 10, keyword: '', order: '', sort: 'desc', min_price: '', max_price: '', category_id: 0 })
     expect(harness.list.told).toEqual([1])
   })
@@ -103,7 +103,7 @@ describe('course list', () => {
 
   it('applies the drawer on "确定": price range and category, from page 1', async () => {
     const harness = courses()
-    await harness.screen.getCategories()
+    await harness.screen.onLoad()
     expect(harness.screen.state.categories).toEqual([{ category_id: 4, category_name: '家电维修' }])
     harness.screen.openFilter()
     harness.screen.state.filter.min_price = ' 10 '
@@ -141,7 +141,7 @@ describe('course list', () => {
   it('searches the typed text only once it is confirmed', async () => {
     const harness = courses()
     harness.screen.state.keyword = '空调'
-    await harness.screen.getListData(2, 10)
+    await harness.screen.pages.getListData(2, 10)
     expect(sentParams(harness).keyword).toBe('')
     harness.screen.search()
     await flush()
@@ -172,9 +172,9 @@ describe('course list', () => {
   it('keeps the entries shown when a page is refused, with its message', async () => {
     let refuse = false
     const harness = courses({ [LIST]: () => (refuse ? { code: -1, message: '排序方式不正确' } : { code: 0, data: { list: [{ course_id: 1 }] } }) })
-    await harness.screen.getListData(1, 10)
+    await harness.screen.pages.getListData(1, 10)
     refuse = true
-    await harness.screen.getListData(1, 10)
+    await harness.screen.pages.getListData(1, 10)
     expect(harness.list.told).toEqual([1, 'err'])
     expect(harness.screen.view.value.cards).toHaveLength(1)
     expect(harness.platform.toastTitles()).toEqual(['排序方式不正确'])

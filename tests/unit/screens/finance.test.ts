@@ -96,13 +96,13 @@ describe('store settlement list', () => {
   function open() {
     const harness = screenHarness({ routes: { [LISTS]: { code: 0, data: { list: [ENTRY, { ...ENTRY, id: 4, is_settlement: 1 }] } }, [SETTLE]: { code: 0, message: '结算成功' } } })
     const screen = createSettlementList(harness)
-    screen.attachList(listStandIn(() => screen.getListData(1, 10)))
+    screen.pages.attachList(listStandIn(() => screen.pages.getListData(1, 10)))
     return { ...harness, screen }
   }
 
   it('draws the figures of each entry and offers "结算" only on an open one', async () => {
     const { screen } = open()
-    await screen.getListData(1, 10)
+    await screen.pages.getListData(1, 10)
     const [open1, settled] = screen.view.value.entries
     expect(open1.lines.map((line) => [line.label, line.value]).slice(0, 4)).toEqual([
       ['门店结算', '￥0.10'],
@@ -130,7 +130,7 @@ describe('store settlement list', () => {
 
   it('settles with the remark once, closes the popup and reloads', async () => {
     const { screen, service, platform } = open()
-    await screen.getListData(1, 10)
+    await screen.pages.getListData(1, 10)
     screen.openSettle(screen.view.value.entries[0].entry)
     screen.state.remark = ' 五月结算 '
     screen.confirmSettle()
@@ -146,7 +146,7 @@ describe('store settlement list', () => {
 
   it('opens the detail of a tapped entry by its id', async () => {
     const { screen, platform } = open()
-    await screen.getListData(1, 10)
+    await screen.pages.getListData(1, 10)
     screen.openDetail(screen.view.value.entries[1].entry)
     expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/property/settlement/detail_store?id=4' }])
   })
@@ -159,8 +159,8 @@ describe('store settlement detail', () => {
     })
     const screen = createSettlementDetail(harness)
     screen.onLoad({ id: '7' })
-    screen.attachList(listStandIn())
-    await screen.getListData(1, 10)
+    screen.pages.attachList(listStandIn())
+    await screen.pages.getListData(1, 10)
     expect(harness.service.lastTo(DETAIL)!.params).toMatchObject({ settlement_id: '7', page: 1, page_size: 10 })
     expect(screen.view.value.hints[1]).toBe('线上结算金额 = 线上付款金额(￥9.90)')
     expect(screen.view.value.orders.map((order) => [order.orderNo, order.lines.at(-1)!.value])).toEqual([['N1', '--']])

@@ -45,9 +45,9 @@ describe('income detail', () => {
     })
     const screen = createBalanceDetail(harness)
     const handle = listStandIn()
-    screen.attachList(handle)
-    await screen.getListData(1, 10)
-    await screen.getListData(2, 10)
+    screen.pages.attachList(handle)
+    await screen.pages.getListData(1, 10)
+    await screen.pages.getListData(2, 10)
     expect(handle.told).toEqual([1, 1])
     expect(screen.view.value.map(({ title, lines, amount }) => [title, lines, amount])).toEqual([
       ['订单收入', ['订单 N1 服务完成', '2026-06-10 16:30:00'], '￥159.92'],
@@ -72,8 +72,8 @@ describe('quotation records', () => {
       },
     })
     const screen = createQuotationRecords(harness)
-    screen.attachList(listStandIn())
-    await screen.getListData(1, 10)
+    screen.pages.attachList(listStandIn())
+    await screen.pages.getListData(1, 10)
     expect(screen.view.value.map(({ title, lines, amount }) => [title, lines, amount])).toEqual([
       ['空调清洗', ['2026-06-10 09:15:00'], '￥188.50'],
       ['', ['2026-06-09 18:00:00'], '￥99.00'],
@@ -86,10 +86,10 @@ describe('quotation records', () => {
   it('toasts a refused page and keeps the entries shown', async () => {
     const harness = screenHarness({ routes: { [QUOTES]: { code: 0, data: { list: [{ order_id: 1, order: { order_name: 'A' } }] } } } })
     const screen = createQuotationRecords(harness)
-    screen.attachList(listStandIn())
-    await screen.getListData(1, 10)
+    screen.pages.attachList(listStandIn())
+    await screen.pages.getListData(1, 10)
     harness.service.on(QUOTES, { code: -1, message: '请稍后再试' })
-    await screen.getListData(1, 10)
+    await screen.pages.getListData(1, 10)
     expect(harness.platform.toasts.map((toast) => toast.title)).toEqual(['请稍后再试'])
     expect(screen.view.value).toHaveLength(1)
   })

@@ -24,15 +24,15 @@ function interviews(routes: Record<string, Route> = {}, token: string | null = '
     routes: { [LIST]: { code: 0, data: { list: [entry(1), entry(2, { address: '' })] } }, [CATEGORIES]: { code: 0, data: [] }, ...routes },
   })
   const screen = createInterviewList(harness)
-  const list = listStandIn(() => screen.getListData(1, 10))
-  screen.attachList(list)
+  const list = listStandIn(() => screen.pages.getListData(1, 10))
+  screen.pages.attachList(list)
   return { ...harness, screen, list }
 }
 
 describe('interview list', () => {
   it("shows each entry's lines, also the address dash without a street part", async () => {
     const { screen, list, service } = interviews()
-    await screen.getListData(1, 10)
+    await screen.pages.getListData(1, 10)
     expect(service.lastTo(LIST)?.params).toMatchObject({ page: 1, page_size: 10 })
     expect(list.told).toEqual([2])
     expect(screen.view.value.cards).toEqual([
@@ -43,8 +43,8 @@ describe('interview list', () => {
 
   it('reloads the same list from page 1 on a search, sending only page and page size', async () => {
     const { screen, service } = interviews()
-    await screen.getListData(1, 10)
-    await screen.getListData(2, 10)
+    await screen.pages.getListData(1, 10)
+    await screen.pages.getListData(2, 10)
     screen.state.search = '139'
     screen.search()
     await flush()
@@ -63,7 +63,7 @@ describe('interview list', () => {
 
   it('shows the message of a refused first page, and no entries', async () => {
     const { screen, list, platform } = interviews({ [LIST]: { code: -1, message: '暂无权限' } })
-    await screen.getListData(1, 10)
+    await screen.pages.getListData(1, 10)
     expect(list.told).toEqual(['err'])
     expect(screen.view.value.cards).toEqual([])
     expect(platform.toastTitles()).toEqual(['暂无权限'])

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { NO_ANSWER_MESSAGE } from '@/common/read'
 import { addressLine, chosenDeliverer, deliveryProblem } from '@/pages/order/local-delivery-rules'
 import { createLocalDeliveryScreen } from '@/pages/order/local_delivery.model'
 import { flush, type FakeService, type Route } from '../../support/fake-service'
@@ -144,7 +145,7 @@ describe('"确定"', () => {
 
   it.each([
     ['refused', { code: -1, message: '订单状态已变化' }, ['订单状态已变化']],
-    ['unanswered', () => 'no-answer' as const, []],
+    ['unanswered', () => 'no-answer' as const, [NO_ANSWER_MESSAGE]],
   ])('when %s, clears the guard and stays', async (_case, reply: Route, toasts) => {
     const { state, screen, platform, service } = await opened({ [DELIVERY]: reply })
     screen.bindPickerChange(0)

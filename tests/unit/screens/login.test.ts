@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { NO_ANSWER_MESSAGE } from '@/common/read'
 import { createLoginScreen, routeAfterLogin } from '@/pages/login/login.model'
 import type { Route } from '../../support/fake-service'
 import { flush } from '../../support/fake-service'
@@ -124,9 +125,13 @@ describe('password login', () => {
     first.screen.login()
     expect(Object.keys(first.service.lastTo('/cardservice/api/Login/Login')!.params)).toEqual(['app_type', 'app_type_name', 'mobile', 'password'])
 
-    first.platform.storage.set('location', { latitude: 31.2, longitude: 121.5 })
-    first.screen.login()
-    expect(first.service.lastTo('/cardservice/api/Login/Login')!.params).toMatchObject({ latitude: 31.2, longitude: 121.5 })
+    const second = open()
+    await flush()
+    second.state.agreeCheck = true
+    Object.assign(second.state.loginList, { username: '13800138000', password: 'pw' })
+    second.platform.storage.set('location', { latitude: 31.2, longitude: 121.5 })
+    second.screen.login()
+    expect(second.service.lastTo('/cardservice/api/Login/Login')!.params).toMatchObject({ latitude: 31.2, longitude: 121.5 })
   })
 
   it('shows the refusal and renews the captcha', async () => {
@@ -201,7 +206,7 @@ describe('SMS code', () => {
 
   it.each([
     ['a refusal', { code: -1, message: '验证码错误' }, '验证码错误'],
-    ['no answer', 'no-answer' as const, 'request:fail'],
+    ['no answer', 'no-answer' as const, NO_ANSWER_MESSAGE],
   ])('resets the count-down at once after %s', async (_case, reply, toast) => {
     const { screen, state, platform } = open({}, { '/api/register/mobileCode': () => reply })
     await flush()
@@ -261,6 +266,27 @@ describe('SMS login', () => {
     expect(platform.storage.get('token')).toBeUndefined()
     expect(platform.storage.get('site_id')).toBeUndefined()
     expect(platform.navigations).toEqual([])
+  })
+})
+
+describe('a double tap', () => {
+  it.each<[string, string, { code: number; message?: string; data?: unknown }, (login: ReturnType<typeof open>) => unknown]>([
+    ['登录 accepted', '/cardservice/api/Login/Login', { code: 0, data: { token: 'tok-9', site_id: 3 } }, (login) => login.screen.login()],
+    ['登录 refused', '/cardservice/api/Login/Login', { code: -1, message: '账号或密码错误' }, (login) => login.screen.login()],
+    ['注册并登录 accepted', '/cardservice/api/Login/mobile', { code: 0, data: { token: 'tok-sms' } }, (login) => login.screen.register()],
+  ])('on %s sends one request and opens at most one screen', async (_case, path, answer, tap) => {
+    const login = open({}, { [path]: answer })
+    await flush()
+    login.state.agreeCheck = true
+    Object.assign(login.state.loginList, { username: '13800138000', password: 'pw', mobile: '13900000001', key: 'k', dynacode: '654321' })
+    tap(login)
+    tap(login)
+    await flush()
+    await flush()
+    tap(login)
+    await flush()
+    expect(login.service.sent.filter((request) => request.path === path)).toHaveLength(answer.code === 0 ? 1 : 2)
+    expect(login.platform.navigations.length).toBeLessThanOrEqual(1)
   })
 })
 

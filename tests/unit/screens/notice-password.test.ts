@@ -17,7 +17,7 @@ describe('notice list', () => {
     const ctx = withService(routes)
     const screen = createNoticeList(ctx)
     const list = listStandIn()
-    screen.attachList(list)
+    screen.pages.attachList(list)
     return { ...ctx, screen, told: list.told }
   }
 
@@ -25,27 +25,28 @@ describe('notice list', () => {
     const { screen, service, told } = listed((s) =>
       s.on('/shopapi/notice/lists', (params) => ({ code: 0, data: { list: params.page === 1 ? notices(1, NOTICE_PAGE_SIZE) : notices(16, 3) } })),
     )
-    await screen.getListData(1, NOTICE_PAGE_SIZE)
-    await screen.getListData(2, NOTICE_PAGE_SIZE)
-    expect(screen.state.list.map((n) => n.id)).toEqual([...Array(18)].map((_, i) => i + 1))
+    await screen.pages.getListData(1, NOTICE_PAGE_SIZE)
+    await screen.pages.getListData(2, NOTICE_PAGE_SIZE)
+    expect(screen.pages.records.value.map((n) => n.id)).toEqual([...Array(18)].map((_, i) => i + 1))
     expect(told).toEqual([15, 3])
     expect(service.sent[1].params).toMatchObject({ page: 2, page_size: 15 })
-    await screen.getListData(1, NOTICE_PAGE_SIZE)
-    expect(screen.state.list).toHaveLength(15)
-    expect(screen.state.loaded).toBe(true)
+    await screen.pages.getListData(1, NOTICE_PAGE_SIZE)
+    expect(screen.pages.records.value).toHaveLength(15)
+    expect(screen.pages.loading.value).toBe(false)
   })
 
   it.each([
-    ['refused', { code: -1, message: '服务繁忙' } as Route, '服务繁忙'],
-    ['unanswered', (() => 'no-answer') as Route, '网络异常，请稍后重试'],
-  ])('%s: keeps what it showed and says why', async (_, reply, toast) => {
+    ['refused', { code: -1, message: '服务繁忙' } as Route, ['服务繁忙'], false],
+    ['unanswered', (() => 'no-answer') as Route, [], true],
+  ])('%s: keeps what it showed and says why', async (_, reply, toasts, failed) => {
     const { screen, service, platform, told } = listed((s) => s.on('/shopapi/notice/lists', { code: 0, data: { list: notices(1, 2) } }))
-    await screen.getListData(1, NOTICE_PAGE_SIZE)
+    await screen.pages.getListData(1, NOTICE_PAGE_SIZE)
     service.on('/shopapi/notice/lists', reply)
-    await screen.getListData(1, NOTICE_PAGE_SIZE)
-    expect(platform.toastTitles()).toEqual([toast])
+    await screen.pages.getListData(1, NOTICE_PAGE_SIZE)
+    expect(platform.toastTitles()).toEqual(toasts)
     expect(told).toEqual([2, 'err'])
-    expect(screen.state).toMatchObject({ list: notices(1, 2), loaded: true })
+    expect(screen.pages.records.value).toEqual(notices(1, 2))
+    expect(screen.pages.failed.value).toBe(failed)
   })
 
   it('drops a page that a reload overtook', async () => {
@@ -53,12 +54,12 @@ describe('notice list', () => {
       s.on('/shopapi/notice/lists', (params) => ({ code: 0, data: { list: notices(Number(params.page) * 100, 1) } })),
     )
     service.holding = true
-    const first = screen.getListData(2, NOTICE_PAGE_SIZE)
-    const second = screen.getListData(1, NOTICE_PAGE_SIZE)
+    const first = screen.pages.getListData(2, NOTICE_PAGE_SIZE)
+    const second = screen.pages.getListData(1, NOTICE_PAGE_SIZE)
     service.release()
     await Promise.all([first, second])
     expect(told).toEqual([1])
-    expect(screen.state.list.map((n) => n.id)).toEqual([100])
+    expect(screen.pages.records.value.map((n) => n.id)).toEqual([100])
   })
 
   it('opens a notice with its id', () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { STEP_SETTLE_MS } from '@/common/action-gate'
 import { createOrderActions } from '@/pages/order/order-actions'
 import { flush, type Route } from '../../support/fake-service'
 import { screenHarness } from '../../support/screen-harness'
@@ -66,12 +67,12 @@ describe.each(OPERATIONS)('%s', (_name, path, operate) => {
   it('reports a missing answer and changes nothing', async () => {
     const { actions, platform, callbacks } = setUp(() => 'no-answer')
     await operate(actions, 88)
-    expect(platform.toastTitles()).toEqual(['网络异常，请稍后重试'])
+    expect(platform.toastTitles()).toEqual(['网络异常，请检查网络后重试'])
     expect(callbacks()).toBe(0)
   })
 
   it('sends once on a double tap, and again once the answer came', async () => {
-    const { actions, service, callbacks } = setUp()
+    const { actions, service, callbacks, platform } = setUp()
     service.holding = true
     const first = operate(actions, 88)
     const second = operate(actions, 88)
@@ -82,6 +83,7 @@ describe.each(OPERATIONS)('%s', (_name, path, operate) => {
     expect(callbacks()).toBe(1)
 
     service.holding = false
+    platform.clock.advance(STEP_SETTLE_MS)
     await operate(actions, 88)
     expect(service.sent).toHaveLength(2)
   })

@@ -180,7 +180,7 @@ describe('a refused or missing order', () => {
     service.on(DETAIL, () => 'no-answer')
     screen.onShow()
     await flush()
-    expect(platform.toastTitles()).toEqual(['网络异常，请稍后重试'])
+    expect(platform.toastTitles()).toEqual(['网络异常，请检查网络后重试'])
     expect(state.orderDetail.order_no).toBe('SO2026004')
     platform.clock.advance(5000)
     expect(platform.navigations).toEqual([])

@@ -1,3 +1,4 @@
+import { NO_ANSWER_MESSAGE } from '@/common/read'
 import { describe, expect, it } from 'vitest'
 import {
   distanceText,
@@ -39,8 +40,8 @@ function open(routes: (service: FakeService) => void = () => undefined, { token 
   const harness = screenHarness({ token: token || null, routes: ROUTES })
   routes(harness.service)
   const screen = createGrabHall(harness)
-  const list = listStandIn(() => screen.getListData(1, 8))
-  screen.attachList(list)
+  const list = listStandIn(() => screen.pages.getListData(1, 8))
+  screen.pages.attachList(list)
   return { ...harness, screen, state: screen.state, view: screen.view, told: list.told }
 }
 
@@ -48,7 +49,7 @@ function open(routes: (service: FakeService) => void = () => undefined, { token 
 async function opened(routes?: (service: FakeService) => void) {
   const hall = open(routes)
   hall.screen.onShow()
-  hall.screen.getListData(1, 8)
+  hall.screen.pages.getListData(1, 8)
   await flush()
   return hall
 }
@@ -57,7 +58,7 @@ const listRequests = (service: FakeService) => service.sent.filter((request) => 
 
 describe('loading pages', () => {
   it('sends page, size and every filter field, with order_type "all"', async () => {
-    const { service, state, told } = await opened()
+    const { service, screen, state, told } = await opened()
     expect(listRequests(service)[0].params).toMatchObject({
       page: 1,
       page_size: 8,
@@ -73,15 +74,15 @@ describe('loading pages', () => {
     })
     expect(told).toEqual([8])
     expect(state.orderList).toHaveLength(8)
-    expect(state.loading).toBe(false)
+    expect(screen.pages.loading.value).toBe(false)
   })
 
   it('appends later pages and replaces on page 1', async () => {
     const { screen, state, told } = await opened()
-    screen.getListData(2, 8)
+    screen.pages.getListData(2, 8)
     await flush()
     expect(state.orderList.map((order) => order.order_id)).toEqual([...Array(16)].map((_, i) => i + 1))
-    screen.getListData(1, 8)
+    screen.pages.getListData(1, 8)
     await flush()
     expect(state.orderList.map((order) => order.order_id)).toEqual([...Array(8)].map((_, i) => i + 1))
     expect(told).toEqual([8, 8, 8])
@@ -94,7 +95,7 @@ describe('loading pages', () => {
   ])('keeps the orders shown after %s, says why and restarts the timer', async (_, reply, toasts) => {
     const { screen, service, state, told, platform } = await opened()
     service.on(LIST, reply)
-    screen.getListData(1, 8)
+    screen.pages.getListData(1, 8)
     await flush()
     expect(told).toEqual([8, 'err'])
     expect(state.orderList).toHaveLength(8)
@@ -102,14 +103,15 @@ describe('loading pages', () => {
     expect(platform.clock.pending()).toBe(1)
   })
 
-  it('without an answer: the list learns of the failure, nothing else changes, no timer', async () => {
+  it('without an answer: the list learns of the failure and shows its failure state, no timer', async () => {
     const hall = open((s) => s.on(LIST, () => 'no-answer'))
     hall.screen.onShow()
-    hall.screen.getListData(1, 8)
+    hall.screen.pages.getListData(1, 8)
     await flush()
     expect(hall.told).toEqual(['err'])
     expect(hall.platform.toastTitles()).toEqual([])
-    expect(hall.state.loading).toBe(false)
+    expect(hall.screen.pages.loading.value).toBe(false)
+    expect(hall.screen.pages.failed.value).toBe(true)
     expect(hall.state.time_fun).toBeNull()
     expect(hall.platform.clock.pending()).toBe(0)
   })
@@ -117,8 +119,8 @@ describe('loading pages', () => {
   it('drops a page that a reload overtook', async () => {
     const { screen, service, state, told } = await opened()
     service.holding = true
-    screen.getListData(2, 8)
-    screen.getListData(1, 8)
+    screen.pages.getListData(2, 8)
+    screen.pages.getListData(1, 8)
     service.holding = false
     service.release()
     await flush()
@@ -131,10 +133,10 @@ describe('refresh timer', () => {
   it('after pages 1 to 3, refreshes exactly once, 60000 ms after page 3, from page 1', async () => {
     const { screen, service, platform } = await opened()
     platform.clock.advance(20000)
-    screen.getListData(2, 8)
+    screen.pages.getListData(2, 8)
     await flush()
     platform.clock.advance(20000)
-    screen.getListData(3, 8)
+    screen.pages.getListData(3, 8)
     await flush()
     expect(platform.clock.pending()).toBe(1)
     platform.clock.advance(MINUTE - 1)
@@ -163,7 +165,7 @@ describe('refresh timer', () => {
   it('starts none for a page that arrives while hidden', async () => {
     const { screen, service, platform } = await opened()
     service.holding = true
-    screen.getListData(2, 8)
+    screen.pages.getListData(2, 8)
     screen.onHide()
     service.holding = false
     service.release()
@@ -194,7 +196,7 @@ describe('showing the screen', () => {
     const hall = open()
     if (stored !== undefined) hall.platform.storage.set('order_id', stored)
     hall.screen.onShow()
-    hall.screen.getListData(1, 8)
+    hall.screen.pages.getListData(1, 8)
     await flush()
     expect(hall.platform.storage.get('order_id')).toBe(stored === '' ? '' : undefined)
     hall.screen.onHide()
@@ -268,14 +270,37 @@ describe('grabbing', () => {
     expect(view.value.cards.map((card) => card.orderId)).toEqual([1, 2, 3, 4, 6, 7, 8])
   })
 
-  it('unanswered: shows nothing and changes nothing', async () => {
+  it('unanswered: says so and changes nothing', async () => {
     const { screen, service, told, platform, state } = await opened((s) => s.on(GRAB, () => 'no-answer'))
     screen.grabOrderFun({ order_id: 5 })
     await flush()
     expect(told).toEqual([8])
     expect(listRequests(service)).toHaveLength(1)
-    expect(platform.toastTitles()).toEqual([])
+    expect(platform.toastTitles()).toEqual([NO_ANSWER_MESSAGE])
     expect(state.orderList).toHaveLength(8)
+  })
+})
+
+describe('a double tap', () => {
+  it.each<[string, string, (hall: Awaited<ReturnType<typeof opened>>) => unknown]>([
+    ['抢单', GRAB, (hall) => hall.screen.grabOrderFun({ order_id: 5 })],
+    [
+      '立即报价',
+      QUOTE,
+      (hall) => {
+        hall.screen.baojiaOrderFun({ order_id: 7 })
+        hall.state.money = '88.5'
+        return hall.screen.quotationOrder()
+      },
+    ],
+  ])('on %s sends one request and shows no refusal after the success', async (_case, path, tap) => {
+    let taken = false
+    const hall = await opened((s) => s.on(path, () => (taken ? { code: -1, message: '您已抢到该订单，请勿重复抢单' } : ((taken = true), { code: 0, message: '' }))))
+    tap(hall)
+    tap(hall)
+    await flush()
+    expect(hall.service.sent.filter((request) => request.path === path)).toHaveLength(1)
+    expect(hall.platform.toastTitles()).not.toContain('您已抢到该订单，请勿重复抢单')
   })
 })
 
@@ -320,7 +345,7 @@ describe('quoting', () => {
     screen.quotationOrder()
     await flush()
     expect(state).toMatchObject({ money: '88.5', quotePopup: true })
-    expect(platform.toastTitles()).toEqual([])
+    expect(platform.toastTitles()).toEqual([NO_ANSWER_MESSAGE])
     expect(told).toEqual([8])
   })
 

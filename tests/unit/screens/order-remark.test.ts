@@ -49,7 +49,7 @@ describe('order remark popup', () => {
     remark.open({ order_id: 7 })
     remark.input('新的备注')
     await remark.save()
-    expect(platform.toastTitles()).toEqual(['网络异常，请稍后重试'])
+    expect(platform.toastTitles()).toEqual(['网络异常，请检查网络后重试'])
     expect(state.remark).toBe('新的备注')
     service.on(REMARK, { code: 0 })
     await remark.save()

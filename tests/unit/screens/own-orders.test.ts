@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { NO_ANSWER_MESSAGE } from '@/common/read'
+import { PHOTO_FAILED_MESSAGE, PHOTO_UPLOADING_MESSAGE } from '@/utils/photo-upload'
 import { createOwnOrders } from '@/pages/goods/list.model'
 import type { OwnOrder, PopupStep } from '@/pages/goods/order-steps'
 import { goodsClassChoices } from '@/pages/goods/own-orders-rules'
@@ -47,9 +49,9 @@ const ROUTES: Record<string, Route> = {
 function open({ token, routes = {}, stored }: Options = {}) {
   const harness = screenHarness({ token, routes: { ...ROUTES, ...routes }, storage: stored === undefined ? {} : { status: stored } })
   const screen = createOwnOrders(harness)
-  const list = listStandIn(() => screen.getListData(1, 8))
+  const list = listStandIn(() => screen.pages.getListData(1, 8))
   const picker = { opened: 0, open: () => void picker.opened++ }
-  screen.attachList(list)
+  screen.pages.attachList(list)
   screen.attachPicker(picker)
   screen.onLoad()
   screen.onShow()
@@ -59,7 +61,7 @@ function open({ token, routes = {}, stored }: Options = {}) {
 /** Opens the screen and lets the paged list ask for page 1, as it does once mounted. */
 async function loaded(options: Options = {}) {
   const opened = open(options)
-  await opened.screen.getListData(1, 8)
+  await opened.screen.pages.getListData(1, 8)
   return opened
 }
 
@@ -86,7 +88,7 @@ describe('showing the tab', () => {
     expect(state.status).toBe(status)
     expect(state.service_status).toBe(serviceStatus)
     expect(platform.storage.get('status')).toBeUndefined()
-    await screen.getListData(1, 8)
+    await screen.pages.getListData(1, 8)
     expect(service.lastTo(LIST)!.params.service_status).toBe(serviceStatus)
   })
 
@@ -94,7 +96,7 @@ describe('showing the tab', () => {
     const { screen, service } = open()
     await flush()
     expect(service.paths()).toEqual([SHOP_INFO])
-    await screen.getListData(1, 8)
+    await screen.pages.getListData(1, 8)
     screen.onShow()
     await flush()
     expect(service.paths()).toEqual([SHOP_INFO, LIST, SHOP_INFO, LIST])
@@ -144,10 +146,10 @@ describe('loading pages', () => {
       end_sale: '',
       goods_class: '',
     })
-    expect(state.loading).toBe(false)
-    await screen.getListData(2, 8)
+    expect(screen.pages.loading.value).toBe(false)
+    await screen.pages.getListData(2, 8)
     expect(state.dataList.map((record) => record.order_id)).toEqual([1, 2, 3])
-    await screen.getListData(1, 8)
+    await screen.pages.getListData(1, 8)
     expect(state.dataList.map((record) => record.order_id)).toEqual([1, 2])
     expect(list.told).toEqual([2, 1, 2])
   })
@@ -161,34 +163,36 @@ describe('loading pages', () => {
   ])('%s on page %i says why, keeps the shown orders and tells the list the page failed', async (_case, page, reply, toast) => {
     const { screen, state, service, list, platform } = await loaded()
     service.on(LIST, reply)
-    await screen.getListData(page, 8)
+    await screen.pages.getListData(page, 8)
     expect(state.dataList.map((record) => record.order_id)).toEqual([1, 2])
     expect(list.told).toEqual([2, 'err'])
     expect(platform.toastTitles()).toEqual([toast])
   })
 
-  it('keeps the records and lifts the cover when no answer comes', async () => {
+  it('keeps the records, lifts the cover and shows the failure state when no answer comes', async () => {
     const { screen, state, service, list } = await loaded()
     service.on(LIST, () => 'no-answer')
-    await screen.getListData(1, 8)
-    expect(state.loading).toBe(false)
+    await screen.pages.getListData(1, 8)
+    expect(screen.pages.loading.value).toBe(false)
+    expect(screen.pages.failed.value).toBe(true)
     expect(state.dataList.map((record) => record.order_id)).toEqual([1, 2])
     expect(list.told).toEqual([2, 'err'])
   })
 
-  it('lifts the cover when the very first page gets no answer', async () => {
-    const { screen, state, service, list } = open()
+  it('lifts the cover and shows the failure state when the very first page gets no answer', async () => {
+    const { screen, service, list } = open()
     service.on(LIST, () => 'no-answer')
-    await screen.getListData(1, 8)
-    expect(state.loading).toBe(false)
+    await screen.pages.getListData(1, 8)
+    expect(screen.pages.loading.value).toBe(false)
+    expect(screen.pages.failed.value).toBe(true)
     expect(list.told).toEqual(['err'])
   })
 
   it('drops a page that was overtaken by a reload from page 1', async () => {
     const { screen, state, service, list } = await loaded()
     service.holding = true
-    const stale = screen.getListData(2, 8)
-    const fresh = screen.getListData(1, 8)
+    const stale = screen.pages.getListData(2, 8)
+    const fresh = screen.pages.getListData(1, 8)
     service.release()
     await Promise.all([stale, fresh])
     expect(state.dataList.map((record) => record.order_id)).toEqual([1, 2])
@@ -261,7 +265,7 @@ describe('cards', () => {
     const { screen, service } = open()
     const lines = [{ sku_image: 'upload/a.jpg' }, { sku_image: '/upload/b.jpg' }]
     service.on(LIST, { code: 0, data: { list: [order(1), order(2, { order_goods: lines })] } })
-    await screen.getListData(1, 8)
+    await screen.pages.getListData(1, 8)
     const [one, several] = screen.view.value.cards
     expect(one.single).toMatchObject({ image: 'http://127.0.0.1:9/upload/a.jpg', name: '保洁 2小时', price: { whole: '88', decimals: '50' } })
     expect(one.pictures).toEqual([])
@@ -272,7 +276,7 @@ describe('cards', () => {
   it('put the default goods picture in place of one that fails to load', async () => {
     const { screen, service } = open()
     service.on(LIST, { code: 0, data: { list: [order(1), order(2, { order_goods: [{ sku_image: 'a.jpg' }, { sku_image: 'b.jpg' }] })] } })
-    await screen.getListData(1, 8)
+    await screen.pages.getListData(1, 8)
     screen.imageError(1, 1)
     expect(screen.view.value.cards[1].pictures).toEqual(['http://127.0.0.1:9/a.jpg', '/static/images/empty.png'])
   })
@@ -281,9 +285,9 @@ describe('cards', () => {
 describe('card views', () => {
   it('keep the view objects of cards already shown when a page arrives, and rebuild a changed one', async () => {
     const { screen } = open()
-    await screen.getListData(1, 8)
+    await screen.pages.getListData(1, 8)
     const [first, second] = screen.view.value.cards
-    await screen.getListData(2, 8)
+    await screen.pages.getListData(2, 8)
     expect(screen.view.value.cards.map((card) => card.order.order_id)).toEqual([1, 2, 3])
     expect(screen.view.value.cards[0]).toBe(first)
     expect(screen.view.value.cards[1]).toBe(second)
@@ -376,16 +380,16 @@ describe('step popups', () => {
     expect(service.lastTo(path)!.params).toEqual({ app_type: 'app', app_type_name: 'APP', token: 'tok', ...fields })
     await flush()
     expect(state.popups[key]).toBe(false)
-    expect(screen.view.value.photos[key]).toBe('')
+    expect(screen.view.value.photos[key]).toEqual({ src: '', status: 'idle', progress: 0 })
     expect(service.paths().slice(-2)).toEqual([path, LIST])
     expect([state.new_price, state.change_data]).toEqual(['120', '多加一小时'])
   })
 
   it.each<[PopupStep, string, Route, string[]]>([
     ['depart', DEPART, { code: -1, message: '已确认出门，请勿重复操作' }, ['已确认出门，请勿重复操作']],
-    ['depart', DEPART, () => 'no-answer', []],
+    ['depart', DEPART, () => 'no-answer', [NO_ANSWER_MESSAGE]],
     ['arrive', ARRIVE, { code: -1, message: '请先确认出门' }, ['请先确认出门']],
-    ['price', PRICE, () => 'no-answer', []],
+    ['price', PRICE, () => 'no-answer', [NO_ANSWER_MESSAGE]],
     ['price', PRICE, { code: -1, message: '' }, []],
     ['finished', FINISHED, { code: -2, message: '订单已关闭' }, ['订单已关闭']],
   ])('%s that is refused or unanswered stays open with its photo and texts, is sent once and shows %o', async (key, path, reply, toasts) => {
@@ -408,7 +412,7 @@ describe('step popups', () => {
     await screen.confirmPopup(key)
     await flush()
     expect(state.popups[key]).toBe(true)
-    expect(screen.view.value.photos[key]).toBe('http://127.0.0.1:9/upload/kept.jpg')
+    expect(screen.view.value.photos[key].src).toBe('http://127.0.0.1:9/upload/kept.jpg')
     expect([state.new_price, state.change_data]).toEqual(['99', '材料'])
     expect(service.sent.filter((request) => request.path === path)).toHaveLength(1)
     expect(listRequests(service)).toHaveLength(1)
@@ -444,10 +448,10 @@ describe('photo slot', () => {
     const opened = await loaded()
     const { screen, state, util, platform } = opened
     const asked: unknown[] = []
-    const upload = util.upload
-    util.upload = (options, callback) => {
+    const pick = util.pickPictures
+    util.pickPictures = (options) => {
       asked.push(options)
-      upload(options, callback)
+      return pick(options)
     }
     photoUploads(opened, 'upload/first.jpg')
     screen.uplodImg('arrive')
@@ -480,6 +484,77 @@ describe('photo slot', () => {
   })
 })
 
+describe('photos before the step', () => {
+  const arrived = order(4, { leave: 1, arrive_time: 2 })
+
+  /** An upload that arrives only when the test lets it, reporting progress on the way. */
+  function slowUpload(opened: ReturnType<typeof open>, path: string) {
+    let arrive = () => undefined as void
+    let fail = () => undefined as void
+    opened.platform.pickedImages = ['local.jpg']
+    opened.platform.uploadHandler = (request) =>
+      new Promise((resolve, reject) => {
+        request.onProgress?.(40)
+        arrive = () => resolve({ statusCode: 200, data: JSON.stringify({ code: 0, message: '', data: opensslEncipher(JSON.stringify({ pic_path: path }), TEST_KEY, TEST_IV) }) })
+        fail = () => reject({ errMsg: 'uploadFile:fail' })
+      })
+    return { arrive: () => arrive(), fail: () => fail() }
+  }
+
+  it('a confirm tapped while the photo uploads waits for it and sends the step once, with its path', async () => {
+    const opened = await loaded()
+    const { screen, state, service, platform } = opened
+    screen.tapStep('finished', arrived)
+    const upload = slowUpload(opened, 'upload/finish.jpg')
+    void screen.uplodImg('finished')
+    await flush()
+    expect(screen.view.value.photos.finished).toEqual({ src: 'local.jpg', status: 'uploading', progress: 40 })
+    const first = screen.confirmPopup('finished')
+    const second = screen.confirmPopup('finished')
+    await flush()
+    expect(service.sent.filter((request) => request.path === FINISHED)).toHaveLength(0)
+    expect(platform.toastTitles()).toContain(PHOTO_UPLOADING_MESSAGE)
+    upload.arrive()
+    await Promise.all([first, second])
+    await flush()
+    const sent = service.sent.filter((request) => request.path === FINISHED)
+    expect(sent.map((request) => request.params.imgs)).toEqual(['upload/finish.jpg'])
+    expect(state.popups.finished).toBe(false)
+  })
+
+  it('a photo that failed stays in its slot marked for another try, and the step is not sent', async () => {
+    const opened = await loaded()
+    const { screen, state, service, platform } = opened
+    screen.tapStep('arrive', arrived)
+    const upload = slowUpload(opened, 'upload/arrive.jpg')
+    void screen.uplodImg('arrive')
+    await flush()
+    const confirm = screen.confirmPopup('arrive')
+    upload.fail()
+    await confirm
+    expect(service.sent.filter((request) => request.path === ARRIVE)).toHaveLength(0)
+    expect(platform.toastTitles()).toContain(PHOTO_FAILED_MESSAGE)
+    expect(screen.view.value.photos.arrive).toMatchObject({ src: 'local.jpg', status: 'failed' })
+    expect(state.popups.arrive).toBe(true)
+
+    const again = slowUpload(opened, 'upload/arrive.jpg')
+    platform.pickedImages = []
+    const retry = screen.uplodImg('arrive')
+    await flush()
+    again.arrive()
+    await retry
+    await screen.confirmPopup('arrive')
+    expect(service.lastTo(ARRIVE)!.params.imgs).toBe('upload/arrive.jpg')
+  })
+
+  it('a double tap on a confirm sends the step once', async () => {
+    const { screen, service } = await loaded()
+    screen.tapStep('arrive', arrived)
+    await Promise.all([screen.confirmPopup('arrive'), screen.confirmPopup('arrive')])
+    expect(service.sent.filter((request) => request.path === ARRIVE)).toHaveLength(1)
+  })
+})
+
 describe('start service', () => {
   const arrived = order(4, { leave: 1, arrive_time: 2 })
 
@@ -493,7 +568,7 @@ describe('start service', () => {
 
   it.each([
     ['refused', { code: -1, message: '请先到达' } as Route, ['请先到达']],
-    ['unanswered', (() => 'no-answer') as Route, []],
+    ['unanswered', (() => 'no-answer') as Route, [NO_ANSWER_MESSAGE]],
   ])('%s: toast %o and no reload', async (_case, reply, toast) => {
     const { screen, service, platform } = await loaded({ routes: { [SERVICING]: reply } })
     screen.tapStep('servicing', arrived)

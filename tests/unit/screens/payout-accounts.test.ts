@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { NO_ANSWER_MESSAGE } from '@/common/read'
 import { buildPicker, saveRules, thirdLine, transferKinds } from '@/pages/property/withdraw/account-rules'
 import { createAccountList } from '@/pages/property/withdraw/account.model'
 import { createAccountForm } from '@/pages/property/withdraw/account_edit.model'
@@ -28,11 +29,11 @@ describe('account list', () => {
       routes: { [PAGE]: { code: 0, data: { list: ACCOUNTS } }, [KINDS]: { code: 0, data: SERVICE_KINDS }, [SET_DEFAULT]: { code: 0, data: 2 }, [DELETE]: { code: 0 }, ...routes },
     })
     const screen = createAccountList(harness)
-    const handle = listStandIn(() => screen.getListData(1, 10))
-    screen.attachList(handle)
+    const handle = listStandIn(() => screen.pages.getListData(1, 10))
+    screen.pages.attachList(handle)
     screen.onLoad(query)
     screen.onShow()
-    await screen.getListData(1, 10)
+    await screen.pages.getListData(1, 10)
     return { ...harness, screen, handle }
   }
 
@@ -133,7 +134,7 @@ describe('account list', () => {
   it('toasts a refused page and keeps what it shows', async () => {
     const { screen, service, handle, platform } = await list()
     service.on(PAGE, { code: -1, message: '稍后再试' })
-    await screen.getListData(1, 10)
+    await screen.pages.getListData(1, 10)
     expect(platform.toasts.map((entry) => entry.title)).toEqual(['稍后再试'])
     expect(screen.view.value.entries).toHaveLength(4)
     expect(handle.told).toEqual([4, 'err'])
@@ -253,7 +254,9 @@ describe('account form', () => {
     await flush()
     expect(platform.toasts.map((entry) => entry.title)).toEqual([toast])
     expect(service.paths()).not.toContain(ADD)
-    expect(state.isSub).toBe(false)
+    Object.assign(state.formData, { realname: '周师傅', mobile: '13600001111', branch_bank_name: '建设银行', bank_account: '6217000011112222', withdraw_type: 'bank' })
+    await screen.save()
+    expect(service.paths()).toContain(ADD)
   })
 
   it('trims the bank name and the account number as they are typed', async () => {
@@ -265,7 +268,7 @@ describe('account form', () => {
 
   it.each([
     ['refused', { code: -1, message: '请输入正确的手机号' } as Route, ['请输入正确的手机号']],
-    ['unanswered', (() => 'no-answer') as Route, []],
+    ['unanswered', (() => 'no-answer') as Route, [NO_ANSWER_MESSAGE]],
   ])('a %s save keeps the fields and can be sent again; quick taps send once', async (_case, answer, toasts) => {
     const { state, screen, service, platform } = await form({ back: BACK }, { [ADD]: answer })
     fill(state, { realname: '周师傅', mobile: '13600001111', branch_bank_name: '建设银行', bank_account: '6217000011112222' })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { STEP_SETTLE_MS } from '@/common/action-gate'
 import { emptyForm, fillFromInfo, firstProblem, isMobile, residenceOf, submission, type ProfileForm } from '@/pages/my/shop/config-rules'
 import { createProfileForm } from '@/pages/my/shop/config.model'
 import { flush, TEST_IV, TEST_KEY, type Route } from '../../support/fake-service'
@@ -155,14 +156,61 @@ describe('profile form screen', () => {
   it('"下一步" and the tabs never check; "确认修改" on an untouched form stops at the mobile rule on any step', async () => {
     const { screen, service, platform } = open({ [INFO]: { code: 0, data: {} } })
     await screen.onLoad()
-    for (let step = 0; step < 4; step++) screen.nextStep()
+    for (let step = 0; step < 4; step++) {
+      screen.nextStep()
+      platform.clock.advance(STEP_SETTLE_MS)
+    }
     expect(screen.state.step).toBe(4)
     screen.changeStep(1)
+    platform.clock.advance(STEP_SETTLE_MS)
     screen.changeStep(4)
+    platform.clock.advance(STEP_SETTLE_MS)
     await screen.submit()
     expect(platform.toastTitles()).toEqual(['请输入正确的手机号'])
     expect(service.paths()).not.toContain(UPDATE)
     expect(screen.state.step).toBe(4)
+  })
+
+  it('a double tap moves one step, and on "确认修改" sends one update, one "修改成功" and one return home', async () => {
+    const { screen, service, platform } = open()
+    await screen.onLoad()
+    Object.assign(screen.state.formData, complete())
+    screen.changeStep(3)
+    platform.clock.advance(STEP_SETTLE_MS)
+    screen.nextStep()
+    platform.clock.advance(80)
+    screen.nextStep()
+    expect(screen.state.step).toBe(4)
+    await screen.submit()
+    platform.clock.advance(STEP_SETTLE_MS)
+    await Promise.all([screen.submit(), screen.submit()])
+    platform.clock.advance(80)
+    await screen.submit()
+    platform.clock.advance(2000)
+    expect(service.sent.filter((request) => request.path === UPDATE)).toHaveLength(1)
+    expect(platform.toastTitles()).toEqual(['修改成功'])
+    expect(platform.navigations).toHaveLength(1)
+  })
+
+  it('"确认修改" while a picture uploads waits for it and sends its path', async () => {
+    const { screen, service, platform } = open()
+    await screen.onLoad()
+    Object.assign(screen.state.formData, complete())
+    let arrive = () => undefined as void
+    platform.pickedImages = ['local/head.jpg']
+    platform.uploadHandler = () =>
+      new Promise((resolve) => {
+        arrive = () => resolve({ statusCode: 200, data: JSON.stringify({ code: 0, message: '', data: opensslEncipher(JSON.stringify({ pic_path: 'upload/head.jpg' }), TEST_KEY, TEST_IV) }) })
+      })
+    void screen.pickPicture('headimg')
+    await flush()
+    expect(screen.view.value.uploads.headimg.status).toBe('uploading')
+    const submitted = screen.submit()
+    await flush()
+    expect(service.paths()).not.toContain(UPDATE)
+    arrive()
+    await submitted
+    expect(service.lastTo(UPDATE)?.params.headimg).toBe('upload/head.jpg')
   })
 
   it('picks nine certificates twice for eighteen tiles and removes only the tapped one', async () => {
@@ -211,6 +259,7 @@ describe('profile form screen', () => {
     await screen.onLoad()
     Object.assign(screen.state.formData, complete())
     screen.changeStep(4)
+    platform.clock.advance(STEP_SETTLE_MS)
     await screen.submit()
     await flush()
     expect(platform.toastTitles()).toEqual(['该手机号已被其他账号使用'])

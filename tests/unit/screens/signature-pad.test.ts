@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { UploadRequest } from '@/platform/port'
-import { BACK_DELAY_MS, createSignaturePad, SIGN_FAILED, UPLOAD_FAILED } from '@/pages_housekeeping/contractManagement/consignment_sign.model'
+import { NO_ANSWER_MESSAGE } from '@/common/read'
+import { BACK_DELAY_MS, createSignaturePad } from '@/pages_housekeeping/contractManagement/consignment_sign.model'
 import { flush, TEST_IV, TEST_KEY, type Route } from '../../support/fake-service'
 import { opensslEncipher } from '../../support/openssl'
 import { screenHarness } from '../../support/screen-harness'
@@ -138,10 +139,10 @@ describe('"完成"', () => {
   })
 
   it.each([
-    ['the upload gets no answer', { upload: 'no-answer' as UploadAnswer }, [UPLOAD_FAILED], 0],
+    ['the upload gets no answer', { upload: 'no-answer' as UploadAnswer }, [NO_ANSWER_MESSAGE], 0],
     ['the upload is refused', { upload: { code: -1, message: '签名图片仅支持 PNG、JPG 格式' } as UploadAnswer }, [], 0],
     ['the signing is refused', { sign: { code: -1, message: '合同已签署，请勿重复签署' } }, ['合同已签署，请勿重复签署'], 1],
-    ['the signing gets no answer', { sign: () => 'no-answer' as const }, [SIGN_FAILED], 1],
+    ['the signing gets no answer', { sign: () => 'no-answer' as const }, [NO_ANSWER_MESSAGE], 1],
   ])('keeps the drawing when %s, so a second tap sends it again', async (_case, options, toasts, signings) => {
     const pad = openPad(options)
     scribble(pad)

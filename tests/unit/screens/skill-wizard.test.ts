@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { STEP_SETTLE_MS } from '@/common/action-gate'
 import { createSkillPicker, type ChosenReport } from '@/components/diy-category/diy-category.model'
 import { createDragList } from '@/components/dong-tuo-dong/drag-list'
 import { createSkillWizard, pickerComponents } from '@/pages_housekeeping/liu_cheng/select_class.model'
@@ -47,11 +48,12 @@ describe('skill selection wizard', () => {
   })
 
   it('step 2 lists the flagged categories in list order; back empties the list, keeps the flags; the new choice wins', async () => {
-    const { screen } = open()
+    const { screen, platform } = open()
     await screen.onShow()
     screen.toggle(2)
     screen.toggle(0)
     screen.toArrange()
+    platform.clock.advance(STEP_SETTLE_MS)
     expect(chosenNames(screen)).toEqual(['家电清洗', '保洁服务'])
     const rows = createDragList(screen.state.chosen, { rowHeight: 60, gap: 10 })
     rows.touchStart(0, 0, 0)
@@ -59,20 +61,24 @@ describe('skill selection wizard', () => {
     screen.getSkillList(rows.touchEnd())
     expect(chosenNames(screen)).toEqual(['保洁服务', '家电清洗'])
     screen.backToChoose()
+    platform.clock.advance(STEP_SETTLE_MS)
     expect(screen.state.chosen).toEqual([])
     expect(screen.selectNum.value).toBe(2)
     screen.toggle(1)
     screen.toArrange()
+    platform.clock.advance(STEP_SETTLE_MS)
     screen.toSkills()
+    platform.clock.advance(STEP_SETTLE_MS)
     expect(screen.state.ids).toBe('1,2,3')
     expect(screen.state.step).toBe(3)
   })
 
   it('a new showing clears the flags but keeps the step and the arranged list', async () => {
-    const { screen } = open()
+    const { screen, platform } = open()
     await screen.onShow()
     screen.toggle(4)
     screen.toArrange()
+    platform.clock.advance(STEP_SETTLE_MS)
     await screen.onShow()
     expect(screen.selectNum.value).toBe(0)
     expect(screen.state.step).toBe(2)
@@ -106,6 +112,7 @@ describe('skill selection wizard', () => {
     ]
     screen.getNum(4, report)
     screen.finish()
+    platform.clock.advance(STEP_SETTLE_MS)
     expect(screen.state.skillsNum).toBe(4)
     expect(screen.state.skills.map((skill) => skill.skill_id)).toEqual([32, 11, 12, 13])
     await screen.submit()
@@ -114,9 +121,32 @@ describe('skill selection wizard', () => {
     expect(platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])
   })
 
+  it('a double tap moves one step: "下一步 类目排序" does not skip arranging and "完成选择" does not submit', async () => {
+    const { screen, platform, service } = open()
+    await screen.onShow()
+    screen.toggle(0)
+    screen.toArrange()
+    platform.clock.advance(80)
+    screen.toSkills()
+    expect(screen.state.step).toBe(2)
+    platform.clock.advance(STEP_SETTLE_MS)
+    screen.toSkills()
+    platform.clock.advance(STEP_SETTLE_MS)
+    screen.finish()
+    platform.clock.advance(80)
+    await screen.submit()
+    expect(screen.state.step).toBe(4)
+    expect(service.paths()).not.toContain(UPDATE)
+    platform.clock.advance(STEP_SETTLE_MS)
+    await Promise.all([screen.submit(), screen.submit()])
+    expect(service.sent.filter((request) => request.path === UPDATE)).toHaveLength(1)
+    expect(platform.navigations).toHaveLength(1)
+  })
+
   it('"提交" with no skills sends empty texts; a refusal shows the message and stays on step 4', async () => {
     const { screen, service, platform } = open({ [UPDATE]: { code: -1, message: '技能不存在，请重新选择' } })
     screen.finish()
+    platform.clock.advance(STEP_SETTLE_MS)
     await screen.submit()
     expect(service.lastTo(UPDATE)?.params).toMatchObject({ service_ids: '', skills_ids: '' })
     expect(platform.toastTitles()).toEqual(['技能不存在，请重新选择'])

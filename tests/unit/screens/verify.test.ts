@@ -52,7 +52,7 @@ describe('verification desk', () => {
 
   it.each([
     ['a refused lookup', { code: -1, message: '核销码不存在，请核对后重新输入' }, '核销码不存在，请核对后重新输入'],
-    ['no answer', () => 'no-answer' as const, '网络异常，请稍后重试'],
+    ['no answer', () => 'no-answer' as const, '网络异常，请检查网络后重试'],
   ])('shows no result after %s, with its message', async (_case, route, toast) => {
     const { screen, platform } = desk({ [LOOKUP]: route })
     screen.inputCode('8801')
@@ -143,15 +143,15 @@ function records(routes: Record<string, Route> = {}) {
     },
   })
   const screen = createVerifyRecords(harness)
-  const list = listStandIn(() => screen.getListData(1, 8))
-  screen.attachList(list)
+  const list = listStandIn(() => screen.pages.getListData(1, 8))
+  screen.pages.attachList(list)
   return { ...harness, screen, list }
 }
 
 describe('verification records', () => {
   it('shows each record with its state, items, verifier and both times', async () => {
     const { screen, list, util } = records()
-    await screen.getListData(1, 8)
+    await screen.pages.getListData(1, 8)
     expect(list.told).toEqual([2])
     expect(screen.view.value.cards).toEqual([
       {
@@ -169,16 +169,16 @@ describe('verification records', () => {
 
   it('appends later pages and replaces on page 1', async () => {
     const { screen } = records({ [RECORDS]: (params) => ({ code: 0, data: { list: [record(`p${params.page}`)] } }) })
-    await screen.getListData(1, 8)
-    await screen.getListData(2, 8)
+    await screen.pages.getListData(1, 8)
+    await screen.pages.getListData(2, 8)
     expect(screen.view.value.cards.map((card) => card.code)).toEqual(['p1', 'p2'])
-    await screen.getListData(1, 8)
+    await screen.pages.getListData(1, 8)
     expect(screen.view.value.cards.map((card) => card.code)).toEqual(['p1'])
   })
 
   it('sends the applied filter: typed texts trimmed, the chosen type by its key, the dates as days', async () => {
     const { screen, service } = records()
-    await screen.getVerifyTypes()
+    await screen.onLoad()
     screen.openFilter()
     screen.state.filter.verifier_name = ' 李明 '
     screen.chooseType(1)
@@ -201,12 +201,12 @@ describe('verification records', () => {
 
   it('keeps the drawer values when it is closed, without applying them', async () => {
     const { screen, service } = records()
-    await screen.getVerifyTypes()
+    await screen.onLoad()
     screen.openFilter()
     screen.chooseType(0)
     screen.closeFilter()
     expect(screen.state.filter.verify_type).toBe(0)
-    await screen.getListData(2, 8)
+    await screen.pages.getListData(2, 8)
     expect(service.lastTo(RECORDS)?.params.verify_type).toBe('')
   })
 
@@ -232,9 +232,9 @@ describe('verification records', () => {
     const { screen, list, platform } = records({
       [RECORDS]: () => (refuse ? { code: -1, message: '开始时间不能晚于结束时间' } : { code: 0, data: { list: [record('1')] } }),
     })
-    await screen.getListData(1, 8)
+    await screen.pages.getListData(1, 8)
     refuse = true
-    await screen.getListData(1, 8)
+    await screen.pages.getListData(1, 8)
     expect(list.told).toEqual([1, 'err'])
     expect(platform.toastTitles()).toEqual(['开始时间不能晚于结束时间'])
     expect(screen.view.value.cards).toHaveLength(1)

@@ -36,15 +36,15 @@ describe('withdrawal records', () => {
     const harness = screenHarness({ token, routes: { [LISTS]: (params) => ({ code: 0, data: { list: params.page === 1 ? [record(1, 0), record(2, -2)] : [record(3, 9)] } }), ...routes } })
     const screen = createWithdrawLog(harness)
     const handle = listStandIn()
-    screen.attachList(handle)
+    screen.pages.attachList(handle)
     screen.onShow()
     return { ...harness, screen, handle }
   }
 
   it('draws each record with time, amount and state, replacing on page 1 and appending later pages', async () => {
     const { screen, handle, service } = await records()
-    await screen.getListData(1, 10)
-    await screen.getListData(2, 10)
+    await screen.pages.getListData(1, 10)
+    await screen.pages.getListData(2, 10)
     expect(service.sent.map((sent) => [sent.params.page, sent.params.page_size])).toEqual([
       [1, 10],
       [2, 10],
@@ -55,18 +55,18 @@ describe('withdrawal records', () => {
       [2, '提现到银行卡（尾号5678）', ['2026-06-10 10:00:00'], '￥20.00', '转账失败'],
       [3, '提现到银行卡（尾号5678）', ['2026-06-10 10:00:00'], '￥30.00', ''],
     ])
-    await screen.getListData(1, 10)
+    await screen.pages.getListData(1, 10)
     expect(screen.view.value).toHaveLength(2)
     expect(screen.pages.loading.value).toBe(false)
   })
 
   it('toasts a refused page and keeps what it shows; no answer tells the list of the error', async () => {
     const { screen, handle, service, platform } = await records()
-    await screen.getListData(1, 10)
+    await screen.pages.getListData(1, 10)
     service.on(LISTS, { code: -1, message: '查询失败' })
-    await screen.getListData(2, 10)
+    await screen.pages.getListData(2, 10)
     service.on(LISTS, () => 'no-answer')
-    await screen.getListData(1, 10)
+    await screen.pages.getListData(1, 10)
     expect(platform.toasts.map((toast) => toast.title)).toEqual(['查询失败'])
     expect(handle.told).toEqual([2, 0, 'err'])
     expect(screen.view.value).toHaveLength(2)
@@ -83,7 +83,7 @@ describe('withdrawal records', () => {
 
   it('opens the detail of a tapped record', async () => {
     const { screen, platform } = await records()
-    await screen.getListData(1, 10)
+    await screen.pages.getListData(1, 10)
     screen.openDetail(1)
     screen.openDetail(5)
     expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/property/withdraw/detail?id=2' }])
@@ -187,15 +187,15 @@ describe('member-withdrawal list', () => {
       },
     })
     const screen = createMemberWithdrawList(harness)
-    const handle = listStandIn(() => screen.getListData(1, 10))
-    screen.attachList(handle)
+    const handle = listStandIn(() => screen.pages.getListData(1, 10))
+    screen.pages.attachList(handle)
     screen.onShow()
     return { ...harness, screen, handle }
   }
 
   it('shows the three balances and each entry with its time, state, amount and fee', async () => {
     const { screen } = memberList()
-    await screen.getListData(1, 10)
+    await screen.pages.getListData(1, 10)
     expect(screen.view.value.figures.map((figure) => figure.value)).toEqual(['1280.50', '600.00', '200.00'])
     expect(screen.view.value.entries.map((item) => [item.lines, item.title, item.amount, item.note])).toEqual([
       [['2026-06-10 10:00:00'], '李师傅  待审核', '￥99.40', '(手续费:￥0.60)'],
@@ -230,7 +230,7 @@ describe('member-withdrawal list', () => {
 
   it('opens the detail of a tapped entry', async () => {
     const { screen, platform } = memberList()
-    await screen.getListData(1, 10)
+    await screen.pages.getListData(1, 10)
     screen.openDetail(0)
     expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/property/withdraw/detail?id=8' }])
   })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { NO_ANSWER_MESSAGE } from '@/common/read'
 import { createWithdrawScreen } from '@/pages/property/withdraw/index.model'
 import { withdrawRefusal, emptyAccount, type DefaultAccount } from '@/pages/property/withdraw/withdraw-rules'
 import { flush, type Route } from '../../support/fake-service'
@@ -176,7 +177,7 @@ describe('filing a request', () => {
 
   it.each([
     ['refused', { code: -1, message: '提现金额超出可提现金额' } as Route, ['提现金额超出可提现金额']],
-    ['unanswered', (() => 'no-answer') as Route, []],
+    ['unanswered', (() => 'no-answer') as Route, [NO_ANSWER_MESSAGE]],
   ])('a %s request keeps the amount and can be sent again', async (_case, answer, shownToasts) => {
     const opened = await shown({ [APPLY]: answer })
     opened.state.withdrawMoney = '20.50'
@@ -184,7 +185,6 @@ describe('filing a request', () => {
     await flush()
     expect(toasts(opened)).toEqual(shownToasts)
     expect(opened.state.withdrawMoney).toBe('20.50')
-    expect(opened.state.isSub).toBe(false)
     opened.service.on(APPLY, { code: 0 })
     opened.screen.withdraw()
     await flush()

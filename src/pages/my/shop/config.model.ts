@@ -1,9 +1,11 @@
 // The profile form ("我的资料"): the technician's personal file in five steps, filled from his
 // member info record and sent whole from the last step.
 import { computed, reactive } from 'vue'
+import { createActionGate } from '@/common/action-gate'
 import { acceptedRecord, isAccepted, isRecord, text, toastTitle } from '@/common/read'
 import type { TimerId } from '@/platform/port'
 import type { Services } from '@/services'
+import { createPhotoSlot, idlePhoto, photosArrived, type PhotoProgress, type PhotoSlot } from '@/utils/photo-upload'
 import {
   emptyForm,
   emptyOptions,
@@ -25,6 +27,8 @@ import {
 export const HOME_ROUTE = '/pages/index/index'
 const HOME_DELAY_MS = 1000
 const CERTIFICATES_AT_ONCE = 9
+const PICTURE_FIELDS: PictureField[] = ['headimg', 'idcard1', 'idcard2', 'life_imgs', 'health_img']
+type PhotoTile = PictureField | 'credentials'
 
 export interface RegionColumnEntry {
   label: string
@@ -47,8 +51,20 @@ export function createProfileForm(ctx: ProfileContext) {
     skillOptions: [] as SkillOption[],
     /** Top level of the region tree: the place-of-origin options and the residence picker's first column. */
     provinces: [] as RegionColumnEntry[],
+    /** How far each picture tile's upload got. */
+    photoProgress: Object.fromEntries([...PICTURE_FIELDS, 'credentials'].map((tile) => [tile, idlePhoto()])) as Record<PhotoTile, PhotoProgress>,
   })
   let homeTimer: TimerId | null = null
+  const gate = createActionGate({ clock: platform.clock, showToast: util.showToast })
+  const pictureOptions = { sourceType: ['album', 'camera'] as ('album' | 'camera')[], path: 'image', url: '' }
+  const slots = {
+    ...Object.fromEntries(
+      PICTURE_FIELDS.map((field) => [field, createPhotoSlot(util, state.photoProgress[field], { number: 1, ...pictureOptions }, (path) => (state.formData[field] = path))]),
+    ),
+    credentials: createPhotoSlot(util, state.photoProgress.credentials, { number: CERTIFICATES_AT_ONCE, ...pictureOptions }, (path) => {
+      state.formData.credentials = [...state.formData.credentials, path]
+    }),
+  } as Record<PhotoTile, PhotoSlot>
 
   const toast = (message: unknown) => {
     const title = toastTitle(message)
@@ -69,6 +85,8 @@ export function createProfileForm(ctx: ProfileContext) {
       health_img: util.img(state.formData.health_img),
     },
     langs: state.formData.langs === '' ? [] : state.formData.langs.split(','),
+    /** Each tile's upload as drawn: "上传中 N%" or a mark to try again. */
+    uploads: state.photoProgress,
   }))
 
   function onLoad() {
@@ -101,8 +119,10 @@ export function createProfileForm(ctx: ProfileContext) {
     return Promise.all([types, info, regions]).then(() => undefined)
   }
 
+  /** A step change ignores the rest of a double tap, which would land on the next step's button. */
   function changeStep(step: number) {
-    if (step >= 0 && step <= LAST_STEP) state.step = step
+    if (step < 0 || step > LAST_STEP || step === state.step) return
+    gate.step('step', () => (state.step = step))
   }
 
   /** The service types checked: reload the skill options, clearing the skill choice when they arrive. */
@@ -156,39 +176,33 @@ export function createProfileForm(ctx: ProfileContext) {
     state.formData.worklog = value
   }
 
-  function pickPicture(field: PictureField) {
-    util.upload({ number: 1, sourceType: ['album', 'camera'], path: 'image', url: '' }, (paths) => {
-      if (paths[0]) state.formData[field] = paths[0]
-    })
-  }
+  /** A tap on a picture tile: picks a picture, or tries a failed one again. */
+  const pickPicture = (field: PictureField) => slots[field].tap()
 
-  function addCredentials() {
-    util.upload({ number: CERTIFICATES_AT_ONCE, sourceType: ['album', 'camera'], path: 'image', url: '' }, (paths) => {
-      state.formData.credentials = [...state.formData.credentials, ...paths]
-    })
-  }
+  const addCredentials = () => slots.credentials.tap()
 
   function removeCredential(index: number) {
     state.formData.credentials = state.formData.credentials.filter((_, at) => at !== index)
   }
 
   function submit() {
+    if (gate.isBusy('submit')) return Promise.resolve()
     const problem = firstProblem(state.formData)
     if (problem) {
       toast(problem)
       return Promise.resolve()
     }
-    return api.updateMemberService(submission(state.formData)).then(
-      (envelope) => {
-        if (!isAccepted(envelope)) return toast(envelope.message)
+    return gate.send('submit', () => api.updateMemberService(submission(state.formData)), {
+      before: () => photosArrived(Object.values(slots), util.showToast),
+      leaves: true,
+      onAccepted: () => {
         toast('修改成功')
         homeTimer = platform.clock.setTimeout(() => {
           homeTimer = null
           util.redirectTo(HOME_ROUTE)
         }, HOME_DELAY_MS)
       },
-      () => undefined,
-    )
+    })
   }
 
   function onUnload() {

@@ -3,7 +3,7 @@
 // hands the order operations to the shared order actions.
 import { computed, reactive } from 'vue'
 import { createNewestGate } from '@/common/newest'
-import { isAccepted, isListSuccess, isRecord, toastTitle } from '@/common/read'
+import { isAccepted, isListSuccess, isRecord, NO_ANSWER_MESSAGE, toastTitle } from '@/common/read'
 import type { TimerId } from '@/platform/port'
 import type { Services } from '@/services'
 import { deepClone } from '@/utils/util'
@@ -43,7 +43,6 @@ export const OWN_ORDERS_ROUTE = '/pages/goods/list'
 export const LOGISTICS_ROUTE = '/pages/order/logistics'
 export const MEMBER_DETAIL_ROUTE = '/pages/member/detail'
 export const FALLBACK_DELAY_MS = 1000
-export const NO_ANSWER_MESSAGE = '网络异常，请稍后重试'
 export const LOAD_FAILED_MESSAGE = '订单信息获取失败'
 
 export interface DetailQuery {

@@ -1,7 +1,8 @@
 // The refund detail ("退款维权详情"): the case in its blocks, and a footer button per action the
 // service offers, each running the refund operation its `event` names.
 import { computed, reactive } from 'vue'
-import { text, toastTitle } from '@/common/read'
+import { createActionGate } from '@/common/action-gate'
+import { text } from '@/common/read'
 import { createRefundCase, type RefundContext } from './refund-case'
 import { detailBlocks, isRefundEvent, REMINDERS, STATUS_BAND_PICTURE, type Line, type RefundEvent } from './refund-rules'
 
@@ -14,6 +15,7 @@ const REFUND_ROUTES = {
 
 export function createRefundDetailScreen(ctx: RefundContext) {
   const { platform, api, util } = ctx
+  const gate = createActionGate({ clock: platform.clock, showToast: util.showToast })
   const local = reactive({ skuImageFailed: false })
   // A new case gets a new chance to show its picture.
   const refundCase = createRefundCase(ctx, { arrived: () => void (local.skuImageFailed = false) })
@@ -44,17 +46,14 @@ export function createRefundDetailScreen(ctx: RefundContext) {
   /** Reloads the case; run after an action succeeds. */
   const actionCallback = () => void refundCase.getDetail()
 
-  async function orderRefundClose(orderGoodsId: number | string) {
-    const confirmed = await platform.showModal({ title: '提示', content: '确定要关闭本次维权吗？', showCancel: true })
-    if (!confirmed) return
-    const envelope = await api.closeOrderRefund(orderGoodsId).catch(() => null)
-    if (!envelope) return
-    if (Number(envelope.code) >= 0) {
-      util.showToast({ title: '维权已关闭' })
-      actionCallback()
-    } else {
-      util.showToast({ title: toastTitle(envelope.message) })
-    }
+  function orderRefundClose(orderGoodsId: number | string) {
+    return gate.send('close', () => api.closeOrderRefund(orderGoodsId), {
+      before: () => platform.showModal({ title: '提示', content: '确定要关闭本次维权吗？', showCancel: true }),
+      onAccepted: () => {
+        util.showToast({ title: '维权已关闭' })
+        actionCallback()
+      },
+    })
   }
 
   const operations: Record<RefundEvent, (orderGoodsId: number | string) => unknown> = {

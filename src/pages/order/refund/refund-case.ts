@@ -2,6 +2,7 @@
 // back, the case request on every showing, the return to the detail, and the one save an action
 // screen sends. Each screen's model builds on one of these and adds only its own state.
 import { computed, reactive } from 'vue'
+import { createActionGate } from '@/common/action-gate'
 import type { Envelope } from '@/common/http'
 import { createDelayedStep } from '@/common/delayed-step'
 import { createNewestGate } from '@/common/newest'
@@ -42,6 +43,8 @@ export function createRefundCase(ctx: RefundContext, options: RefundCaseOptions 
   })
 
   const gate = createNewestGate()
+  // `repeatFlag` draws the save's gate: set while it is out, and for good once it was accepted.
+  const actions = createActionGate({ clock: platform.clock, showToast: util.showToast, onBusy: (_key, busy) => (state.repeatFlag = busy) })
   const delayed = createDelayedStep(platform.clock, BACK_DELAY_MS)
 
   function onLoad(query: { order_goods_id?: string | number } = {}) {
@@ -103,19 +106,26 @@ export function createRefundCase(ctx: RefundContext, options: RefundCaseOptions 
    * to return to the detail) and is cleared on a refusal or when no answer comes.
    */
   function save(send: () => Promise<Envelope>, { indicator = false } = {}) {
-    if (state.repeatFlag) return
-    state.repeatFlag = true
-    if (indicator) platform.showLoading('')
-    return send().then(
-      (envelope) => {
-        if (indicator) platform.hideLoading()
-        if (Number(envelope.code) === 0) delayed.schedule(cancel)
-        else state.repeatFlag = false
-        util.showToast({ title: toastTitle(envelope.message) })
-      },
+    const answered = (envelope: Envelope) => util.showToast({ title: toastTitle(envelope.message) })
+    return actions.send(
+      'save',
       () => {
-        if (indicator) platform.hideLoading()
-        state.repeatFlag = false
+        if (indicator) platform.showLoading('')
+        const sent = send()
+        if (indicator) {
+          const hide = () => platform.hideLoading()
+          void sent.then(hide, hide)
+        }
+        return sent
+      },
+      {
+        accepted: (envelope) => Number(envelope.code) === 0,
+        leaves: true,
+        onRefused: answered,
+        onAccepted: (envelope) => {
+          delayed.schedule(cancel)
+          answered(envelope)
+        },
       },
     )
   }

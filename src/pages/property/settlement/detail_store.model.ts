@@ -31,8 +31,6 @@ export function createSettlementDetail(ctx: SettlementDetailContext) {
     state,
     view,
     pages,
-    getListData: pages.getListData,
-    attachList: pages.attachList,
     onLoad: (query: Record<string, unknown> = {}) => void (state.id = text(query.id)),
     onUnload: pages.close,
   }

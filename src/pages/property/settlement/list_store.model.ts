@@ -1,7 +1,8 @@
 // The store settlement list ("门店结算"): settlements of the site's stores by period, narrowed by
 // a range of days; an open one can be settled with a remark; a tap opens its detail.
 import { computed, reactive } from 'vue'
-import { isAccepted } from '@/common/read'
+import { createActionGate } from '@/common/action-gate'
+import type { Envelope } from '@/common/http'
 import { createDayRange } from '@/components/date-range/date-range'
 import { createRecordPages } from '@/components/paged-list/record-pages'
 import type { Services } from '@/services'
@@ -11,11 +12,11 @@ export type SettlementListContext = Pick<Services, 'platform' | 'api' | 'util'>
 
 export function createSettlementList(ctx: SettlementListContext) {
   const { platform, api, util } = ctx
+  const gate = createActionGate({ clock: platform.clock, showToast: util.showToast })
   const state = reactive({
     remarkPopup: false,
     remark: '',
     settling: null as SettlementEntry | null,
-    isSub: false,
   })
   const range = createDayRange(util)
   const pages = createRecordPages({
@@ -63,29 +64,22 @@ export function createSettlementList(ctx: SettlementListContext) {
 
   function confirmSettle() {
     const entry = state.settling
-    if (!entry || state.isSub) return
-    state.isSub = true
-    api.storeSettlementSettle({ settlement_id: entry.id, remark: state.remark.trim() }).then(
-      (envelope) => {
-        state.isSub = false
-        util.showToast({ title: envelope.message })
-        if (isAccepted(envelope)) {
-          state.remarkPopup = false
-          pages.reload()
-        }
+    if (!entry) return Promise.resolve()
+    const answered = (envelope: Envelope) => util.showToast({ title: envelope.message })
+    return gate.send('settle', () => api.storeSettlementSettle({ settlement_id: entry.id, remark: state.remark.trim() }), {
+      onRefused: answered,
+      onAccepted: (envelope) => {
+        answered(envelope)
+        state.remarkPopup = false
+        pages.reload()
       },
-      () => {
-        state.isSub = false
-      },
-    )
+    })
   }
 
   return {
     state,
     view,
     pages,
-    getListData: pages.getListData,
-    attachList: pages.attachList,
     onUnload: pages.close,
     chooseDate: (which: 'start' | 'end', moment: unknown) => void range.choose(which, moment),
     clearDates,

@@ -1,6 +1,7 @@
 // The payout-account list ("账户列表"): choose the default, delete the others, add or edit one.
 // Opened from the withdrawal screen with a `back` route, to which choosing a default returns.
 import { computed, watch, type WatchStopHandle } from 'vue'
+import { createActionGate } from '@/common/action-gate'
 import { text } from '@/common/read'
 import { createRecordPages } from '@/components/paged-list/record-pages'
 import type { Services } from '@/services'
@@ -13,8 +14,7 @@ export function createAccountList(ctx: AccountListContext) {
   const pages = createRecordPages<PayoutAccount>({ load: (params) => api.withdrawPage(params), read: readAccount, util })
 
   const route = { back: '', redirect: '' }
-  /** The paged list has asked for a page: a later showing refreshes it. */
-  let asked = false
+  const gate = createActionGate({ clock: platform.clock, showToast: util.showToast })
   let stopWatch: WatchStopHandle | null = null
 
   const view = computed(() => ({
@@ -26,11 +26,6 @@ export function createAccountList(ctx: AccountListContext) {
       isDefault: account.is_default === 1,
     })),
   }))
-
-  function getListData(num: number, size: number) {
-    asked = true
-    return pages.getListData(num, size)
-  }
 
   function onLoad(query: Record<string, unknown> = {}) {
     route.back = text(query.back)
@@ -45,7 +40,7 @@ export function createAccountList(ctx: AccountListContext) {
   }
 
   function onShow() {
-    if (asked) pages.reload()
+    pages.refresh()
     api.withdrawTransferType().then(
       () => undefined,
       () => undefined,
@@ -59,15 +54,13 @@ export function createAccountList(ctx: AccountListContext) {
   }
 
   function setDefault(account: PayoutAccount) {
-    if (account.is_default === 1) return
-    api.withdrawSetDefault(account.id).then(
-      (envelope) => {
-        const done = typeof envelope.data === 'number' && envelope.data >= 0
-        if (!done) {
-          util.showToast({ title: envelope.message })
-          return
-        }
+    if (account.is_default === 1) return Promise.resolve()
+    return gate.send('setDefault', () => api.withdrawSetDefault(account.id), {
+      accepted: (envelope) => typeof envelope.data === 'number' && envelope.data >= 0,
+      onRefused: (envelope) => util.showToast({ title: envelope.message }),
+      onAccepted: () => {
         if (route.back !== '') {
+          gate.shut('setDefault')
           util.redirectTo(route.back, {}, returnMode(route.redirect))
           return
         }
@@ -75,25 +68,28 @@ export function createAccountList(ctx: AccountListContext) {
         pages.clear()
         pages.reload()
       },
-      () => undefined,
-    )
+    })
   }
 
   async function deleteAccount(account: PayoutAccount) {
     if (account.is_default === 1) return
-    const confirmed = await platform.showModal({ title: '操作提示', content: '确定要删除该账户吗？', showCancel: true })
-    if (!confirmed) return
-    api.withdrawBankDelete(account.id).then(
-      (envelope) => {
-        if (Number(envelope.code) === 0) {
-          util.showToast({ title: '删除成功' })
-          pages.reload()
-        } else {
-          util.showToast({ title: '删除失败' })
-        }
-      },
-      () => util.showToast({ title: '删除失败' }),
-    )
+    await gate.run('delete', async () => {
+      const confirmed = await platform.showModal({ title: '操作提示', content: '确定要删除该账户吗？', showCancel: true })
+      if (!confirmed) return
+      let envelope
+      try {
+        envelope = await api.withdrawBankDelete(account.id)
+      } catch {
+        util.showToast({ title: '删除失败' })
+        return
+      }
+      if (Number(envelope.code) === 0) {
+        util.showToast({ title: '删除成功' })
+        pages.reload()
+      } else {
+        util.showToast({ title: '删除失败' })
+      }
+    })
   }
 
   const openForm = (id?: PayoutAccount['id']) =>
@@ -102,8 +98,6 @@ export function createAccountList(ctx: AccountListContext) {
   return {
     pages,
     view,
-    getListData,
-    attachList: pages.attachList,
     onLoad,
     onShow,
     onUnload,

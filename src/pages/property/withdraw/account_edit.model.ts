@@ -1,6 +1,7 @@
 // The payout-account form ("新增账户" / "编辑账户"): loads the account when editing, builds the
 // kind picker from the service's transfer kinds, checks the fields and saves once per tap.
 import { computed, reactive } from 'vue'
+import { createActionGate } from '@/common/action-gate'
 import { createNewestGate } from '@/common/newest'
 import { isAccepted, isListSuccess, record, text } from '@/common/read'
 import type { Services } from '@/services'
@@ -20,6 +21,7 @@ const emptyForm = (): AccountForm => ({ realname: '', mobile: '', withdraw_type:
 
 export function createAccountForm(ctx: AccountFormContext) {
   const { platform, api, util, validator } = ctx
+  const actions = createActionGate({ clock: platform.clock, showToast: util.showToast })
 
   const state = reactive({
     id: '',
@@ -29,7 +31,6 @@ export function createAccountForm(ctx: AccountFormContext) {
     index: 0,
     transferType: {} as Record<string, string>,
     bankInfo: null as PayoutAccount | null,
-    isSub: false,
     loading: true,
   })
   const gate = createNewestGate()
@@ -114,31 +115,24 @@ export function createAccountForm(ctx: AccountFormContext) {
   }
 
   function save() {
-    if (state.isSub) return
-    state.isSub = true
+    if (actions.isBusy('save')) return Promise.resolve()
     const form = state.formData
     if (!validator.check({ ...form }, saveRules(form.withdraw_type))) {
       util.showToast({ title: validator.error })
-      state.isSub = false
-      return
+      return Promise.resolve()
     }
     const fields = { ...form, ...(editing() ? { id: state.id } : {}) }
-    api.withdrawBankSave(editing() ? 'bankedit' : 'bankadd', fields).then(
-      (envelope) => {
-        if (Number(envelope.code) === 0) {
-          // The flag stays set: the form is being replaced.
-          util.showToast({ title: editing() ? '修改成功' : '添加成功' })
-          if (state.back !== '') util.redirectTo(state.back, {}, 'redirectTo')
-          else util.goBack(ACCOUNT_LIST_ROUTE)
-        } else {
-          state.isSub = false
-          util.showToast({ title: envelope.message })
-        }
+    // A saved account shuts the action: the form is being replaced.
+    return actions.send('save', () => api.withdrawBankSave(editing() ? 'bankedit' : 'bankadd', fields), {
+      leaves: true,
+      accepted: (envelope) => Number(envelope.code) === 0,
+      onRefused: (envelope) => util.showToast({ title: envelope.message }),
+      onAccepted: () => {
+        util.showToast({ title: editing() ? '修改成功' : '添加成功' })
+        if (state.back !== '') util.redirectTo(state.back, {}, 'redirectTo')
+        else util.goBack(ACCOUNT_LIST_ROUTE)
       },
-      () => {
-        state.isSub = false
-      },
-    )
+    })
   }
 
   return { state, view, onLoad, onShow, onUnload, pickKind, inputTrimmed, save }

@@ -1,5 +1,6 @@
 // The withdrawal screen ("提现"): where the money goes, the amount, the checks, and one request.
 import { computed, reactive } from 'vue'
+import { createActionGate } from '@/common/action-gate'
 import { createNewestGate } from '@/common/newest'
 import { acceptedRecord, isAccepted, text } from '@/common/read'
 import type { TimerId } from '@/platform/port'
@@ -34,7 +35,6 @@ export function createWithdrawScreen(ctx: WithdrawContext) {
     account: '' as unknown,
     bankAccountInfo: emptyAccount(),
     withdrawMoney: '',
-    isSub: false,
     loading: true,
   })
 
@@ -43,6 +43,7 @@ export function createWithdrawScreen(ctx: WithdrawContext) {
   let homeTimer: TimerId | null = null
   /** The request was accepted: the screen only waits to hand over to the home tab. */
   let applied = false
+  const gate = createActionGate({ clock: platform.clock, showToast: util.showToast })
 
 
   const view = computed(() => {
@@ -153,24 +154,16 @@ export function createWithdrawScreen(ctx: WithdrawContext) {
       util.showToast({ title: refusal })
       return
     }
-    if (state.isSub) return
-    state.isSub = true
-    api.withdrawApply(applyRequest(state.withdrawMoney, state.bankAccountInfo)).then(
-      (envelope) => {
-        if (isAccepted(envelope)) {
-          // The flag stays set: nothing more leaves this screen before it is replaced.
-          applied = true
-          util.showToast({ title: '提现申请成功' })
-          homeTimer = platform.clock.setTimeout(goHome, AFTER_APPLY_MS)
-        } else {
-          state.isSub = false
-          util.showToast({ title: envelope.message })
-        }
+    // An accepted request shuts the action: nothing more leaves this screen before it is replaced.
+    return gate.send('apply', () => api.withdrawApply(applyRequest(state.withdrawMoney, state.bankAccountInfo)), {
+      leaves: true,
+      onRefused: (envelope) => util.showToast({ title: envelope.message }),
+      onAccepted: () => {
+        applied = true
+        util.showToast({ title: '提现申请成功' })
+        homeTimer = platform.clock.setTimeout(goHome, AFTER_APPLY_MS)
       },
-      () => {
-        state.isSub = false
-      },
-    )
+    })
   }
 
   return {

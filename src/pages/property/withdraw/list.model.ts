@@ -105,8 +105,6 @@ export function createMemberWithdrawList(ctx: MemberWithdrawContext) {
     state,
     view,
     pages,
-    getListData: pages.getListData,
-    attachList: pages.attachList,
     onShow: getFigures,
     onUnload: () => {
       figuresGate.close()

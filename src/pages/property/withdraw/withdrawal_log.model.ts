@@ -44,8 +44,6 @@ export function createWithdrawLog(ctx: WithdrawLogContext) {
   return {
     pages,
     view,
-    getListData: pages.getListData,
-    attachList: pages.attachList,
     onShow: sessionTest(ctx, WITHDRAW_LOG_ROUTE),
     onUnload: pages.close,
     /** A tap on the entry at `index` opens the request's detail. */
