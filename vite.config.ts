@@ -35,6 +35,7 @@ export default defineConfig(({ mode }) => {
         baseUrl: env.VITE_BASE_URL,
         entryRoute: 'pages/index/index',
         loginRoute: 'pages/login/login',
+        entryModule: 'src/pages/index/index.vue',
         loginModule: 'src/pages/login/login.vue',
         // The login screen's first request: the captcha switch, asked without a session.
         earlyRequest: {

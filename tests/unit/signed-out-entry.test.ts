@@ -27,7 +27,12 @@ const bundle = {
   'assets/cover.js': chunk('assets/cover.js', { viteMetadata: { importedCss: new Set(['assets/cover.css']), importedAssets: new Set() } }),
   'assets/login.css': { type: 'asset', fileName: 'assets/login.css', source: '.login[data-v-1a2b3c4d]{min-height:100vh}' },
   'assets/cover.css': { type: 'asset', fileName: 'assets/cover.css', source: '.loading-cover[data-v-99]{inset:0}' },
-  'assets/home.js': chunk('assets/home.js', { facadeModuleId: '/work/app/src/pages/index/index.vue' }),
+  'assets/home.js': chunk('assets/home.js', {
+    facadeModuleId: '/work/app/src/pages/index/index.vue',
+    imports: ['assets/vendor.js', 'assets/chart.js'],
+    viteMetadata: { importedCss: new Set(['assets/home.css']), importedAssets: new Set() },
+  }),
+  'assets/chart.js': chunk('assets/chart.js'),
 } as unknown as OutputBundle
 
 const EARLY = {
@@ -42,6 +47,7 @@ function pageTags() {
     baseUrl: 'https://service.example/',
     entryRoute: 'pages/index/index',
     loginRoute: 'pages/login/login',
+    entryModule: 'src/pages/index/index.vue',
     loginModule: 'src/pages/login/login.vue',
     earlyRequest: EARLY,
     copy: { picture: 'https://pictures.example/upload/upload/login.png', title: '登录' },
@@ -63,7 +69,7 @@ function startScript() {
  * for, what it sent and what it left for the app.
  */
 function start(hash: string, stored: Record<string, string>, body = '{"code":0,"data":"x"}') {
-  const asked: Array<{ rel: string; href: string; blocking?: string }> = []
+  const asked: Array<{ rel: string; href: string; as?: string; blocking?: string }> = []
   const sent: Array<{ url: string; headers: unknown }> = []
   const location = { pathname: '/', search: '', hash }
   const classes = new Set<string>()
@@ -82,7 +88,8 @@ function start(hash: string, stored: Record<string, string>, body = '{"code":0,"
       documentElement: { classList: { add: (name: string) => classes.add(name) } },
       createElement: () => ({ setAttribute(name: string, value: string) { (this as unknown as Record<string, string>)[name] = value } }),
       head: {
-        appendChild: (link: { rel: string; href: string; blocking?: string }) => void asked.push({ rel: link.rel, href: link.href, ...(link.blocking ? { blocking: link.blocking } : {}) }),
+        appendChild: (link: { rel: string; href: string; as?: string; blocking?: string }) =>
+          void asked.push({ rel: link.rel, href: link.href, ...(link.as ? { as: link.as } : {}), ...(link.blocking ? { blocking: link.blocking } : {}) }),
       },
     },
   }
@@ -132,9 +139,13 @@ describe('the signed-out start', () => {
     expect(tags.filter((tag) => tag.tag === 'script').map((tag) => tag.injectTo)).toEqual(['head-prepend', 'body'])
   })
 
-  it('asks for nothing when the session stays', () => {
+  it('asks for the home page\'s code when the session stays, and nothing else', () => {
     const { asked, sent, early } = start('', session)
-    expect(asked).toEqual([])
+    expect(asked).toEqual([
+      { rel: 'modulepreload', href: '/assets/home.js' },
+      { rel: 'modulepreload', href: '/assets/chart.js' },
+      { rel: 'preload', href: '/assets/home.css', as: 'style' },
+    ])
     expect(sent).toEqual([])
     expect(early).toBeUndefined()
   })
