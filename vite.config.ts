@@ -2,15 +2,12 @@ import uni from '@dcloudio/vite-plugin-uni'
 import { readFileSync } from 'node:fs'
 import { defineConfig, loadEnv } from 'vite'
 import { LATER_COMPONENTS } from './build/later-components'
-import { runtimePatches } from './build/runtime-patches'
 import { runtimeSplit } from './build/runtime-split'
 import { signedOutEntry } from './build/signed-out-entry'
 import { API_PATHS } from './src/common/api'
 import { COMMON_PARAMS, DEFAULT_HEADER, encipheredForm } from './src/common/http'
 import { LOGIN_PICTURE } from './src/pages/login/login-picture'
 import { findSettingProblem } from './settings.mjs'
-
-const H5_RUNTIME = '@dcloudio/uni-h5/dist/uni-h5.es.js'
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteVariables(process.env) }
@@ -22,13 +19,9 @@ export default defineConfig(({ mode }) => {
     plugins: [
       uni(),
       // In the browser build, the built-in components only later screens draw come with those
-      // screens, not with the first script, and the runtime takes its patches. The app build has
-      // a runtime of its own.
+      // screens, not with the first script. The app build has a runtime of its own.
       ...(process.env.UNI_PLATFORM === 'h5'
-        ? [
-            runtimePatches(H5_RUNTIME),
-            runtimeSplit({ runtimeModule: H5_RUNTIME, runtimeSource: '@dcloudio/uni-h5', later: LATER_COMPONENTS }),
-          ]
+        ? [runtimeSplit({ runtimeModule: '@dcloudio/uni-h5/dist/uni-h5.es.js', runtimeSource: '@dcloudio/uni-h5', later: LATER_COMPONENTS })]
         : []),
       signedOutEntry({
         storagePrefix: env.VITE_STORAGE_PREFIX,

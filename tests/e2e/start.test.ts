@@ -127,25 +127,6 @@ describe('starting the app', () => {
     }
   })
 
-  it('draws the tab bar the first time a tab page shows it: not under login, whose start fetches none of its icons', async () => {
-    const context = await phoneContext(browser)
-    try {
-      const page = await context.newPage()
-      const pictures: string[] = []
-      page.on('request', (request) => void (request.resourceType() === 'image' && pictures.push(new URL(request.url()).pathname)))
-      await page.goto(`${ORIGIN}/`)
-      await page.locator('#app .login__submit').waitFor({ state: 'visible' })
-      await page.waitForLoadState('networkidle')
-      expect(await page.locator('uni-tabbar').count()).toBe(0)
-      expect(pictures.filter((path) => path.includes('/tabbar/'))).toEqual([])
-      await signIn(page)
-      await page.locator('.uni-tabbar').waitFor({ state: 'visible' })
-      expect(await page.locator('.uni-tabbar__item').count()).toBe(3)
-    } finally {
-      await context.close()
-    }
-  })
-
   it('signed in, opens the home tab as before', async () => {
     const { url, scripts } = await startFresh(true)
     expect(url).not.toMatch(/login/)
