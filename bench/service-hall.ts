@@ -1,22 +1,24 @@
-// Benchmark of the grab hall's list on the local service with 10,000 open orders: page 1 and
-// page 100 (eight cards a page, as the hall asks) at one client, and the 99th percentile at ten
-// clients paging at once. The service runs in a process of its own on 127.0.0.1 with a fresh
-// data folder, started as npm start starts it. Run from the repository root:
+// Benchmark of the grab hall's list on the local service with 10,000 open orders that the demo
+// technician's skills and radius match (so every page and its count go through the matching):
+// page 1 and page 100 (eight cards a page, as the hall asks) at one client, and the 99th
+// percentile at ten clients paging at once. The service runs in a process of its own on
+// 127.0.0.1 with a fresh data folder, started as npm start starts it. Run from the repository root:
 //
 //   node --openssl-legacy-provider --import tsx bench/service-hall.ts
 //
 // Prints one line: service_hall: open_orders=10000 page1_p50_ms=… page100_p50_ms=… p99_ms_10_clients=…
 
-import { spawn } from 'node:child_process'
-import { createCipheriv, createDecipheriv } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { createServer } from '../server/app'
 import { openDatabase } from '../server/db'
-import { freePort } from '../scripts/local-service.mjs'
+import { reachOf } from '../server/order-reach'
+import { DEMO_MOBILE } from '../server/seed'
+import { createAreaStore } from '../server/stores/areas'
+import { createMemberStore } from '../server/stores/members'
+import { createOrderStore } from '../server/stores/orders'
+import { percentile, startBenchService } from './service-client'
 
 const OPEN_ORDERS = 10000
 const PAGE_SIZE = 8
@@ -26,115 +28,57 @@ const REQUESTS_PER_CLIENT = 100
 const KEY = 'TAVIMOBENCHHALL1'
 const IV = '20251224'
 const PASSWORD = 'bench-hall-pass'
-const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
-/** Seeds the demo data, then adds open orders of the site, a goods line each, up to OPEN_ORDERS. */
+/**
+ * Seeds the demo data, then adds open orders of the site within the demo technician's radius and
+ * in a category of his skills, a goods line each, until his hall offers OPEN_ORDERS.
+ */
 async function seedDataDir(dataDir: string): Promise<void> {
   const seeded = await createServer({ dataDir, cipherKey: KEY, cipherIv: IV, staticDir: null, demoPassword: PASSWORD, log: () => {} })
   await seeded.close()
   const db = openDatabase(join(dataDir, 'tavimo.sqlite'))
   const now = Math.floor(Date.now() / 1000)
-  const order = db.prepare<[string, string, number, number, number]>(
-    `INSERT INTO orders (order_no, site_id, service_status, category_name, order_money_cents, address, full_address, latitude, longitude, create_time)
-     VALUES (?, 1, ?, '家电清洗', ?, '文一西路 588 号', '浙江省杭州市西湖区', ?, 120.1, ?)`,
+  const member = createMemberStore(db).findByMobile(DEMO_MOBILE)
+  const home = member && member.latitude !== null && member.longitude !== null ? { latitude: member.latitude, longitude: member.longitude } : null
+  if (!member || !home) throw new Error('the demo technician has no home')
+  const reach = reachOf(member, createAreaStore(db).all(member.service_id))
+  const offered = createOrderStore(db).hallCount({ site: member.site_id, reach })
+  const order = db.prepare<[string, string, number, number, number, number]>(
+    `INSERT INTO orders (order_no, site_id, service_status, category_id, category_name, order_money_cents, address, full_address,
+       latitude, longitude, district_id, create_time)
+     VALUES (?, 1, ?, 1, '家电清洗', ?, '新华路 156 号', '贵州省贵阳市南明区', ?, ?, 520102, ?)`,
   )
   const line = db.prepare<[number | bigint, number]>(
     "INSERT INTO order_goods (order_id, goods_name, sku_name, price_cents, num) VALUES (?, '挂式空调深度清洗', '挂式空调深度清洗', ?, 1)",
   )
-  const seededOpen = db
-    .prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM orders WHERE site_id = 1 AND service_id IS NULL AND service_status IN ('wait', 'quotation')")
-    .get()
   db.transaction(() => {
-    for (let i = seededOpen?.n ?? 0; i < OPEN_ORDERS; i++) {
+    for (let i = offered; i < OPEN_ORDERS; i++) {
       const cents = 5000 + (i % 200) * 100
-      const id = order.run(`B${String(i).padStart(8, '0')}`, i % 7 === 0 ? 'quotation' : 'wait', cents, 30.2 + (i % 50) * 0.001, now - i * 60).lastInsertRowid
+      // Up to 2.5 km north and 1 km east of his home: inside his 5 km.
+      const latitude = home.latitude + (i % 50) * 0.0005
+      const longitude = home.longitude + (i % 10) * 0.001
+      const id = order.run(`B${String(i).padStart(8, '0')}`, i % 7 === 0 ? 'quotation' : 'wait', cents, latitude, longitude, now - i * 60).lastInsertRowid
       line.run(id, cents)
     }
   })()
   db.close()
 }
 
-async function waitFor(origin: string): Promise<void> {
-  for (let attempt = 0; attempt < 300; attempt++) {
-    try {
-      if ((await fetch(`${origin}/cardservice/api/Login/captchaConfig`)).status < 500) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
-  throw new Error('the local service did not start')
-}
-
-const encrypt = (value: unknown) => {
-  const cipher = createCipheriv('des-cbc', Buffer.from(KEY).subarray(0, 8), Buffer.from(IV))
-  return Buffer.concat([cipher.update(JSON.stringify(value), 'utf8'), cipher.final()]).toString('base64')
-}
-const decrypt = (text: string) => {
-  const decipher = createDecipheriv('des-cbc', Buffer.from(KEY).subarray(0, 8), Buffer.from(IV))
-  return JSON.parse(Buffer.concat([decipher.update(Buffer.from(text, 'base64')), decipher.final()]).toString('utf8'))
-}
-
-const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS })
-
-/** One POST of the app's form body; resolves with the envelope as text once all of it arrived. */
-function post(origin: string, path: string, params: Record<string, unknown>): Promise<string> {
-  const body = `postData=${encodeURIComponent(encrypt({ app_type: 'app', app_type_name: 'APP', ...params }))}`
-  const url = new URL(origin)
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        agent,
-        host: url.hostname,
-        port: url.port,
-        path,
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded;application/json', 'content-length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        let text = ''
-        res.setEncoding('utf8')
-        res.on('data', (chunk: string) => (text += chunk))
-        res.on('end', () => resolve(text))
-      },
-    )
-    req.on('error', reject)
-    req.end(body)
-  })
-}
-
-async function call(origin: string, path: string, params: Record<string, unknown>) {
-  const envelope = JSON.parse(await post(origin, path, params)) as { code: number; message: string; data?: string }
-  if (envelope.code < 0) throw new Error(`${path}: ${envelope.message}`)
-  return envelope.data ? decrypt(envelope.data) : undefined
-}
-
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
-}
-
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-bench-hall-'))
-  const port = await freePort()
-  const origin = `http://127.0.0.1:${port}`
   await seedDataDir(dataDir)
-  const child = spawn(process.execPath, ['--openssl-legacy-provider', '--import', 'tsx', 'server/main.ts', '--port', String(port), '--data-dir', dataDir], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, VITE_CIPHER_KEY: KEY, VITE_CIPHER_IV: IV, LOCAL_DEMO_PASSWORD: PASSWORD },
-  })
+  const service = await startBenchService(dataDir, { key: KEY, iv: IV, password: PASSWORD, clients: CLIENTS })
+  const { call, post } = service
   try {
-    await waitFor(origin)
-    const { token } = (await call(origin, '/cardservice/api/Login/Login', { mobile: '13800138000', password: PASSWORD })) as { token: string }
+    const { token } = (await call('/cardservice/api/Login/Login', { mobile: '13800138000', password: PASSWORD })) as { token: string }
     const hallParams = (page: number) => ({ token, site_id: 1, page, page_size: PAGE_SIZE, order_type: 'all', order_status: '', search: '' })
-    const first = (await call(origin, '/cardservice/api/Order/waitgrablists', hallParams(1))) as { count: number; list: unknown[] }
+    const first = (await call('/cardservice/api/Order/waitgrablists', hallParams(1))) as { count: number; list: unknown[] }
     if (first.count !== OPEN_ORDERS || first.list.length !== PAGE_SIZE) throw new Error(`the hall holds ${first.count} open orders`)
 
     // Until the whole answer has arrived; the envelope is checked, its data left enciphered.
     const timed = async (page: number) => {
       const start = performance.now()
-      const text = await post(origin, '/cardservice/api/Order/waitgrablists', hallParams(page))
+      const text = await post('/cardservice/api/Order/waitgrablists', hallParams(page))
       const elapsed = performance.now() - start
       if (!text.startsWith('{"code":0,')) throw new Error(`page ${page}: ${text.slice(0, 200)}`)
       return elapsed
@@ -156,9 +100,7 @@ async function main(): Promise<void> {
       `service_hall: open_orders=${first.count} page1_p50_ms=${percentile(page1, 50).toFixed(2)} page100_p50_ms=${percentile(page100, 50).toFixed(2)} p99_ms_10_clients=${percentile(concurrent, 99).toFixed(1)}`,
     )
   } finally {
-    agent.destroy()
-    child.kill('SIGTERM')
-    await new Promise((resolve) => child.once('exit', resolve))
+    await service.stop()
     rmSync(dataDir, { recursive: true, force: true })
   }
 }

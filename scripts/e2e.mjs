@@ -12,7 +12,7 @@ export async function runBrowserTests(files = []) {
     const tests = spawnSync('node_modules/.bin/vitest', ['run', '--config', 'vitest.e2e.config.mts', ...files], {
       cwd: projectRoot,
       stdio: 'inherit',
-      env: { ...process.env, E2E_ORIGIN: service.origin, E2E_DATA_DIR: service.dataDir, CHROMIUM_PATH: chromium, NODE_OPTIONS: '--openssl-legacy-provider' },
+      env: { ...process.env, E2E_ORIGIN: service.origin, E2E_DATA_DIR: service.dataDir, E2E_SERVICE_LOG: service.consoleLog, CHROMIUM_PATH: chromium, NODE_OPTIONS: '--openssl-legacy-provider' },
     })
     return tests.status ?? 1
   } finally {

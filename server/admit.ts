@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDatabase } from './db'
+import { personName } from './member-record'
 import { MOBILE_PATTERN } from './params'
 import { createMemberStore } from './stores/members'
 import { seconds } from './values'
@@ -23,9 +24,9 @@ function admitApplication(dataDir: string, mobile: string, nowMs = Date.now()): 
     const members = createMemberStore(db)
     const member = members.findByMobile(mobile)
     if (!member) throw new Error(`no application of ${mobile}`)
-    if (member.admitted === 1) throw new Error(`${mobile} is admitted already`)
+    if (member.admitted === 1) throw new Error(`${personName(member)} is admitted already`)
     members.admit(mobile, seconds(nowMs))
-    return `admitted ${mobile}: the technician can sign in now`
+    return `admitted ${personName(member)}: the technician can sign in now`
   } finally {
     db.close()
   }

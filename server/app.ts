@@ -8,12 +8,15 @@ import { fileURLToPath } from 'node:url'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import { DOCUMENT_FOLDER } from './contract-documents'
 import { openDatabase, type Db } from './db'
 import { Fields } from './params'
 import { createMemberStore } from './stores/members'
 import { CODE, createCipher, sealEnvelope, ServiceError, type Envelope } from './protocol'
 import {
   Answer,
+  DEFAULT_PRICE_CHANGE_CAP,
+  DEFAULT_SMS_LIMITS,
   Deferred,
   isProtocolPath,
   NOT_ADMITTED,
@@ -23,10 +26,12 @@ import {
   type DefineRoute,
   type Handler,
   type MemberContext,
+  type PriceChangeCap,
   type RouteContext,
   type RouteKit,
   type ServiceConfig,
   type Session,
+  type SmsLimits,
 } from './route-kit'
 import { registerActivityRoutes } from './routes/activities'
 import { registerAssetRoutes } from './routes/assets'
@@ -53,6 +58,7 @@ import { registerVerifyRoutes } from './routes/verify'
 import { registerWebRoutes } from './routes/web'
 import { registerWithdrawRoutes } from './routes/withdraw'
 import { registerFinanceRoutes } from './routes/finance'
+import { ADDRESS_SLOWDOWN_MS } from './password-attempts'
 import { DEMO_MOBILE, ensureDemoPassword, seedIfEmpty } from './seed'
 import { hashToken, TOKEN_PATTERN } from './security'
 import { randomPassword, readUpdateBuild } from './settings'
@@ -76,6 +82,14 @@ export interface ServerOptions {
   reset?: boolean
   /** Read-only hooks under /__test for end-to-end tests. */
   testHooks?: boolean
+  /** Print each captcha's answer in the console (default off). */
+  printCaptcha?: boolean
+  /** Bound of a price change (default 10 times the order money and at most ￥50000). */
+  priceChangeCap?: PriceChangeCap
+  /** SMS codes within a day per number and per address (default 10 and 30). */
+  smsLimits?: SmsLimits
+  /** Pause before each password attempt from an address past its failure limit (default 1000 ms). */
+  addressSlowdownMs?: number
   /** Clock in milliseconds; tests move it to expire codes and sessions. */
   now?: () => number
   updateUid?: string
@@ -107,9 +121,10 @@ const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/
 
 const isDirectory = (path: string) => existsSync(path) && statSync(path).isDirectory()
 
-function removeDatabase(dbPath: string, uploadDir: string) {
+function removeDatabase(dbPath: string, uploadDir: string, dataDir: string) {
   for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true })
   rmSync(uploadDir, { recursive: true, force: true })
+  rmSync(join(dataDir, DOCUMENT_FOLDER), { recursive: true, force: true })
 }
 
 export async function createServer(options: ServerOptions): Promise<LocalService> {
@@ -121,7 +136,7 @@ export async function createServer(options: ServerOptions): Promise<LocalService
   const cipher = createCipher(options.cipherKey, options.cipherIv)
 
   mkdirSync(dirname(dbPath), { recursive: true })
-  if (options.reset) removeDatabase(dbPath, uploadDir)
+  if (options.reset) removeDatabase(dbPath, uploadDir, dataDir)
   mkdirSync(uploadDir, { recursive: true })
 
   const db = openDatabase(dbPath)
@@ -133,6 +148,10 @@ export async function createServer(options: ServerOptions): Promise<LocalService
     dataDir,
     uploadDir,
     testHooks: options.testHooks ?? false,
+    printCaptcha: options.printCaptcha ?? false,
+    priceChangeCap: options.priceChangeCap ?? DEFAULT_PRICE_CHANGE_CAP,
+    smsLimits: options.smsLimits ?? DEFAULT_SMS_LIMITS,
+    addressSlowdownMs: options.addressSlowdownMs ?? ADDRESS_SLOWDOWN_MS,
     updateUid: options.updateUid ?? process.env.VITE_UPDATE_UID ?? '',
     updateBuild: options.updateBuild ?? readUpdateBuild(process.env),
     updatePackageUrl: options.updatePackageUrl ?? 'https://download.tavimo.example/app/tavimo.apk',

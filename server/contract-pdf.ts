@@ -1,5 +1,6 @@
 // The contract document: an A4 PDF with the title, number, parties, amount, term and clauses in
-// Chinese and, once signed, the technician's signature picture and the signing time. The font is
+// Chinese and, once signed, the technician's signature picture (or, when the picture cannot be
+// read, a line that says so) and the signing time. The font is
 // Noto Sans SC, cut down to the characters the document uses before it is embedded, so a
 // document weighs kilobytes, not the font's ten megabytes.
 import { readFileSync } from 'node:fs'
@@ -22,8 +23,8 @@ export interface ContractDocument {
   terms: string[]
   createdBy: string
   created: string
-  /** The technician's signature picture (JPEG or PNG) and the signing time, once signed. */
-  signature: { picture: Buffer; time: string } | null
+  /** The technician's signature picture (JPEG or PNG; null when it is missing) and the signing time, once signed. */
+  signature: { picture: Buffer | null; time: string } | null
 }
 
 const require = createRequire(import.meta.url)
@@ -35,6 +36,7 @@ const MARGIN = 56
 const INK = rgb(0.1, 0.1, 0.1)
 const MUTED = rgb(0.45, 0.45, 0.45)
 const SIGNATURE_WIDTH = 180
+export const SIGNATURE_UNREADABLE = '签名图片无法显示'
 
 const isJpeg = (bytes: Buffer) => bytes[0] === 0xff && bytes[1] === 0xd8
 
@@ -56,6 +58,15 @@ function wrap(text: string, font: PDFFont, size: number, width: number): string[
   return lines
 }
 
+/** The picture embedded in `doc`, or null when its bytes are no picture the document can carry. */
+async function embedPicture(doc: PDFDocument, picture: Buffer): Promise<PDFImage | null> {
+  try {
+    return isJpeg(picture) ? await doc.embedJpg(picture) : await doc.embedPng(picture)
+  } catch {
+    return null
+  }
+}
+
 export async function makeContractPdf(contract: ContractDocument): Promise<Uint8Array> {
   const lines: Array<{ text: string; size: number; gap?: number; color?: typeof INK; centered?: boolean }> = [
     { text: contract.title, size: 20, gap: 18, centered: true },
@@ -70,7 +81,7 @@ export async function makeContractPdf(contract: ContractDocument): Promise<Uint8
   ]
   const signedLine = contract.signature ? `签约时间：${contract.signature.time}` : '签约时间：未签署'
   const footer = `本合同由${contract.createdBy}于 ${contract.created} 录入`
-  const used = [...lines.map((line) => line.text), '服务人员签名：', '（未签署）', signedLine, footer].join('')
+  const used = [...lines.map((line) => line.text), '服务人员签名：', '（未签署）', SIGNATURE_UNREADABLE, signedLine, footer].join('')
 
   const doc = await PDFDocument.create()
   doc.registerFontkit(fontkit)
@@ -78,11 +89,7 @@ export async function makeContractPdf(contract: ContractDocument): Promise<Uint8
   doc.setCreator('Tavimo')
   // The subset is made here, not by the PDF library: its own subsetting drops CJK glyphs.
   const font = await doc.embedFont(await subsetFont(fullFont(), used, { targetFormat: 'truetype' }), { subset: false })
-  const signature: PDFImage | null = contract.signature
-    ? isJpeg(contract.signature.picture)
-      ? await doc.embedJpg(contract.signature.picture)
-      : await doc.embedPng(contract.signature.picture)
-    : null
+  const signature = contract.signature?.picture ? await embedPicture(doc, contract.signature.picture) : null
 
   const width = PAGE[0] - 2 * MARGIN
   let page: PDFPage = doc.addPage(PAGE)
@@ -114,7 +121,7 @@ export async function makeContractPdf(contract: ContractDocument): Promise<Uint8
     page.drawImage(signature, { x: MARGIN, y, width: SIGNATURE_WIDTH, height: pictureHeight })
     page.drawRectangle({ x: MARGIN, y, width: SIGNATURE_WIDTH, height: pictureHeight, borderColor: MUTED, borderWidth: 0.5 })
   } else {
-    write('（未签署）', 12, MUTED)
+    write(contract.signature ? SIGNATURE_UNREADABLE : '（未签署）', 12, MUTED)
   }
   write(signedLine, 12)
   y -= 10

@@ -69,6 +69,8 @@ async function main(): Promise<void> {
     updateUid: settings.updateUid,
     updateBuild: settings.updateBuild,
     updatePackageUrl: settings.updatePackageUrl,
+    printCaptcha: settings.printCaptcha,
+    priceChangeCap: settings.priceChangeCap,
   })
   const port = args.port ?? settings.port
   let origin: string

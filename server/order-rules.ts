@@ -205,6 +205,10 @@ export function distanceKm(from: { latitude: number; longitude: number }, to: { 
   return Math.round(km * 100) / 100
 }
 
+/** A service order whose service is finished: the ledger credits its paid money from then on. */
+export const serviceFinished = (order: Pick<OrderRow, 'order_type' | 'service_status'>) =>
+  order.order_type === SERVICE_ORDER_TYPE && (order.service_status === 'complete' || order.service_status === 'success')
+
 export function serviceStatusName(order: Pick<OrderRow, 'service_id' | 'service_status'>): string {
   if (order.service_id === null && (order.service_status === 'wait' || order.service_status === 'quotation')) {
     return order.service_status === 'quotation' ? '待报价' : '待抢单'

@@ -6,6 +6,12 @@ import { formatCents, MAX_MONEY_CENTS, parseMoney } from './values'
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 
+/** Control characters other than tab and line breaks: a NUL would end the text where SQLite compares it. */
+const CONTROL_CHARACTER = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
+/** Whole numbers and decimals as plain decimal text: no hex, exponent, sign "+" or leading zeros. */
+const INTEGER_TEXT = /^-?(0|[1-9]\d{0,14})$/
+const DECIMAL_TEXT = /^-?(0|[1-9]\d{0,14})(\.\d{1,15})?$/
+
 interface TextOptions {
   max?: number
   /** Keep surrounding spaces (passwords). */
@@ -48,6 +54,7 @@ export class Fields {
     const value = options.raw ? String(raw) : String(raw).trim()
     if (value === '') return ''
     if (value.length > (options.max ?? 200)) throw new ServiceError(`${label}过长`)
+    if (CONTROL_CHARACTER.test(value)) throw new ServiceError(`${label}含有无法识别的字符`)
     if (options.pattern && !options.pattern.test(value)) throw new ServiceError(options.invalid ?? `${label}格式不正确`)
     return value
   }
@@ -62,7 +69,7 @@ export class Fields {
     const raw = this.params[name]
     if (isAbsent(raw)) return undefined
     const text = typeof raw === 'number' || typeof raw === 'string' ? String(raw).trim() : ''
-    const value = /^-?\d{1,15}$/.test(text) ? Number(text) : NaN
+    const value = INTEGER_TEXT.test(text) ? Number(text) : NaN
     if (!Number.isSafeInteger(value) || value < min || value > max) {
       throw new ServiceError(`${label}须为 ${min} 到 ${max} 之间的整数`)
     }
@@ -72,7 +79,7 @@ export class Fields {
   optionalNumber(name: string, label: string, { min, max }: IntOptions): number | undefined {
     const raw = this.params[name]
     if (isAbsent(raw)) return undefined
-    const value = typeof raw === 'number' ? raw : typeof raw === 'string' ? Number(raw.trim()) : NaN
+    const value = typeof raw === 'number' ? raw : typeof raw === 'string' && DECIMAL_TEXT.test(raw.trim()) ? Number(raw.trim()) : NaN
     if (!Number.isFinite(value) || value < min || value > max) throw new ServiceError(`${label}须为 ${min} 到 ${max} 之间的数值`)
     return value
   }

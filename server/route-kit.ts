@@ -77,10 +77,32 @@ export interface DeclaredRoute {
   openToApplicants: boolean
 }
 
+/** The most a price change may make of an order's total: `times` its money, and never above `cents`. */
+export interface PriceChangeCap {
+  times: number
+  cents: number
+}
+
+export const DEFAULT_PRICE_CHANGE_CAP: PriceChangeCap = { times: 10, cents: 5_000_000 }
+
+/** SMS codes within a day: to one number, and asked from one address. */
+export interface SmsLimits {
+  perMobile: number
+  perAddress: number
+}
+
+export const DEFAULT_SMS_LIMITS: SmsLimits = { perMobile: 10, perAddress: 30 }
+
 export interface ServiceConfig {
   dataDir: string
   uploadDir: string
   testHooks: boolean
+  /** Print each captcha's answer in the console, as SMS codes are (for tests; off by default). */
+  printCaptcha: boolean
+  priceChangeCap: PriceChangeCap
+  smsLimits: SmsLimits
+  /** The pause before each password attempt from an address past its failure limit. */
+  addressSlowdownMs: number
   updateUid: string
   updateBuild: number
   updatePackageUrl: string

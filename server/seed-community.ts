@@ -38,11 +38,13 @@ const FORMATTED_BODY = [
   '<p>如有疑问请联系客服中心。</p>',
 ].join('')
 
+// What a person reads of it stays true once the markup is cleaned: the reward needs no button,
+// the picture exists, and the link text reads as a plain sentence when its address is dropped.
 const HOSTILE_BODY = [
-  '<p>点击下方按钮即可领取福利。</p>',
+  '<p>本周完成 5 单的师傅，平台自动发放 20 元奖励金到收入，无需报名。</p>',
   '<script>window.__hostileRan = "script"; alert("script")</script>',
-  '<img src="upload/community/missing.png" onerror="window.__hostileRan = \'onerror\'; alert(\'onerror\')">',
-  '<p><a href="javascript:window.__hostileRan=\'link\';alert(\'link\')">立即领取</a></p>',
+  '<img src="upload/community/activity-body.png" alt="福利海报" onerror="window.__hostileRan = \'onerror\'; alert(\'onerror\')">',
+  '<p><a href="javascript:window.__hostileRan=\'link\';alert(\'link\')">奖励金发放后可在“收入”中查看。</a></p>',
   '<iframe src="javascript:alert(\'frame\')"></iframe>',
   '<p onclick="alert(\'click\')" style="position:fixed;top:0;left:0;width:100%;height:100%">福利名额有限，先到先得。</p>',
 ].join('')
@@ -111,9 +113,9 @@ const COURSES: (Omit<SeedCourse, 'createTime'> & { daysAgo: number })[] = [
  * Placed weeks ago, so that they stand behind the other demo orders in the newest-first lists.
  */
 const INTERVIEWS = [
-  { name: '住家保姆', mobile: '13912345601', full: '浙江省-杭州市-西湖区', address: '文一西路 588 号 3 幢 1201', daysAhead: 1, hour: 10, status: 'wait' },
-  { name: '育儿嫂', mobile: '13912345602', full: '浙江省-杭州市-拱墅区', address: '湖墅南路 103 号', daysAhead: 2, hour: 14, status: 'wait' },
-  { name: '月嫂', mobile: '13912345603', full: '浙江省-杭州市-滨江区', address: '', daysAhead: 3, hour: 9, status: 'contract' },
+  { name: '住家保姆', mobile: '13912345601', full: '贵州省-贵阳市-南明区', address: '观水路 18 号 3 栋 1201', daysAhead: 1, hour: 10, status: 'wait' },
+  { name: '育儿嫂', mobile: '13912345602', full: '贵州省-贵阳市-云岩区', address: '中山东路 103 号', daysAhead: 2, hour: 14, status: 'wait' },
+  { name: '月嫂', mobile: '13912345603', full: '贵州省-贵阳市-观山湖区', address: '', daysAhead: 3, hour: 9, status: 'contract' },
 ]
 
 function verifyCodes(nowMs: number, demoId: number, demoName: string): SeedCode[] {

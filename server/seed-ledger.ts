@@ -29,7 +29,7 @@ export function seedLedger(db: Db, serviceId: number, nowMs: number): void {
   if (!member) return
 
   const accounts = {
-    bank: { branch: '中国工商银行杭州文三路支行', number: '6222021202004567890' },
+    bank: { branch: '中国工商银行贵阳中华南路支行', number: '6222021202004567890' },
     alipay: { branch: '', number: 'zhangjianguo@alipay.example' },
     wechatpay: { branch: '', number: '' },
   }
@@ -89,18 +89,21 @@ export function seedLedger(db: Db, serviceId: number, nowMs: number): void {
       })
     })
 
-  seedSettlements(db, nowMs)
+  seedSettlements(db, serviceId, nowMs)
 }
 
-const STORES = ['文三路服务中心', '滨江服务中心', '西溪服务中心']
+const STORES = ['花果园服务中心', '观山湖服务中心', '云岩服务中心']
 const PAY_TYPES = ['微信支付', '支付宝支付', '余额支付', '线下支付']
 
-/** Store settlements of the last weeks, one per store and week; the latest ones are not settled yet. */
-function seedSettlements(db: Db, nowMs: number): void {
+/**
+ * Store settlements of the last weeks, one per store and week, each the demo technician's to
+ * settle; the latest ones are not settled yet.
+ */
+function seedSettlements(db: Db, serviceId: number, nowMs: number): void {
   const insertSettlement = db.prepare(
-    `INSERT INTO store_settlements (site_id, settlement_no, store_name, order_money_cents, offline_order_money_cents,
+    `INSERT INTO store_settlements (site_id, service_id, settlement_no, store_name, order_money_cents, offline_order_money_cents,
        refund_shop_money_cents, offline_refund_money_cents, commission_cents, start_time, end_time, create_time, is_settlement, settlement_time)
-     VALUES (1, @no, @store, @online, @offline, @refund, @offline_refund, @commission, @start, @end, @end, @settled, @settled_time)`,
+     VALUES (1, @me, @no, @store, @online, @offline, @refund, @offline_refund, @commission, @start, @end, @end, @settled, @settled_time)`,
   )
   const insertOrder = db.prepare(
     `INSERT INTO store_settlement_orders (settlement_id, order_no, pay_type_name, order_money_cents, refund_money_cents, commission_cents,
@@ -126,6 +129,7 @@ function seedSettlements(db: Db, nowMs: number): void {
       const offline = lines.filter((line) => line.offline)
       const sum = (list: typeof lines, key: 'money' | 'refund' | 'commission') => list.reduce((total, line) => total + line[key], 0)
       const settlement = insertSettlement.run({
+        me: serviceId,
         no: `JS${localDay(end * 1000).replace(/-/g, '')}${String(serial).padStart(4, '0')}`,
         store,
         online: sum(online, 'money'),

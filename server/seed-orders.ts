@@ -1,16 +1,24 @@
-// Demo orders, written once with the rest of the seed: three pages of open orders in the grab
-// hall (some for quotation, some needing a contract, some shop orders), the demo technician's
-// service orders in every step state, shop orders of each detail layout, refund cases in every
-// state, and the site's deliverers. Times are relative to the moment of seeding.
+// Demo orders, written once with the rest of the seed, all at places of the Guiyang gazetteer:
+// three pages of open orders in the grab hall (some for quotation, some needing a contract, some
+// shop orders; one in his skills beyond his radius and areas, one in his reach outside his
+// skills), the demo technician's service orders in every step state, his past weeks of finished
+// and credited orders, shop orders of each detail layout, refund cases in every state, and the
+// site's deliverers. Times are relative to the moment of seeding.
 import type { Db } from './db'
 import { ORDER_STATUS, ORDER_TYPE, orderStatusName, paidOrderStatus, PAY_TYPE_NAMES, SERVICE_STATUS_NAMES, shopServiceStatus } from './order-rules'
 import { REFUND, REFUND_STATUS_NAMES } from './refund-rules'
+import { GAZETTEER } from './seed-places'
+import { CATEGORIES } from './seed-profile'
+import { createLedgerStore } from './stores/ledger'
+import { createOrderStore } from './stores/orders'
 import { dayStart, localDay, seconds } from './values'
 
 export const DEFAULT_GOODS_IMAGE = 'public/uniapp/default_img/goods.png'
 /** Stands in for an operation photo in the seeded service logs. */
 const DEMO_PHOTO = DEFAULT_GOODS_IMAGE
-const SITE_ADDRESS = '浙江省杭州市西湖区文三路 90 号 Tavimo 售后部'
+const SITE_ADDRESS = '贵州省贵阳市南明区花果园大街 9 号 Tavimo 售后部'
+const STORE_NAME = 'Tavimo 花果园门店'
+const STORE_INFO = { full_address: '贵州省贵阳市南明区花果园大街 9 号', open_date: '09:00-21:00', telphone: '0851-88880001' }
 
 const GOODS_CLASS_NAMES: Record<number, string> = { 1: '实物商品', 2: '虚拟商品', 3: '卡密商品', 4: '服务项目', 5: '卡项套餐' }
 const TYPE_NAMES: Record<number, string> = { 1: '普通订单', 2: '自提订单', 3: '外卖订单', 4: '虚拟订单', 6: '服务订单' }
@@ -74,6 +82,8 @@ interface SeedOrder {
   status?: number
   category: string
   lines: SeedLine[]
+  /** The gazetteer place the order is at (its title); the address then adds the flat. */
+  place?: string
   address: string
   day?: number
   time?: string
@@ -103,83 +113,85 @@ const service = (lines: SeedLine[]) => lines.map((line) => ({ goodsClass: 4, ...
 const goods = (lines: SeedLine[]) => lines.map((line) => ({ goodsClass: 1, ...line }))
 
 const OPEN: SeedOrder[] = [
-  { mine: false, category: '家电清洗', lines: service([{ name: '挂式空调深度清洗', price: 16800, specValues: ['1.5 匹'] }, { name: '空调除菌喷雾', price: 0, present: true, goodsClass: 1 }]), address: '文一西路 588 号 3 幢 1202 室', day: 1, time: '09:00-11:00', message: '请带上防尘罩' },
-  { mine: false, category: '日常保洁', lines: service([{ name: '日常保洁 3 小时', price: 15000 }]), address: '古墩路 1000 号 8 幢 602 室', day: 1, time: '14:00-17:00', promotion: ['discount', '限时折扣', '进行中'] },
-  { mine: false, service: 'quotation', category: '家电维修', lines: service([{ name: '滚筒洗衣机不脱水检修', price: 0 }]), address: '天目山路 176 号 2 单元 301 室', day: 2, time: '10:00-12:00', message: '洗衣机型号见留言照片' },
-  { mine: false, category: '管道疏通', lines: service([{ name: '厨房下水管道疏通', price: 12000 }]), address: '教工路 88 号 5 幢 101 室', day: 0, time: '18:00-20:00' },
-  { mine: false, contract: true, category: '母婴护理', lines: service([{ name: '月嫂 26 天服务', price: 880000 }]), address: '莫干山路 100 号 1 幢 1801 室', day: 6, time: '08:00-20:00', message: '预产期下周，需有育婴师证' },
-  { mine: false, category: '家电清洗', lines: service([{ name: '油烟机深度清洗', price: 18800 }]), address: '学院路 77 号 11 幢 502 室', day: 1, time: '15:00-17:00' },
-  { mine: false, scene: 'offline', category: '家电维修', lines: service([{ name: '小家电到店检测', price: 3000 }]), address: '文三路 90 号门店', day: 1, time: '10:00-18:00' },
-  { mine: false, service: 'quotation', category: '开锁换锁', lines: service([{ name: '防盗门换锁芯', price: 0 }]), address: '丰潭路 430 号 9 幢 2001 室', day: 0, time: '19:00-21:00' },
-  { mine: false, category: '日常保洁', lines: service([{ name: '擦玻璃 2 小时', price: 12000 }]), address: '紫金港路 21 号 3 幢 702 室', day: 3, time: '09:00-11:00' },
-  { mine: false, category: '家电清洗', lines: service([{ name: '冰箱清洗除味', price: 12800 }]), address: '文三路 259 号 1 幢 302 室', day: 2, time: '13:00-15:00' },
-  { mine: false, contract: true, category: '养老护理', lines: service([{ name: '住家保姆 30 天', price: 680000 }]), address: '保俶路 120 号 4 幢 501 室', day: 7, time: '全天' },
-  { mine: false, category: '管道疏通', lines: service([{ name: '卫生间马桶疏通', price: 9000 }]), address: '黄龙路 5 号 2 幢 1101 室', day: 0, time: '20:00-21:00' },
-  { mine: false, service: 'quotation', category: '家电维修', lines: service([{ name: '空调加氟', price: 0 }]), address: '西溪路 525 号 6 幢 402 室', day: 1, time: '08:00-10:00' },
-  { mine: false, category: '日常保洁', lines: service([{ name: '开荒保洁 100 平方米', price: 60000 }]), address: '余杭塘路 866 号 2 幢 1503 室', day: 4, time: '08:00-12:00', form: [text('房屋面积', '100 平方米')] },
-  { mine: false, category: '家电安装', lines: service([{ name: '燃气热水器安装', price: 15000 }]), address: '五常大道 181 号 7 幢 801 室', day: 2, time: '14:00-16:00' },
-  { mine: false, scene: 'offline', category: '家电清洗', lines: service([{ name: '洗衣机深度清洗（到店）', price: 11800 }]), address: '文三路 90 号门店', day: 1, time: '09:00-12:00' },
-  { mine: false, service: 'quotation', category: '搬家服务', lines: service([{ name: '小型搬家（一车）', price: 0 }]), address: '留下街道屏峰 12 号', day: 5, time: '08:00-12:00', message: '三楼无电梯' },
-  { mine: false, contract: true, category: '育婴护理', lines: service([{ name: '育儿嫂 26 天', price: 620000 }]), address: '三墩镇金家渡 6 幢 301 室', day: 8, time: '08:00-18:00' },
-  { mine: false, category: '日常保洁', lines: service([{ name: '厨房深度清洁', price: 26000 }]), address: '蒋村街道西溪花园 15 幢 202 室', day: 2, time: '13:00-17:00' },
-  { mine: false, category: '家电维修', lines: service([{ name: '燃气灶点不着火检修', price: 8000 }]), address: '转塘街道象山社区 3 幢 101 室', day: 1, time: '18:00-19:00' },
-  { mine: false, category: '家居维修', lines: service([{ name: '水龙头更换', price: 6000, num: 2 }]), address: '古荡新村 21 幢 403 室', day: 0, time: '16:00-18:00' },
-  { mine: false, category: '家电清洗', lines: service([{ name: '中央空调清洗', price: 48000 }]), address: '之江路 1088 号 5 幢 1901 室', day: 3, time: '09:00-12:00', remark: '业主为老客户' },
+  { mine: false, category: '家电清洗', lines: service([{ name: '挂式空调深度清洗', price: 16800, specValues: ['1.5 匹'] }, { name: '空调除菌喷雾', price: 0, present: true, goodsClass: 1 }]), place: '观水路小区', address: '3 栋 1202 室', day: 1, time: '09:00-11:00', message: '请带上防尘罩' },
+  { mine: false, category: '保洁服务', lines: service([{ name: '日常保洁 3 小时', price: 15000 }]), place: '青云路步行街', address: '青云小区 8 栋 602 室', day: 1, time: '14:00-17:00', promotion: ['discount', '限时折扣', '进行中'] },
+  { mine: false, service: 'quotation', category: '家电维修', lines: service([{ name: '滚筒洗衣机不脱水检修', price: 0 }]), place: '贵阳市第二中学', address: '教师宿舍 2 单元 301 室', day: 2, time: '10:00-12:00', message: '洗衣机型号见留言照片' },
+  { mine: false, category: '管道疏通', lines: service([{ name: '厨房下水管道疏通', price: 12000 }]), place: '市南路菜场', address: '市南小区 5 栋 101 室', day: 0, time: '18:00-20:00' },
+  { mine: false, contract: true, category: '月嫂育婴', lines: service([{ name: '月嫂 26 天服务', price: 880000 }]), place: '油榨街万达广场', address: '万达华府 1 栋 1801 室', day: 6, time: '08:00-20:00', message: '预产期下周，需有育婴师证' },
+  { mine: false, category: '家电清洗', lines: service([{ name: '油烟机深度清洗', price: 18800 }]), place: '南明区中医院', address: '中山南路小区 11 栋 502 室', day: 1, time: '15:00-17:00' },
+  { mine: false, scene: 'offline', category: '家电维修', lines: service([{ name: '小家电到店检测', price: 3000 }]), place: '花果园购物中心', address: 'Tavimo 花果园门店', day: 1, time: '10:00-18:00' },
+  { mine: false, service: 'quotation', category: '开锁换锁', lines: service([{ name: '防盗门换锁芯', price: 0 }]), place: '花果园购物中心', address: '花果园 M 区 9 栋 2001 室', day: 0, time: '19:00-21:00' },
+  { mine: false, category: '保洁服务', lines: service([{ name: '擦玻璃 2 小时', price: 12000 }]), place: '甲秀楼', address: '翠微巷小区 3 栋 702 室', day: 3, time: '09:00-11:00' },
+  { mine: false, service: 'quotation', category: '水电维修', lines: service([{ name: '卫生间墙面渗水检修', price: 0 }]), place: '市南路菜场', address: '市南小区 3 栋 402 室', day: 2, time: '14:00-16:00', message: '楼下邻居反映渗水' },
+  { mine: false, category: '家电清洗', lines: service([{ name: '冰箱清洗除味', price: 12800 }]), place: '箭道街口', address: '箭道街小区 1 栋 302 室', day: 2, time: '13:00-15:00' },
+  { mine: false, contract: true, category: '养老护理', lines: service([{ name: '住家保姆 30 天', price: 680000 }]), place: '南明河滨河公园', address: '滨河小区 4 栋 501 室', day: 7, time: '全天' },
+  { mine: false, category: '管道疏通', lines: service([{ name: '卫生间马桶疏通', price: 9000 }]), place: '贵阳市第一人民医院', address: '博爱路小区 2 栋 1101 室', day: 0, time: '20:00-21:00' },
+  { mine: false, service: 'quotation', category: '家电维修', lines: service([{ name: '空调加氟', price: 0 }]), place: '沙冲路小学', address: '沙冲小区 6 栋 402 室', day: 1, time: '08:00-10:00' },
+  { mine: false, category: '保洁服务', lines: service([{ name: '开荒保洁 100 平方米', price: 60000 }]), place: '贵阳火车站', address: '遵义路小区 2 栋 1503 室', day: 4, time: '08:00-12:00', form: [text('房屋面积', '100 平方米')] },
+  { mine: false, category: '家具安装', lines: service([{ name: '燃气热水器安装', price: 15000 }]), place: '南明区龙洞堡街道办事处', address: '龙洞堡小区 7 栋 801 室', day: 2, time: '14:00-16:00' },
+  { mine: false, scene: 'offline', category: '家电清洗', lines: service([{ name: '洗衣机深度清洗（到店）', price: 11800 }]), place: '花果园购物中心', address: 'Tavimo 花果园门店', day: 1, time: '09:00-12:00' },
+  { mine: false, service: 'quotation', category: '搬家服务', lines: service([{ name: '小型搬家（一车）', price: 0 }]), place: '八角岩公园', address: '八角岩小区 12 号', day: 5, time: '08:00-12:00', message: '三楼无电梯' },
+  { mine: false, contract: true, category: '月嫂育婴', lines: service([{ name: '育儿嫂 26 天', price: 620000 }]), place: '贵州省人民医院', address: '中山东路小区 6 栋 301 室', day: 8, time: '08:00-18:00' },
+  { mine: false, category: '保洁服务', lines: service([{ name: '厨房深度清洁', price: 26000 }]), place: '水口寺大桥', address: '水口寺小区 15 栋 202 室', day: 2, time: '13:00-17:00' },
+  { mine: false, category: '家电维修', lines: service([{ name: '燃气灶点不着火检修', price: 8000 }]), place: '太慈桥农贸市场', address: '太慈小区 3 栋 101 室', day: 1, time: '18:00-19:00' },
+  { mine: false, category: '水电维修', lines: service([{ name: '水龙头更换', price: 6000, num: 2 }]), place: '兴关路社区服务中心', address: '兴关小区 21 栋 403 室', day: 0, time: '16:00-18:00' },
+  { mine: false, category: '家电清洗', lines: service([{ name: '中央空调清洗', price: 48000 }]), place: '观山湖公园', address: '林城西路小区 5 栋 1901 室', day: 3, time: '09:00-12:00', remark: '业主为老客户' },
   {
     mine: false, type: ORDER_TYPE.store, status: ORDER_STATUS.toPickUp, category: '清洁用品', lines: goods([{ name: '家用清洁套装', price: 8900, sku: '家用清洁套装 标准装', skuNo: '6909876543210' }]),
-    address: '文三路 90 号门店', day: 1, time: '10:00-12:00', ask: '明天 10:00-12:00', store: true,
+    place: '花果园购物中心', address: 'Tavimo 花果园门店', day: 1, time: '10:00-12:00', ask: '明天 10:00-12:00', store: true,
   },
   {
     mine: false, type: ORDER_TYPE.local, status: ORDER_STATUS.toSend, category: '生活用品', lines: goods([{ name: '桶装饮用水 18.9 升', price: 2000, num: 2 }]),
-    address: '文二路 391 号 2 幢 502 室', day: 0, time: '18:00-19:00', ask: '今天 18:00-19:00',
+    place: '贵阳市南明区人民政府', address: '新华路小区 2 栋 502 室', day: 0, time: '18:00-19:00', ask: '今天 18:00-19:00',
   },
+  { mine: false, service: 'quotation', category: '保洁服务', lines: service([{ name: '全屋深度保洁（130 平方米）', price: 0 }]), place: '观水路小区', address: '6 栋 1101 室', day: 3, time: '09:00-17:00' },
 ]
 
 const MINE: SeedOrder[] = [
   // Not set out.
   {
     mine: true, service: 'wait', category: '家电清洗', lines: service([{ name: '油烟机深度清洗', price: 18800, specValues: ['欧式', '单台'], form: [text('油烟机品牌', '老板')] }]),
-    address: '学院路 77 号 11 幢 502 室', day: 1, time: '15:00-17:00', message: '下午三点后家里有人', form: [text('房屋面积', '89 平方米'), picture('现场照片')],
+    place: '南明区中医院', address: '中山南路小区 11 栋 502 室', day: 1, time: '15:00-17:00', message: '下午三点后家里有人', form: [text('房屋面积', '89 平方米'), picture('现场照片')],
   },
-  { mine: true, service: 'wait', status: ORDER_STATUS.unpaid, category: '家电安装', lines: service([{ name: '壁挂电视安装', price: 9900 }]), address: '西溪路 525 号 6 幢 402 室', day: 2, time: '09:00-10:00', message: '上门后现场付款' },
-  { mine: true, service: 'wait', scene: 'offline', category: '家电维修', lines: service([{ name: '电饭煲到店检测', price: 3000 }]), address: '文三路 90 号门店', day: 1, time: '14:00-16:00' },
+  { mine: true, service: 'wait', status: ORDER_STATUS.unpaid, category: '家具安装', lines: service([{ name: '壁挂电视安装', price: 9900 }]), place: '沙冲路小学', address: '沙冲小区 6 栋 402 室', day: 2, time: '09:00-10:00', message: '上门后现场付款' },
+  { mine: true, service: 'wait', scene: 'offline', category: '家电维修', lines: service([{ name: '电饭煲到店检测', price: 3000 }]), place: '花果园购物中心', address: 'Tavimo 花果园门店', day: 1, time: '14:00-16:00' },
   // Waiting for a contract.
-  { mine: true, service: 'contract', contract: true, category: '母婴护理', lines: service([{ name: '月嫂 26 天服务', price: 880000 }]), address: '莫干山路 100 号 1 幢 1801 室', day: 5, time: '08:00-20:00' },
-  { mine: true, service: 'contract', contract: true, category: '养老护理', lines: service([{ name: '住家保姆 30 天', price: 680000 }]), address: '湖墅南路 200 号 3 幢 702 室', day: 9, time: '全天' },
+  { mine: true, service: 'contract', contract: true, category: '月嫂育婴', lines: service([{ name: '月嫂 26 天服务', price: 880000 }]), place: '油榨街万达广场', address: '万达华府 1 栋 1801 室', day: 5, time: '08:00-20:00' },
+  { mine: true, service: 'contract', contract: true, category: '养老护理', lines: service([{ name: '住家保姆 30 天', price: 680000 }]), place: '喷水池', address: '中华中路小区 3 栋 702 室', day: 9, time: '全天' },
   // On the way, arrived, arrived after a price change, in service.
-  { mine: true, service: 'handing', category: '家电维修', lines: service([{ name: '空调不制冷检修', price: 22000 }]), address: '保俶路 120 号 4 幢 501 室', day: 0, time: '13:00-15:00', steps: { leave: -1, arriveAt: 0.5 } },
-  { mine: true, service: 'handing', category: '日常保洁', lines: service([{ name: '日常保洁 4 小时', price: 20000 }]), address: '古墩路 1000 号 8 幢 602 室', day: 0, time: '09:00-13:00', steps: { leave: -2, arriveAt: -1, arrive: -1 } },
+  { mine: true, service: 'handing', category: '家电维修', lines: service([{ name: '空调不制冷检修', price: 22000 }]), place: '南明河滨河公园', address: '滨河小区 4 栋 501 室', day: 0, time: '13:00-15:00', steps: { leave: -1, arriveAt: 0.5 } },
+  { mine: true, service: 'handing', category: '保洁服务', lines: service([{ name: '日常保洁 4 小时', price: 20000 }]), place: '青云路步行街', address: '青云小区 8 栋 602 室', day: 0, time: '09:00-13:00', steps: { leave: -2, arriveAt: -1, arrive: -1 } },
   {
-    mine: true, service: 'handing', category: '管道疏通', lines: service([{ name: '厨房下水管道疏通', price: 12000 }]), address: '教工路 88 号 5 幢 101 室', day: 0, time: '10:00-12:00',
+    mine: true, service: 'handing', category: '管道疏通', lines: service([{ name: '厨房下水管道疏通', price: 12000 }]), place: '市南路菜场', address: '市南小区 5 栋 101 室', day: 0, time: '10:00-12:00',
     steps: { leave: -3, arriveAt: -2, arrive: -2 }, change: { money: 5000, paid: false, reason: '管道堵塞严重，需加装检修口' },
   },
-  { mine: true, service: 'handing', category: '日常保洁', lines: service([{ name: '开荒保洁 100 平方米', price: 60000 }]), address: '丰潭路 430 号 9 幢 2001 室', day: 0, time: '08:00-12:00', steps: { leave: -3, arriveAt: -2, arrive: -2, start: -2 } },
+  { mine: true, service: 'handing', category: '保洁服务', lines: service([{ name: '开荒保洁 100 平方米', price: 60000 }]), place: '花果园购物中心', address: '花果园 M 区 9 栋 2001 室', day: 0, time: '08:00-12:00', steps: { leave: -3, arriveAt: -2, arrive: -2, start: -2 } },
   {
-    mine: true, service: 'handing', category: '家电维修', lines: service([{ name: '燃气热水器维修', price: 15000 }]), address: '紫荆花路 48 号 2 幢 1002 室', day: 0, time: '08:00-10:00',
+    mine: true, service: 'handing', category: '家电维修', lines: service([{ name: '燃气热水器维修', price: 15000 }]), place: '贵州师范学院', address: '双龙小区 2 栋 1002 室', day: 0, time: '08:00-10:00',
     steps: { leave: -4, arriveAt: -3, arrive: -3, start: -2.5 }, change: { money: 3000, paid: true, reason: '更换点火针' },
   },
   // Service finished, completed, closed.
   {
-    mine: true, service: 'complete', category: '家电清洗', lines: service([{ name: '冰箱清洗除味', price: 12800 }]), address: '紫金港路 21 号 3 幢 702 室', day: -1, time: '10:00-12:00',
+    mine: true, service: 'complete', category: '家电清洗', lines: service([{ name: '冰箱清洗除味', price: 12800 }]), place: '甲秀楼', address: '翠微巷小区 3 栋 702 室', day: -1, time: '10:00-12:00',
     steps: { leave: -28, arriveAt: -27, arrive: -27, start: -27, end: -25 },
-    invoice: { paper: false, tax: true, title: '杭州某某科技有限公司', company: '91330106MA2XXXXX0Q', content: '家政服务费', rate: 6, money: 768 },
+    invoice: { paper: false, tax: true, title: '贵阳某某科技有限公司', company: '91520102MA6XXXXX0Q', content: '家政服务费', rate: 6, money: 768 },
   },
   {
-    mine: true, service: 'success', status: ORDER_STATUS.done, category: '管道疏通', lines: service([{ name: '卫生间马桶疏通', price: 9000 }]), address: '文三路 259 号 1 幢 302 室', day: -3, time: '19:00-20:00',
+    mine: true, service: 'success', status: ORDER_STATUS.done, category: '管道疏通', lines: service([{ name: '卫生间马桶疏通', price: 9000 }]), place: '箭道街口', address: '箭道街小区 1 栋 302 室', day: -3, time: '19:00-20:00',
     steps: { leave: -75, arriveAt: -74, arrive: -74, start: -74, end: -73 },
     invoice: { paper: true, tax: false, title: '陈女士', content: '家政服务费', rate: 3, money: 270, post: 1000 },
   },
   {
     mine: true, service: 'success', status: ORDER_STATUS.done, category: '家电维修', lines: service([{ name: '空调不制冷检修', price: 22000, refund: { status: REFUND.applied, type: 1, apply: 5000, reason: '服务未达预期', remark: '维修后仍有异响' } }]),
-    address: '保俶路 120 号 4 幢 501 室', day: -6, time: '13:00-15:00', steps: { leave: -146, arriveAt: -145, arrive: -145, start: -145, end: -143 }, refundable: true,
+    place: '南明河滨河公园', address: '滨河小区 4 栋 501 室', day: -6, time: '13:00-15:00', steps: { leave: -146, arriveAt: -145, arrive: -145, start: -145, end: -143 }, refundable: true,
   },
-  { mine: true, service: 'cancel', status: ORDER_STATUS.closed, category: '日常保洁', lines: service([{ name: '日常保洁 2 小时', price: 10000 }]), address: '黄龙路 5 号 2 幢 1101 室', day: -2, time: '09:00-11:00' },
+  { mine: true, service: 'cancel', status: ORDER_STATUS.closed, category: '保洁服务', lines: service([{ name: '日常保洁 2 小时', price: 10000 }]), place: '贵阳市第一人民医院', address: '博爱路小区 2 栋 1101 室', day: -2, time: '09:00-11:00' },
 ]
 
 const SHOP: SeedOrder[] = [
   // Express order (basis layout): parcels sent, refund cases on three of its lines.
   {
-    mine: true, type: ORDER_TYPE.express, status: ORDER_STATUS.sent, category: '清洁用品', address: '文一西路 588 号 3 幢 1202 室', parcels: 2, refundable: true,
+    mine: true, type: ORDER_TYPE.express, status: ORDER_STATUS.sent, category: '清洁用品', place: '观水路小区', address: '3 栋 1202 室', parcels: 2, refundable: true,
     buyer: { member_id: 1024, nickname: '王女士' }, promotion: ['discount', '限时折扣', '进行中'], extra: { delivery: 800, coupon: 1000, adjust: -500, balance: 2000 },
     lines: goods([
       { name: '厨房重油污清洁剂', price: 3900, specValues: ['500 毫升'], skuNo: '6901234567890', refund: { status: REFUND.applied, type: 1, apply: 4700, delivery: 800, reason: '不想要了', remark: '未拆封' } },
@@ -192,15 +204,15 @@ const SHOP: SeedOrder[] = [
   },
   // Store orders: waiting for pick-up, unpaid, completed with refund cases.
   {
-    mine: true, type: ORDER_TYPE.store, status: ORDER_STATUS.toPickUp, category: '清洁用品', address: '文三路 90 号门店', store: true, ask: '明天 10:00-12:00',
+    mine: true, type: ORDER_TYPE.store, status: ORDER_STATUS.toPickUp, category: '清洁用品', place: '花果园购物中心', address: 'Tavimo 花果园门店', store: true, ask: '明天 10:00-12:00',
     buyer: { member_id: 1025, nickname: '李先生' }, lines: goods([{ name: '家用清洁套装', price: 8900, sku: '家用清洁套装 标准装' }]), refundable: true,
   },
   {
-    mine: true, type: ORDER_TYPE.store, status: ORDER_STATUS.unpaid, category: '清洁用品', address: '文三路 90 号门店', store: true, ask: '后天 14:00-16:00',
+    mine: true, type: ORDER_TYPE.store, status: ORDER_STATUS.unpaid, category: '清洁用品', place: '花果园购物中心', address: 'Tavimo 花果园门店', store: true, ask: '后天 14:00-16:00',
     lines: goods([{ name: '除螨喷雾', price: 4500 }]),
   },
   {
-    mine: true, type: ORDER_TYPE.store, status: ORDER_STATUS.done, category: '清洁用品', address: '文三路 90 号门店', store: true, refundable: true, hoursAgo: 72,
+    mine: true, type: ORDER_TYPE.store, status: ORDER_STATUS.done, category: '清洁用品', place: '花果园购物中心', address: 'Tavimo 花果园门店', store: true, refundable: true, hoursAgo: 72,
     buyer: { member_id: 1026, nickname: '陈女士' },
     lines: goods([
       { name: '空气净化器滤芯', price: 19900, usePoint: 200, refund: { status: REFUND.awaitingTransfer, type: 2, mode: 2, apply: 19900, reason: '型号不符', parcel: ['中通快递', 'ZT7300000002', ''], stock: 1, address: SITE_ADDRESS } },
@@ -210,15 +222,15 @@ const SHOP: SeedOrder[] = [
   },
   // Local orders: to send, on the way, completed with refund cases.
   {
-    mine: true, type: ORDER_TYPE.local, status: ORDER_STATUS.toSend, category: '生活用品', address: '文二路 391 号 2 幢 502 室', ask: '今天 18:00-19:00',
+    mine: true, type: ORDER_TYPE.local, status: ORDER_STATUS.toSend, category: '生活用品', place: '贵阳市南明区人民政府', address: '新华路小区 2 栋 502 室', ask: '今天 18:00-19:00',
     buyer: { member_id: 1027, nickname: '赵先生' }, lines: goods([{ name: '桶装饮用水 18.9 升', price: 2000, num: 2 }, { name: '一次性纸杯 100 只', price: 990 }]), refundable: true,
   },
   {
-    mine: true, type: ORDER_TYPE.local, status: ORDER_STATUS.sent, category: '生活用品', address: '学院路 50 号 6 幢 301 室', ask: '今天 12:00-13:00', deliverer: 1,
+    mine: true, type: ORDER_TYPE.local, status: ORDER_STATUS.sent, category: '生活用品', place: '富源南路加油站', address: '富源小区 6 栋 301 室', ask: '今天 12:00-13:00', deliverer: 1,
     buyer: { member_id: 1028, nickname: '孙女士' }, lines: goods([{ name: '新鲜果切拼盘', price: 3800 }]),
   },
   {
-    mine: true, type: ORDER_TYPE.local, status: ORDER_STATUS.done, category: '生活用品', address: '西溪路 152 号 1 幢 902 室', ask: '昨天 17:00-18:00', deliverer: 2, refundable: true, hoursAgo: 30,
+    mine: true, type: ORDER_TYPE.local, status: ORDER_STATUS.done, category: '生活用品', place: '延安西路步行街', address: '延安小区 1 栋 902 室', ask: '昨天 17:00-18:00', deliverer: 2, refundable: true, hoursAgo: 30,
     buyer: { member_id: 1029, nickname: '周先生' },
     lines: goods([
       { name: '洗衣凝珠 52 颗', price: 4990, refund: { status: REFUND.applied, type: 2, mode: 2, apply: 4990, reason: '味道太重', remark: '想退货', address: '' } },
@@ -235,6 +247,73 @@ const SHOP: SeedOrder[] = [
     lines: [{ name: '空调清洗体验券', price: 4900, goodsClass: 2 }],
   },
 ]
+
+/** Small deterministic generator, so every fresh database holds the same demo history. */
+function sequence(seed: number) {
+  let state = seed
+  return (min: number, max: number) => {
+    state = (state * 1103515245 + 12345) % 2147483648
+    return min + (state % (max - min + 1))
+  }
+}
+
+const HOUR_MS = 3600 * 1000
+const HISTORY_DAYS = 44
+const HISTORY_ITEMS: [category: string, name: string, fromYuan: number, toYuan: number][] = [
+  ['家电清洗', '挂式空调深度清洗', 120, 200],
+  ['家电清洗', '油烟机深度清洗', 150, 260],
+  ['家电维修', '空调不制冷检修', 150, 300],
+  ['保洁服务', '日常保洁 3 小时', 120, 180],
+  ['管道疏通', '厨房下水管道疏通', 80, 150],
+  ['水电维修', '水龙头更换', 60, 120],
+  ['开锁换锁', '防盗门换锁芯', 150, 260],
+  ['家具安装', '板式衣柜组装', 100, 200],
+]
+const HISTORY_PLACES = ['观水路小区', '青云路步行街', '市南路菜场', '南明河滨河公园', '箭道街口', '沙冲路小学', '南明区中医院', '甲秀楼', '贵阳市第一人民医院', '八角岩公园']
+
+/**
+ * The demo technician's past days: up to four service orders a day over the last weeks, each
+ * grabbed, worked and finished that day and paid (some with a paid price change), so the home
+ * figures and his income are those of real orders.
+ */
+function history(nowMs: number): SeedOrder[] {
+  const random = sequence(20240601)
+  const hoursFromNow = (ms: number) => (ms - nowMs) / HOUR_MS
+  const orders: SeedOrder[] = []
+  for (let daysAgo = HISTORY_DAYS; daysAgo >= 1; daysAgo--) {
+    const count = random(0, 4)
+    for (let i = 0; i < count; i++) {
+      const [category, name, from, to] = HISTORY_ITEMS[random(0, HISTORY_ITEMS.length - 1)]
+      const arrive = dayStart(nowMs, -daysAgo) + (9 + i * 3) * HOUR_MS
+      const end = arrive + 2 * HOUR_MS
+      const change = orders.length % 7 === 3 ? { money: 3000, paid: true, reason: '现场加装配件' } : undefined
+      orders.push({
+        mine: true,
+        service: 'success',
+        status: ORDER_STATUS.done,
+        category,
+        lines: service([{ name, price: random(from, to) * 100 }]),
+        place: HISTORY_PLACES[random(0, HISTORY_PLACES.length - 1)],
+        address: `${random(1, 20)} 栋 ${random(1, 30)}0${random(1, 4)} 室`,
+        day: -daysAgo,
+        time: `${String(9 + i * 3).padStart(2, '0')}:00-${String(11 + i * 3).padStart(2, '0')}:00`,
+        steps: { leave: hoursFromNow(arrive) - 0.5, arriveAt: hoursFromNow(arrive), arrive: hoursFromNow(arrive), start: hoursFromNow(arrive), end: hoursFromNow(end) },
+        change,
+        hoursAgo: -hoursFromNow(arrive) + 20,
+      })
+    }
+  }
+  return orders
+}
+
+/** A first-level service category's id (its place among CATEGORIES, from 1); 0 for any other name. */
+const categoryId = (name: string) => CATEGORIES.findIndex(([category]) => category === name) + 1
+
+const placeNamed = (title: string) => {
+  const place = GAZETTEER.find((entry) => entry.title === title)
+  if (!place) throw new Error(`seed order at ${title}: not in the gazetteer`)
+  return place
+}
 
 const BUYERS = ['王女士', '李先生', '陈女士', '赵先生', '孙女士', '周先生']
 const DELIVERERS: [string, string][] = [
@@ -263,7 +342,9 @@ export function seedOrders(db: Db, technician: { serviceId: number; name: string
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
 
-  const all = [...OPEN, ...MINE, ...SHOP]
+  const orders = createOrderStore(db)
+  const ledger = createLedgerStore(db)
+  const all = [...OPEN, ...MINE, ...SHOP, ...history(nowMs)]
   const ids: number[] = []
   all.forEach((seed, index) => {
     const type = seed.type ?? ORDER_TYPE.service
@@ -283,6 +364,7 @@ export function seedOrders(db: Db, technician: { serviceId: number; name: string
       goodsMoney + (extra.delivery ?? 0) + (extra.card ?? 0) + invoiceMoney + invoicePost - (extra.coupon ?? 0) - (extra.promotion ?? 0) + (extra.adjust ?? 0) - (extra.point ?? 0)
     const step = (h: number | undefined) => (h === undefined ? 0 : hours(h))
     const buyer = BUYERS[index % BUYERS.length]
+    const place = seed.place ? placeNamed(seed.place) : undefined
     const grabbed = seed.mine ? created + 600 : 0
     const deliverer = seed.deliverer ? delivererOf(seed.deliverer) : undefined
     const deliveryTime = deliverer ? created + 1800 : 0
@@ -297,14 +379,17 @@ export function seedOrders(db: Db, technician: { serviceId: number; name: string
       order_status: status,
       service_status: serviceStatus,
       category_name: seed.category,
+      category_id: isService ? categoryId(seed.category) : 0,
       order_money_cents: orderMoney,
       goods_num: seed.lines.reduce((sum, line) => sum + (line.num ?? 1), 0),
       buyer_name: seed.buyer?.nickname ?? buyer,
       buyer_mobile: `1390000${String(1000 + index).slice(-4)}`,
-      full_address: seed.address ? '浙江省杭州市西湖区' : '',
-      address: seed.address,
-      latitude: 30.25 + (index % 6) * 0.012,
-      longitude: 120.1 + (index % 5) * 0.015,
+      full_address: place ? `${place.province}${place.city}${place.district}` : '',
+      address: place ? `${place.address} ${seed.address}` : seed.address,
+      latitude: place?.latitude ?? null,
+      longitude: place?.longitude ?? null,
+      district_id: place?.district_id ?? 0,
+      street_id: place?.street_id ?? 0,
       reservation_date: seed.day === undefined ? '' : localDay(dayStart(nowMs, seed.day)),
       reservation_time: seed.time ?? '',
       order_scene: seed.scene ?? 'online',
@@ -335,14 +420,14 @@ export function seedOrders(db: Db, technician: { serviceId: number; name: string
       promotion_type_name: seed.promotion?.[1] ?? '',
       promotion_status_name: seed.promotion?.[2] ?? '',
       store_id: seed.store ? 1 : 0,
-      store_name: seed.store ? 'Tavimo 文三路门店' : '',
+      store_name: seed.store ? STORE_NAME : '',
       member_id: seed.buyer?.member_id ?? 0,
       nickname: seed.buyer?.nickname ?? '',
       buyer_ask_delivery_time_str: seed.ask ?? '',
       delivery_store_id: seed.store ? 1 : 0,
-      delivery_store_name: seed.store ? 'Tavimo 文三路门店' : '',
+      delivery_store_name: seed.store ? STORE_NAME : '',
       delivery_store_info: seed.store
-        ? JSON.stringify({ full_address: '浙江省杭州市西湖区文三路 90 号', open_date: '09:00-21:00', telphone: '0571-88880001' })
+        ? JSON.stringify(STORE_INFO)
         : '',
       total_verify_num: seed.verify?.[0] ?? null,
       verify_num: seed.verify?.[1] ?? 0,
@@ -369,7 +454,7 @@ export function seedOrders(db: Db, technician: { serviceId: number; name: string
       invoice_title_type: seed.invoice ? (seed.invoice.company ? 2 : 1) : 0,
       taxpayer_number: seed.invoice?.company ?? '',
       invoice_content: seed.invoice?.content ?? '',
-      invoice_full_address: seed.invoice && !seed.invoice.company ? `浙江省杭州市西湖区${seed.address}` : '',
+      invoice_full_address: seed.invoice && !seed.invoice.company && place ? `${place.province}${place.city}${place.district}${place.address} ${seed.address}` : '',
       invoice_email: seed.invoice?.company ? 'finance@example.com' : '',
       invoice_money_cents: invoiceMoney,
       invoice_rate: seed.invoice?.rate ?? 0,
@@ -388,6 +473,11 @@ export function seedOrders(db: Db, technician: { serviceId: number; name: string
       db.prepare(`INSERT INTO orders (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`).run(row).lastInsertRowid,
     )
     ids.push(orderId)
+    // His finished service orders are credited as the service credits them: at the finish.
+    if (seed.mine && isService && (serviceStatus === 'complete' || serviceStatus === 'success')) {
+      const finished = orders.find(orderId)
+      if (finished) ledger.creditFinishedOrder(finished, finished.finish_time * 1000)
+    }
 
     for (const line of seed.lines) {
       const goodsClass = line.goodsClass ?? 4

@@ -1,15 +1,19 @@
-// Demo data, written once into an empty database: one site, the demo technician with his
-// earnings, a demo application in review, notices, 45 days of order statistics, and the orders
-// of seed-orders.ts. Dates are relative to the moment of seeding.
+// Demo data, written once into an empty database, in one city, Guiyang: one site, the demo
+// technician (home in 南明区, a 5 km radius, his home street as core service area, most of the
+// service categories as skills) with his earnings, a demo application in review, notices, and
+// the orders of seed-orders.ts, whose finished ones make up his income and his home figures.
+// Dates are relative to the moment of seeding.
 import type { Db } from './db'
 import { seedCommunity } from './seed-community'
 import { seedContracts } from './seed-contracts'
 import { seedLedger } from './seed-ledger'
 import { seedOrders } from './seed-orders'
 import { seedProfile } from './seed-profile'
+import { CATEGORIES } from './seed-profile'
 import { hashPassword, verifyPassword } from './security'
+import { createAreaStore } from './stores/areas'
 import { createMemberStore } from './stores/members'
-import { dayStart, localDay, seconds } from './values'
+import { dayStart, seconds } from './values'
 
 export const DEMO_MOBILE = '13800138000'
 /** A demo account whose application is in review; same password as the demo technician. */
@@ -25,13 +29,20 @@ interface SeedOptions {
 
 const HOUR = 3600 * 1000
 
-/** Small deterministic generator, so every fresh database holds the same demo figures. */
-function sequence(seed: number) {
-  let state = seed
-  return (min: number, max: number) => {
-    state = (state * 1103515245 + 12345) % 2147483648
-    return min + (state % (max - min + 1))
-  }
+/** The categories the demo technician serves, with all their skills; 搬家服务, 甲醛治理 and 防水补漏 he does not. */
+const DEMO_CATEGORIES = ['家电清洗', '家电维修', '保洁服务', '管道疏通', '开锁换锁', '水电维修', '家具安装', '月嫂育婴', '养老护理']
+
+/** Category ids and skill ids as seedProfile numbers them: categories from 1, skills from 1 in order. */
+function demoSkills(): { categories: number[]; skills: number[] } {
+  const categories: number[] = []
+  const skills: number[] = []
+  let skillId = 1
+  CATEGORIES.forEach(([name, entries], index) => {
+    const chosen = DEMO_CATEGORIES.includes(name)
+    if (chosen) categories.push(index + 1)
+    for (let i = 0; i < entries.length; i++, skillId++) if (chosen) skills.push(skillId)
+  })
+  return { categories, skills }
 }
 
 const NOTICES = [
@@ -81,12 +92,14 @@ function seed(db: Db, passwordHash: string, nowMs: number, uploadDir: string) {
 
   db.prepare(
     `INSERT INTO sites (site_id, site_name, logo, telephone, full_address, shop_status, create_time)
-     VALUES (1, 'Tavimo 到家服务', 'public/uniapp/default_img/shop.png', '400-820-1234', '浙江省杭州市西湖区文三路 90 号', 1, ?)`,
+     VALUES (1, 'Tavimo 到家服务', 'public/uniapp/default_img/shop.png', '400-820-1234', '贵州省贵阳市南明区花果园大街 9 号', 1, ?)`,
   ).run(now - 400 * 86400)
 
-  const account = 128050
+  // Withdrawn and being withdrawn came out of his credited income; the withdrawable balance is
+  // what the credits of his finished orders leave (set once they are seeded).
   const withdrawn = 60000
   const applying = 20000
+  const { categories, skills } = demoSkills()
   const member = db
     .prepare(
       `INSERT INTO service_members (
@@ -95,38 +108,20 @@ function seed(db: Db, passwordHash: string, nowMs: number, uploadDir: string) {
          status, start_time, end_time, time_week,
          gender, birthday, native, nation, zodiac, constellation, age, home_type,
          seniority, seniority_date, education, marriage, religion, langs, description, want_price, worklog,
+         service_ids, skills_ids,
          province_id, city_id, district_id, district_name, full_address, address, service_range, latitude, longitude,
          create_time)
-       VALUES (1, ?, ?, ?, '', '金牌师傅', ?, ?, ?, 1, '08:00', '18:00', '1,2,3,4,5',
-         '男', '1986-05-12', '浙江省', '汉族', '虎', '金牛座', '39', 0,
-         '8', '2017-03-01', '高中', '已婚', '无', '普通话', '专注家电清洗与维修，守时细致。', '8000', '2017 年起从事家电清洗与维修。',
-         330000, 330100, 330106, '西湖区', '浙江省-杭州市-西湖区', '文三路 90 号', 5, 30.2775, 120.1289, ?)`,
+       VALUES (1, ?, ?, ?, '', '金牌师傅', 0, ?, ?, 1, '08:00', '18:00', '1,2,3,4,5',
+         '男', '1986-05-12', '贵州省', '汉族', '虎', '金牛座', '39', 0,
+         '8', '2017-03-01', '高中', '已婚', '无', '普通话,贵州话', '专注家电清洗与维修，守时细致。', '8000', '2017 年起在贵阳从事家电清洗与维修。',
+         ?, ?,
+         520000, 520100, 520102, '南明区', '贵州省-贵阳市-南明区', '新华路 10 号 新华小区 3 栋 2 单元 501 室', 5, 26.5650, 106.7300, ?)`,
     )
-    .run(DEMO_MOBILE, passwordHash, DEMO_NAME, account, withdrawn, applying, now - 300 * 86400)
+    .run(DEMO_MOBILE, passwordHash, DEMO_NAME, withdrawn, applying, categories.join(','), skills.join(','), now - 300 * 86400)
   const serviceId = Number(member.lastInsertRowid)
-
-  // Income records add up to everything ever credited: balance + withdrawn + being withdrawn.
-  const incomes: [number, number][] = [
-    [1, 12000], [1, 8650], [2, 15800], [4, 9900], [6, 18800], [9, 12800],
-    [13, 22000], [17, 16500], [24, 19900], [33, 25800], [47, 28000],
-  ]
-  const credited = incomes.reduce((sum, [, cents]) => sum + cents, 0)
-  incomes.push([75, account + withdrawn + applying - credited])
-  const insertIncome = db.prepare(
-    'INSERT INTO income_records (service_id, amount_cents, remark, create_time) VALUES (?, ?, ?, ?)',
-  )
-  incomes.forEach(([daysAgo, cents], index) => insertIncome.run(serviceId, cents, '服务订单收入', at(-daysAgo, 10 + (index % 8))))
-
-  const random = sequence(20240601)
-  const insertStat = db.prepare(
-    'INSERT INTO daily_stats (service_id, day, order_total_cents, order_pay_count) VALUES (?, ?, ?, ?)',
-  )
-  for (let daysAgo = 44; daysAgo >= 0; daysAgo--) {
-    const orders = random(0, 6)
-    let total = 0
-    for (let i = 0; i < orders; i++) total += random(60, 260) * 100 + random(0, 1) * 50
-    insertStat.run(serviceId, localDay(dayStart(nowMs, -daysAgo)), total, orders)
-  }
+  createAreaStore(db).replaceTier(serviceId, 'one', [
+    { district_id: 520102, district_name: '南明区', service_area: '520102016', service_area_name: '新华路街道' },
+  ])
 
   const insertNotice = db.prepare('INSERT INTO notices (site_id, title, content, create_time) VALUES (1, ?, ?, ?)')
   for (const notice of NOTICES) insertNotice.run(notice.title, notice.content, at(-notice.daysAgo, 9))
@@ -138,6 +133,9 @@ function seed(db: Db, passwordHash: string, nowMs: number, uploadDir: string) {
   ).run(DEMO_APPLICANT_MOBILE, passwordHash, now - 2 * 86400)
 
   seedOrders(db, { serviceId, name: DEMO_NAME }, nowMs)
+  db.prepare<[number]>(
+    'UPDATE service_members SET account_cents = account_cents - account_withdraw_cents - account_withdraw_apply_cents WHERE service_id = ?',
+  ).run(serviceId)
   seedLedger(db, serviceId, nowMs)
   seedCommunity(db, { siteId: 1, serviceId, serviceName: DEMO_NAME }, nowMs)
   seedContracts(db, serviceId, nowMs, uploadDir)

@@ -2,6 +2,7 @@
 // (.env.local, written by scripts/local-profile.mjs and shared with the app build).
 import { randomInt } from 'node:crypto'
 import { appendFileSync, existsSync, readFileSync } from 'node:fs'
+import { DEFAULT_PRICE_CHANGE_CAP, type PriceChangeCap } from './route-kit'
 
 interface LocalProfileModule {
   projectRoot: string
@@ -29,6 +30,9 @@ export interface ServiceSettings {
   updateUid: string
   updateBuild: number
   updatePackageUrl: string
+  /** LOCAL_PRINT_CAPTCHA=1: each captcha's answer is printed in the console (for tests). */
+  printCaptcha: boolean
+  priceChangeCap: PriceChangeCap
 }
 
 const PASSWORD_ALPHABET = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789'
@@ -45,6 +49,20 @@ export function readUpdateBuild(env: Record<string, string | undefined>): number
   if (text === undefined || text === '') return 115
   if (!/^\d{1,9}$/.test(text)) throw new Error('LOCAL_UPDATE_BUILD must be a whole number')
   return Number(text)
+}
+
+/** Bound of price changes: LOCAL_PRICE_CHANGE_TIMES (times the order money), LOCAL_PRICE_CHANGE_MAX (yuan). */
+export function readPriceChangeCap(env: Record<string, string | undefined>): PriceChangeCap {
+  const whole = (name: string, fallback: number) => {
+    const text = env[name]
+    if (text === undefined || text === '') return fallback
+    if (!/^[1-9]\d{0,6}$/.test(text)) throw new Error(`${name} must be a whole number above 0`)
+    return Number(text)
+  }
+  return {
+    times: whole('LOCAL_PRICE_CHANGE_TIMES', DEFAULT_PRICE_CHANGE_CAP.times),
+    cents: whole('LOCAL_PRICE_CHANGE_MAX', DEFAULT_PRICE_CHANGE_CAP.cents / 100) * 100,
+  }
 }
 
 export async function loadSettings(env: Record<string, string | undefined> = process.env): Promise<ServiceSettings> {
@@ -92,5 +110,10 @@ export async function loadSettings(env: Record<string, string | undefined> = pro
     updateUid: pick('VITE_UPDATE_UID') ?? '',
     updateBuild,
     updatePackageUrl: pick('LOCAL_UPDATE_PACKAGE_URL') ?? `https://download.tavimo.example/app/tavimo-${updateBuild}.apk`,
+    printCaptcha: pick('LOCAL_PRINT_CAPTCHA') === '1',
+    priceChangeCap: readPriceChangeCap({
+      LOCAL_PRICE_CHANGE_TIMES: pick('LOCAL_PRICE_CHANGE_TIMES'),
+      LOCAL_PRICE_CHANGE_MAX: pick('LOCAL_PRICE_CHANGE_MAX'),
+    }),
   }
 }

@@ -55,6 +55,9 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   const service = await createServer({
     staticDir: null,
     demoPassword: 'demo-pass-123',
+    printCaptcha: true,
+    // Every test technician signs up by SMS from 127.0.0.1.
+    smsLimits: { perMobile: 10, perAddress: 100_000 },
     ...serverOptions,
     dataDir,
     cipherKey: key,
@@ -126,10 +129,18 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   }
 }
 
+/** The answer of captcha `id` as the service printed it (a test service prints captchas unless told not to). */
+export function printedCaptcha(t: TestService, id: string): string {
+  const prefix = `captcha ${id}: `
+  const line = t.logs.filter((entry) => entry.startsWith(prefix)).pop()
+  if (!line) throw new Error(`the service printed no answer of captcha ${id}`)
+  return line.slice(prefix.length)
+}
+
 /** Applies with a new number through captcha and SMS code; returns the sign-up's answer. Needs test hooks. */
 export async function applyBySms(t: TestService, mobile: string): Promise<WireEnvelope> {
   const captcha = (await t.call('/shopapi/captcha/captcha', { captcha_id: '' })).data as { id: string }
-  const { code: captchaCode } = (await (await fetch(`${t.origin}/__test/captcha?id=${captcha.id}`)).json()) as { code: string }
+  const captchaCode = printedCaptcha(t, captcha.id)
   const sent = await t.call('/api/register/mobileCode', { mobile, captcha_id: captcha.id, captcha_code: captchaCode })
   if (sent.code < 0) throw new Error(`SMS code refused: ${sent.message}`)
   const { code } = (await (await fetch(`${t.origin}/__test/sms?mobile=${mobile}`)).json()) as { code: string }

@@ -1,15 +1,18 @@
 // Picture uploads: a multipart request with the picture in the field `file`. The session is the
 // `token` request header, or the form field `token` (or `postData` holding it enciphered) sent
 // before the file; without a valid one the file's bytes are read past and dropped, never kept.
-// An accepted picture is written to disk as it streams in, under a random name in a day folder;
-// its type is read from its first bytes, never from its name, and anything else is deleted.
+// An accepted picture is written to disk as it streams in, under a random name in a day folder of
+// its route's fixed folder; its type is read from its first bytes, never from its name, its size in
+// pixels from its header (a signature is read whole), and anything else is deleted. A technician
+// uploads at most UPLOAD_QUOTA within a day.
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { mkdir, rename, rm } from 'node:fs/promises'
+import { mkdir, open, readFile, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { checkPicture, HEADER_BYTES } from './picture-check'
 import { PNG_SIGNATURE } from './png'
 import { CODE, ServiceError } from './protocol'
 import type { RouteKit, Session } from './route-kit'
@@ -17,6 +20,10 @@ import { createUploadStore, type UploadKind } from './stores/uploads'
 import { localDay, seconds } from './values'
 
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
+
+/** What one technician may upload within a day (24 hours back from each upload). */
+export const UPLOAD_QUOTA = { files: 200, bytes: 200 * 1024 * 1024, refusal: '今日上传的图片已达上限，请明天再试' }
+const DAY_SECONDS = 24 * 3600
 
 interface PictureType {
   ext: string
@@ -39,9 +46,9 @@ export const PICTURE_TYPES: PictureType[] = [
 const HEAD_BYTES = 12
 
 export interface PictureUploadOptions {
-  /** The folder under the upload root, from the form fields sent before the file. */
-  folder: (values: Record<string, string>) => string
-  /** What the upload is kept as (default a picture). */
+  /** The folder under the upload root. */
+  folder: string
+  /** What the upload is kept as (default a picture); a signature is read whole before it is kept. */
   kind?: UploadKind
   /** The picture types taken, and the refusal of any other (default every type above). */
   types?: { accepted: PictureType[]; refusal: string }
@@ -83,6 +90,18 @@ function pictureSniffer(received: Received, types: PictureType[]): Transform {
       done()
     },
   })
+}
+
+/** The first `length` bytes of a file (fewer when it is shorter). */
+async function readHead(path: string, length: number): Promise<Buffer> {
+  const file = await open(path, 'r')
+  try {
+    const buffer = Buffer.alloc(length)
+    const { bytesRead } = await file.read(buffer, 0, length, 0)
+    return buffer.subarray(0, bytesRead)
+  } finally {
+    await file.close()
+  }
 }
 
 const drain = (stream: Readable) => {
@@ -140,7 +159,7 @@ export function registerPictureUpload(kit: RouteKit, path: string, options: Pict
           await drain(part.file)
           continue
         }
-        outcome = await storePicture(part.file, session, options.folder(values))
+        outcome = await storePicture(part.file, session)
       }
     } catch (error) {
       // A fault of the request after its picture was taken in (a second file) leaves the picture kept.
@@ -162,8 +181,14 @@ export function registerPictureUpload(kit: RouteKit, path: string, options: Pict
   }
 
   /** Streams the file to a temporary name, then keeps it under its final name when it is a picture. */
-  async function storePicture(file: Readable & { truncated?: boolean }, session: Session, folder: string) {
+  async function storePicture(file: Readable & { truncated?: boolean }, session: Session) {
     const requestNow = now()
+    const used = uploads.usageSince(session.member.service_id, seconds(requestNow) - DAY_SECONDS)
+    if (used.files >= UPLOAD_QUOTA.files || used.bytes >= UPLOAD_QUOTA.bytes) {
+      await drain(file)
+      return { refusal: new ServiceError(UPLOAD_QUOTA.refusal) }
+    }
+    const { folder } = options
     const day = localDay(requestNow).replace(/-/g, '')
     const name = randomBytes(16).toString('hex')
     const dir = join(config.uploadDir, folder, day)
@@ -183,6 +208,12 @@ export function registerPictureUpload(kit: RouteKit, path: string, options: Pict
       await rm(partial, { force: true })
       if (file.truncated) return { refusal: new ServiceError(limit.refusal) }
       return { refusal: new ServiceError(received.size === 0 ? '请选择要上传的图片' : types.refusal) }
+    }
+    const whole = kind === 'signature'
+    const picture = await checkPicture(whole ? await readFile(partial) : await readHead(partial, HEADER_BYTES), type.ext, whole)
+    if ('refusal' in picture) {
+      await rm(partial, { force: true })
+      return { refusal: new ServiceError(picture.refusal) }
     }
     const stored = `${folder}/${day}/${name}.${type.ext}`
     try {

@@ -9,9 +9,11 @@
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDatabase } from './db'
+import { personName } from './member-record'
 import { ServiceError } from './protocol'
 import { DEMO_VOUCHER } from './seed-ledger'
-import { createLedgerStore } from './stores/ledger'
+import { createLedgerStore, WITHDRAW_STATUS_NAMES } from './stores/ledger'
+import { createMemberStore } from './stores/members'
 import { formatCents } from './values'
 
 const USAGE = 'usage: server/withdrawal.ts list | approve ID | transfer ID [--explain TEXT] | fail ID [--reason TEXT] | refuse ID [--reason TEXT] [--data-dir DIR]'
@@ -45,17 +47,17 @@ function parse(argv: string[]): Command {
   return command
 }
 
-const STATE_NAMES: Record<number, string> = { 0: '待审核', 1: '待转账', 2: '已转账', '-1': '已拒绝', '-2': '转账失败' }
-
 export function runWithdrawalCommand(argv: string[], now = Date.now()): string[] {
   const command = parse(argv)
   const db = openDatabase(join(command.dataDir, 'tavimo.sqlite'))
   try {
     const ledger = createLedgerStore(db)
+    const members = createMemberStore(db)
     if (command.action === 'list') {
-      return ledger
-        .allWithdrawals()
-        .map((row) => `${row.id}\t${row.withdraw_no}\t师傅 ${row.service_id}\t￥${formatCents(row.apply_money_cents)}\t${STATE_NAMES[row.status]}`)
+      return ledger.allWithdrawals().map((row) => {
+        const who = personName(members.findById(row.service_id) ?? { service_name: row.realname, mobile: row.mobile })
+        return `${row.id}\t${row.withdraw_no}\t${who}\t￥${formatCents(row.apply_money_cents)}\t${WITHDRAW_STATUS_NAMES[row.status]}`
+      })
     }
     const { action, id, text } = command
     db.transaction(() => {
@@ -64,7 +66,7 @@ export function runWithdrawalCommand(argv: string[], now = Date.now()): string[]
       else if (action === 'fail') ledger.fail(id, now, text || '转账失败')
       else ledger.refuse(id, now, text || '审核未通过')
     })()
-    return [`提现申请 ${id}：${STATE_NAMES[ledger.withdrawal(id)?.status ?? 0]}`]
+    return [`提现申请 ${id}：${WITHDRAW_STATUS_NAMES[ledger.withdrawal(id)?.status ?? 0]}`]
   } finally {
     db.close()
   }

@@ -1,10 +1,10 @@
 // Sign-in: picture captcha, SMS code, password login, SMS login, sign-up as an application, and
 // the application's status. No SMS leaves the machine: the code is printed to the service's
-// console. A number signed up by SMS is an application in review until an operator admits it
+// console, and so is each captcha's answer when the service is started to print it (for tests). A number signed up by SMS is an application in review until an operator admits it
 // (server/admit.ts); its password login answers site_id 0.
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import { defer, ok, refuse, type RouteKit } from '../route-kit'
-import { captchaImage, randomDigits } from '../captcha'
+import { captchaImage, newCaptcha, randomDigits } from '../captcha'
 import { beginPasswordAttempt } from '../password-attempts'
 import { ServiceError } from '../protocol'
 import { verifyPassword } from '../security'
@@ -17,6 +17,8 @@ export const CAPTCHA_SECONDS = 5 * 60
 export const SMS_SECONDS = 5 * 60
 /** Least time between two SMS codes for one number. */
 export const SMS_INTERVAL_SECONDS = 60
+/** The day of the daily SMS limits (config.smsLimits): 24 hours back from each request. */
+export const SMS_DAY_SECONDS = 24 * 3600
 /** Wrong answers after which a captcha or an SMS code is void. */
 export const MAX_ATTEMPTS = 5
 
@@ -34,7 +36,7 @@ function sameText(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right)
 }
 
-export function registerAuthRoutes({ db, defineRoute, log }: RouteKit): void {
+export function registerAuthRoutes({ db, config, defineRoute, log }: RouteKit): void {
   const members = createMemberStore(db)
   const signIn = createSignInStore(db)
   const sites = createSiteStore(db)
@@ -44,14 +46,15 @@ export function registerAuthRoutes({ db, defineRoute, log }: RouteKit): void {
   // A known captcha_id gets a new code under the same id; otherwise a new captcha is made.
   defineRoute('/shopapi/captcha/captcha', ({ fields, now }) => {
     const requested = fields.optionalText('captcha_id', '验证码编号', { max: 64 }) ?? ''
-    const code = randomDigits(4)
+    const { code, svg } = newCaptcha()
     const known = ID_PATTERN.test(requested) && signIn.findCaptcha(requested) !== undefined
     const id = known ? requested : newId()
     signIn.putCaptcha(id, code, seconds(now) + CAPTCHA_SECONDS, seconds(now))
-    return { id, img: captchaImage(code) }
+    if (config.printCaptcha) log(`captcha ${id}: ${code}`)
+    return { id, img: captchaImage(svg) }
   })
 
-  defineRoute('/api/register/mobileCode', ({ fields, now }) => {
+  defineRoute('/api/register/mobileCode', ({ fields, now, request }) => {
     const mobile = fields.mobile()
     if (!fields.has('captcha_id')) throw new ServiceError('请先获取图形验证码')
     const captchaId = fields.text('captcha_id', '图形验证码编号', { max: 64 })
@@ -69,27 +72,33 @@ export function registerAuthRoutes({ db, defineRoute, log }: RouteKit): void {
     if (signIn.smsSentSince(mobile, nowSeconds - SMS_INTERVAL_SECONDS)) {
       throw new ServiceError(`动态码发送过于频繁，请 ${SMS_INTERVAL_SECONDS} 秒后再试`)
     }
+    const sent = signIn.smsCountsSince(mobile, request.ip, nowSeconds - SMS_DAY_SECONDS)
+    if (sent.mobile >= config.smsLimits.perMobile) throw new ServiceError('该手机号今日获取动态码次数已达上限，请明天再试')
+    if (sent.address >= config.smsLimits.perAddress) throw new ServiceError('获取动态码次数过多，请明天再试')
 
     const code = randomDigits(6)
     const key = newId()
-    signIn.addSms(key, mobile, code, nowSeconds, nowSeconds + SMS_SECONDS)
+    signIn.addSms(key, mobile, request.ip, code, nowSeconds, nowSeconds + SMS_SECONDS, SMS_DAY_SECONDS)
     log(`SMS code for ${mobile}: ${code}`)
     return ok({ key }, '动态码已发送')
   })
 
-  // The hash is checked outside the transaction, on the thread pool; the attempt counts as a
-  // failure until it is proven right.
+  // The hash is checked outside the transaction, on the thread pool (after the pause of an
+  // address past its failure limit); the attempt counts as a failure until it is proven right.
   defineRoute('/cardservice/api/Login/Login', ({ fields, now, request }) => {
     const mobile = fields.text('mobile', '登录手机号', { max: 32 })
     const password = fields.text('password', '密码', { max: 128, raw: true })
     const latitude = fields.optionalNumber('latitude', '纬度', { min: -90, max: 90 })
     const longitude = fields.optionalNumber('longitude', '经度', { min: -180, max: 180 })
-    const attempt = beginPasswordAttempt(signIn, mobile, request.ip, seconds(now))
+    const attempt = beginPasswordAttempt(signIn, mobile, request.ip, seconds(now), config.addressSlowdownMs)
     if ('refusal' in attempt) return refuse(attempt.refusal)
     const storedHash = members.findByMobile(mobile)?.password_hash ?? null
 
     return defer(
-      () => verifyPassword(password, storedHash),
+      async () => {
+        await attempt.turn()
+        return verifyPassword(password, storedHash)
+      },
       (right) => {
         const member = members.findByMobile(mobile)
         // One answer for an unknown number and a wrong password, so numbers cannot be probed; a

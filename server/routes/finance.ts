@@ -111,7 +111,7 @@ export function registerFinanceRoutes({ db, defineRoute }: RouteKit): void {
     ({ member, fields, now }) => {
       const id = settlementIdOf(fields)
       const remark = fields.optionalText('remark', '结算备注', { max: 200 }) ?? ''
-      settlements.settle(member.site_id, id, remark, seconds(now))
+      settlements.settle(member.site_id, member.service_id, id, remark, seconds(now))
       return ok(null, '结算成功')
     },
     { auth: true },

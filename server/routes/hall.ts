@@ -1,14 +1,17 @@
-// The grab hall: the open orders of the technician's site, grabbing one, quoting on one that is
-// put out for quotation, and his quotation records.
+// The grab hall: the open orders of the technician's site that are in his skills and his reach
+// (order-reach.ts), grabbing one, quoting on one that is put out for quotation, and his
+// quotation records. Grab and quote refuse an order the hall does not offer him.
 import { ok, type RouteKit } from '../route-kit'
 import { summaryRecord } from '../order-records'
 import { distanceKm, logStateName, serviceStatusName, timeText } from '../order-rules'
 import { nickName } from '../member-record'
 import { orderIdOf } from '../order-access'
 import type { Fields } from '../params'
+import { reachOf, type Reach } from '../order-reach'
 import { ServiceError } from '../protocol'
+import { createAreaStore } from '../stores/areas'
 import type { MemberRow } from '../stores/members'
-import { createOrderStore, likePattern, type HallFilter } from '../stores/orders'
+import { createOrderStore, likePattern, type HallFilter, type OrderRow } from '../stores/orders'
 import { formatCents, seconds } from '../values'
 
 const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/
@@ -25,8 +28,8 @@ function timeBound(fields: Fields, name: string, label: string, end: boolean): n
 }
 
 /** The hall's filters as the screen sends them; "all" and empty mean none. */
-function hallFilter(fields: Fields, member: MemberRow): HallFilter {
-  const filter: HallFilter = { site: member.site_id }
+function hallFilter(fields: Fields, member: MemberRow, reach: Reach): HallFilter {
+  const filter: HallFilter = { site: member.site_id, reach }
   const search = fields.optionalText('search', '搜索内容', { max: 50 })
   if (search) filter.like = likePattern(search)
   const orderType = fields.optionalText('order_type', '订单类型', { max: 10 })
@@ -52,12 +55,28 @@ function positionOf(member: MemberRow): { latitude: number; longitude: number } 
 
 export function registerHallRoutes({ db, defineRoute }: RouteKit): void {
   const orders = createOrderStore(db)
+  const areas = createAreaStore(db)
+  const reachOfMember = (member: MemberRow) => reachOf(member, areas.all(member.service_id))
+
+  /** Why an open order of his site is not offered to him (`verb`: 接单 or 报价), or null when it is. */
+  const reachRefusal = (order: OrderRow, reach: Reach, verb: string): string | null => {
+    const open = order.service_id === null && (order.service_status === 'wait' || order.service_status === 'quotation')
+    if (!open) return null
+    const { skills, place } = orders.reaches(order.order_id, reach)
+    if (!skills) return `该订单的服务类型“${order.category_name || '未分类'}”不在您选择的服务技能内，不能${verb}`
+    if (place) return null
+    const far =
+      reach.radius && order.latitude !== null && order.longitude !== null
+        ? `：距您的常住地址 ${distanceKm(reach.radius, { latitude: order.latitude, longitude: order.longitude }).toFixed(2)} KM，超出服务范围 ${reach.radius.km} KM，也不在您的服务区域内`
+        : '，不在您的服务区域内'
+    return `该订单不在您的服务范围内${far}，不能${verb}`
+  }
 
   defineRoute(
     '/cardservice/api/Order/waitgrablists',
     ({ member, fields }) => {
       const paging = fields.page()
-      const { rows, goods, count } = orders.hallPage(hallFilter(fields, member), paging)
+      const { rows, goods, count } = orders.hallPage(hallFilter(fields, member, reachOfMember(member)), paging)
       const here = positionOf(member)
       const list = rows.map((row) => ({
         ...summaryRecord(row, goods.get(row.order_id) ?? []),
@@ -77,6 +96,9 @@ export function registerHallRoutes({ db, defineRoute }: RouteKit): void {
     '/cardservice/api/Order/grabOrder',
     ({ member, fields, now }) => {
       const orderId = orderIdOf(fields)
+      const wanted = orders.find(orderId)
+      const outOfReach = wanted && wanted.site_id === member.site_id ? reachRefusal(wanted, reachOfMember(member), '接单') : null
+      if (outOfReach) throw new ServiceError(outOfReach)
       if (!orders.grab(orderId, member.site_id, member.service_id, seconds(now))) {
         const order = orders.find(orderId)
         if (!order || order.site_id !== member.site_id) throw new ServiceError('订单不存在')
@@ -110,6 +132,8 @@ export function registerHallRoutes({ db, defineRoute }: RouteKit): void {
       if (order.service_status === 'cancel') throw new ServiceError('订单已关闭')
       if (order.service_id !== null) throw new ServiceError('订单已被接单，不能再报价')
       if (order.service_status !== 'quotation') throw new ServiceError('该订单无需报价，请直接抢单')
+      const outOfReach = reachRefusal(order, reachOfMember(member), '报价')
+      if (outOfReach) throw new ServiceError(outOfReach)
       const cents = fields.money('money', '报价金额')
       if (orders.hasQuoted(orderId, member.service_id)) throw new ServiceError('您已对该订单报价，请等待客户确认')
       orders.addQuotation(orderId, member.service_id, cents, seconds(now))

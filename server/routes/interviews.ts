@@ -9,7 +9,9 @@ export function registerInterviewRoutes({ db, defineRoute }: RouteKit): void {
     '/cardservice/api/Order/serviceinterviewList',
     ({ member, fields }) => {
       const { page, pageSize, offset } = fields.page()
-      const { list, count } = store.page(member.service_id, pageSize, offset)
+      // The customer's number, or any part of it, as typed in the search field.
+      const mobile = fields.optionalText('mobile', '客户手机号', { max: 50 }) ?? ''
+      const { list, count } = store.page(member.service_id, mobile, pageSize, offset)
       return { list, count, page_count: Math.ceil(count / pageSize), page }
     },
     { auth: true },

@@ -4,6 +4,8 @@ import { memberRecord } from '../member-record'
 import { beginPasswordAttempt } from '../password-attempts'
 import { ServiceError } from '../protocol'
 import { hashPassword, verifyPassword } from '../security'
+import { reachOf } from '../order-reach'
+import { createAreaStore } from '../stores/areas'
 import { createMemberStore } from '../stores/members'
 import { createNoticeStore } from '../stores/notices'
 import { createOrderStore } from '../stores/orders'
@@ -17,17 +19,22 @@ const WEEK_PATTERN = /^[0-6](,[0-6])*$/
 /** Notices the home dashboard's notice bar shows. */
 const NOTICE_BAR_SIZE = 5
 
-export function registerMemberRoutes({ db, defineRoute }: RouteKit): void {
+export function registerMemberRoutes({ db, config, defineRoute }: RouteKit): void {
   const members = createMemberStore(db)
   const notices = createNoticeStore(db)
   const orders = createOrderStore(db)
   const statistics = createStatisticsStore(db)
   const signIn = createSignInStore(db)
+  const areas = createAreaStore(db)
 
   defineRoute(
     '/cardservice/api/Member/info',
     ({ member }) =>
-      memberRecord(member, notices.latestTitles(member.site_id, NOTICE_BAR_SIZE), orders.counters(member.site_id, member.service_id)),
+      memberRecord(
+        member,
+        notices.latestTitles(member.site_id, NOTICE_BAR_SIZE),
+        orders.counters({ site: member.site_id, reach: reachOf(member, areas.all(member.service_id)) }, member.service_id),
+      ),
     { auth: true },
   )
 
@@ -45,17 +52,24 @@ export function registerMemberRoutes({ db, defineRoute }: RouteKit): void {
     { auth: true },
   )
 
-  // One entry per day for the last `day` days up to today, oldest first; days without figures are 0.
+  // One entry per day for the last `day` days up to today, oldest first: the customers' money
+  // credited to him that day for his finished orders (order money and paid price changes) and
+  // the number of orders whose money was credited that day; days without credits are 0.
   defineRoute(
     '/shopapi/statistics/orderstatistics',
     ({ member, fields, now }) => {
       const days = fields.int('day', '天数', { min: 1, max: 90 })
       const dates = Array.from({ length: days }, (_, index) => localDay(dayStart(now, index - days + 1)))
-      const rows = statistics.dailyStats(member.service_id, dates[0], dates[dates.length - 1])
-      const byDay = new Map(rows.map((row) => [row.day, row]))
+      const totals = new Map(dates.map((date) => [date, { cents: 0, orders: 0 }]))
+      for (const credit of statistics.orderCredits(member.service_id, seconds(dayStart(now, 1 - days)), seconds(dayStart(now, 1)))) {
+        const day = totals.get(localDay(credit.create_time * 1000))
+        if (!day) continue
+        day.cents += credit.paid_cents
+        if (credit.part === 'order') day.orders += 1
+      }
       return {
-        order_total: dates.map((date) => formatCents(byDay.get(date)?.order_total_cents ?? 0)),
-        order_pay_count: dates.map((date) => byDay.get(date)?.order_pay_count ?? 0),
+        order_total: dates.map((date) => formatCents(totals.get(date)?.cents ?? 0)),
+        order_pay_count: dates.map((date) => totals.get(date)?.orders ?? 0),
       }
     },
     { auth: true },
@@ -84,21 +98,27 @@ export function registerMemberRoutes({ db, defineRoute }: RouteKit): void {
     { auth: true },
   )
 
-  // Password change. An account made by SMS sign-up has no password yet: its session is proof
-  // enough. A wrong old password counts against the number as a wrong login does. The new
-  // password ends every other session of the account.
+  // Password change. An account made by SMS sign-up has no password yet: it sets its first one
+  // with the session as proof and no old password (the member info says `has_password` 0); any
+  // other account proves the old one, and a wrong one counts against the number as a wrong login
+  // does. A password is taken as typed, and one with spaces at its ends is refused, since a login
+  // would have to type them too. The new password ends every other session of the account.
   defineRoute(
     '/cardservice/api/Member/modifypassword',
     ({ member, tokenHash, fields, now, request }) => {
-      const oldPassword = fields.optionalText('old_password', '原密码', { max: 64 }) ?? ''
-      const newPassword = fields.text('new_password', '新密码', { max: 64 })
-      if (newPassword.length < 6) throw new ServiceError('新密码不能少于6位')
       const storedHash = member.password_hash
-      const attempt = storedHash === null ? null : beginPasswordAttempt(signIn, member.mobile, request.ip, seconds(now))
+      const oldPassword = fields.optionalText('old_password', '原密码', { max: 64, raw: true }) ?? ''
+      if (storedHash === null && oldPassword !== '') throw new ServiceError('您尚未设置密码，无需填写原密码')
+      if (storedHash !== null && oldPassword === '') throw new ServiceError('请输入原密码')
+      const newPassword = fields.text('new_password', '新密码', { max: 64, raw: true })
+      if (newPassword.trim() !== newPassword) throw new ServiceError('密码首尾不能有空格')
+      if (newPassword.length < 6) throw new ServiceError('新密码不能少于6位')
+      const attempt = storedHash === null ? null : beginPasswordAttempt(signIn, member.mobile, request.ip, seconds(now), config.addressSlowdownMs)
       if (attempt && 'refusal' in attempt) return refuse(attempt.refusal)
 
       return defer(
         async () => {
+          await attempt?.turn()
           const right = storedHash === null || (await verifyPassword(oldPassword, storedHash))
           return { right, newHash: right ? await hashPassword(newPassword) : '' }
         },
@@ -108,7 +128,7 @@ export function registerMemberRoutes({ db, defineRoute }: RouteKit): void {
           if (attempt) signIn.clearFailures(attempt.attemptId, member.mobile)
           members.setPasswordHash(member.service_id, newHash)
           members.endOtherSessions(member.service_id, tokenHash)
-          return ok(null, '修改成功')
+          return ok(null, storedHash === null ? '设置成功' : '修改成功')
         },
       )
     },

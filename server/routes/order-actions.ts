@@ -3,14 +3,16 @@
 import { ok, type RouteKit } from '../route-kit'
 import { nickName } from '../member-record'
 import { heldOrder, orderIdOf } from '../order-access'
-import { logStateName, ORDER_STATUS, ORDER_TYPE, paidOrderStatus, PAY_TYPE_NAMES, SERVICE_ORDER_TYPE, shopServiceStatus } from '../order-rules'
+import { logStateName, ORDER_STATUS, ORDER_TYPE, paidOrderStatus, PAY_TYPE_NAMES, SERVICE_ORDER_TYPE, serviceFinished, shopServiceStatus } from '../order-rules'
 import { ServiceError } from '../protocol'
+import { createLedgerStore } from '../stores/ledger'
 import type { MemberRow } from '../stores/members'
 import { createOrderStore, type OrderRow } from '../stores/orders'
 import { seconds } from '../values'
 
 export function registerOrderActionRoutes({ db, defineRoute }: RouteKit): void {
   const orders = createOrderStore(db)
+  const ledger = createLedgerStore(db)
 
   /** The service state that goes with order state `status`: service orders keep theirs until closed. */
   const serviceStatusFor = (order: OrderRow, status: number) =>
@@ -47,6 +49,9 @@ export function registerOrderActionRoutes({ db, defineRoute }: RouteKit): void {
         now: seconds(now),
       })
       logMove(member, order, now, '确认线下支付')
+      // A service finished before its money came in is credited now.
+      const paid = orders.find(order.order_id)
+      if (paid && serviceFinished(paid)) ledger.creditFinishedOrder(paid, now)
       return ok(null, '线下支付成功')
     },
     { auth: true },

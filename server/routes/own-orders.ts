@@ -46,7 +46,7 @@ interface StepOutcome {
   imgs: string
 }
 
-export function registerOwnOrderRoutes({ db, defineRoute }: RouteKit): void {
+export function registerOwnOrderRoutes({ db, config, defineRoute }: RouteKit): void {
   const orders = createOrderStore(db)
   const uploads = createUploadStore(db)
   const ledger = createLedgerStore(db)
@@ -128,7 +128,8 @@ export function registerOwnOrderRoutes({ db, defineRoute }: RouteKit): void {
     { auth: true },
   )
 
-  // The new price is the order's new total; the difference is the customer's second payment.
+  // The new price is the order's new total; the difference is the customer's second payment. It
+  // is bounded by the order: a slip or a made-up sum must not become money owed.
   defineRoute(
     '/cardservice/api/Order/setPriceChange',
     ({ member, fields, now }) =>
@@ -137,6 +138,11 @@ export function registerOwnOrderRoutes({ db, defineRoute }: RouteKit): void {
           const cents = fields.money('new_price', '更改价格')
           if (cents <= order.order_money_cents) {
             throw new ServiceError(`更改价格须高于订单金额 ￥${formatCents(order.order_money_cents)}`)
+          }
+          const { times, cents: most } = config.priceChangeCap
+          const cap = Math.min(order.order_money_cents * times, most)
+          if (cents > cap) {
+            throw new ServiceError(`更改价格不能超过 ￥${formatCents(cap)}（订单金额的 ${times} 倍，且不超过 ￥${formatCents(most)}）`)
           }
           const reason = fields.optionalText('change_data', '更改原因', { max: 200 }) ?? ''
           const imgs = photoPaths(fields, 'change_img', member.service_id)
@@ -167,7 +173,8 @@ export function registerOwnOrderRoutes({ db, defineRoute }: RouteKit): void {
     ({ member, fields, now }) =>
       ok(
         takeStep(member, now, fields, 'setFinished', (order) => {
-          // The technician's share of the order money is credited in the same transaction.
+          // His share of the money paid so far is credited in the same transaction; a price change
+          // paid later is credited when it is paid.
           ledger.creditFinishedOrder(order, now)
           return {
             change: { end_service: seconds(now), finish_time: seconds(now), service_status: 'complete' },

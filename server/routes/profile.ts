@@ -4,10 +4,12 @@
 import { ServiceError, type Params } from '../protocol'
 import { Fields } from '../params'
 import { ok, type RouteKit } from '../route-kit'
+import type { MemberRow } from '../stores/members'
 import { createAreaStore, TIERS, type NewArea } from '../stores/areas'
 import { createCategoryStore } from '../stores/categories'
 import { createProfileStore, type ServiceSettings } from '../stores/profile'
 import { createRegionStore, REGION_LEVEL, type RegionStore } from '../stores/regions'
+import { createUploadStore } from '../stores/uploads'
 
 /** The app's own mobile-number rule: 11 digits under the prefixes the carriers hand out. */
 export const PROFILE_MOBILE = /^(13\d|14[0145-9]|15[0-35-9]|16[2567]|17[0-8]|18\d|19[0-35-9])\d{8}$/
@@ -36,11 +38,11 @@ function idList(text: string | undefined, label: string): number[] | undefined {
   return text.split(',').map(Number)
 }
 
-function picture(fields: Fields, name: string, label: string, required: string | null): string {
-  const path = fields.optionalText(name, label, { max: 300, pattern: PICTURE_PATH }) ?? ''
-  if (path === '' && required) throw new ServiceError(required)
-  return path
-}
+/** Certificates the form takes. */
+export const MAX_CREDENTIALS = 9
+
+/** Ids in the order sent, each once. */
+const distinct = (ids: number[] | undefined) => (ids === undefined ? undefined : [...new Set(ids)])
 
 /** Province, city and district ids that form one chain of the tree; a missing level is 0. */
 function residence(fields: Fields, regions: RegionStore) {
@@ -71,16 +73,39 @@ export function registerProfileRoutes({ db, defineRoute }: RouteKit): void {
   const regions = createRegionStore(db)
   const profile = createProfileStore(db)
   const areas = createAreaStore(db)
+  const uploads = createUploadStore(db)
+
+  /** A picture of the file: one of the technician's own uploads, or one the file already holds. */
+  const ownPicture = (member: MemberRow, path: string, label: string) => {
+    const kept = [member.headimg, member.idcard1, member.idcard2, member.life_imgs, member.health_img, ...member.credentials.split(',')]
+    if (!PICTURE_PATH.test(path) || !(uploads.isOwn(path, member.service_id) || kept.includes(path))) {
+      throw new ServiceError(`${label}不是您上传的图片，请重新上传`)
+    }
+    return path
+  }
+  const picture = (member: MemberRow, fields: Fields, name: string, label: string, required: string | null): string => {
+    const path = fields.optionalText(name, label, { max: 300, pattern: PICTURE_PATH }) ?? ''
+    if (path === '') {
+      if (required) throw new ServiceError(required)
+      return path
+    }
+    return ownPicture(member, path, label)
+  }
+
+  // The profile's residence and the home on the map are one home address. The core tier is
+  // bound to the home district: when the home moves to another district, the core streets
+  // stored for the old one no longer apply and are dropped, so the tiers left stay valid.
+  const homeMoved = (serviceId: number) => areas.replaceTier(serviceId, 'one', [])
 
   const categoryIds = (text: string | undefined) => {
-    const ids = idList(text, '服务类型')
+    const ids = distinct(idList(text, '服务类型'))
     ids?.forEach((id) => {
       if (!categories.category(id)) throw new ServiceError('服务类型不存在，请重新选择')
     })
     return ids
   }
   const skillIds = (text: string | undefined) => {
-    const ids = idList(text, '技能')
+    const ids = distinct(idList(text, '技能'))
     ids?.forEach((id) => {
       if (!categories.skill(id)) throw new ServiceError('技能不存在，请重新选择')
     })
@@ -114,6 +139,8 @@ export function registerProfileRoutes({ db, defineRoute }: RouteKit): void {
     ({ member, params, fields }) => {
       const mobile = fields.optionalText('mobile', '手机号', { max: 11 }) ?? ''
       if (!PROFILE_MOBILE.test(mobile)) throw new ServiceError('请输入正确的手机号')
+      // The number is the login name: it changes only with proof of the new number, never here.
+      if (mobile !== member.mobile) throw new ServiceError('手机号为登录账号，不能在此修改')
       const required = (name: string, label: string, message: string) => {
         const value = fields.optionalText(name, label, { max: 50 }) ?? ''
         if (value === '') throw new ServiceError(message)
@@ -129,16 +156,16 @@ export function registerProfileRoutes({ db, defineRoute }: RouteKit): void {
       const marriage = required('marriage', '婚姻', '请选择婚姻')
       const region = residence(fields, regions)
       if (region.province_id === 0) throw new ServiceError('请选择省市区')
-      const headimg = picture(fields, 'headimg', '头像', '请上传头像')
-      const idcard1 = picture(fields, 'idcard1', '身份证正面照', '请上传身份证正面照')
-      const idcard2 = picture(fields, 'idcard2', '身份证反面照', '请上传身份证反面照')
-      const lifeImgs = picture(fields, 'life_imgs', '工作生活照', '请上传生活照')
-      const credentials = listParam(params, 'credentials', '资格证照片').filter((path) => path !== '')
+      const headimg = picture(member, fields, 'headimg', '头像', '请上传头像')
+      const idcard1 = picture(member, fields, 'idcard1', '身份证正面照', '请上传身份证正面照')
+      const idcard2 = picture(member, fields, 'idcard2', '身份证反面照', '请上传身份证反面照')
+      const lifeImgs = picture(member, fields, 'life_imgs', '工作生活照', '请上传生活照')
+      const credentials = [...new Set(listParam(params, 'credentials', '资格证照片').filter((path) => path !== ''))]
       if (credentials.length === 0) throw new ServiceError('请上传资格照')
+      if (credentials.length > MAX_CREDENTIALS) throw new ServiceError(`资格证照片最多 ${MAX_CREDENTIALS} 张`)
       if (credentials.some((path) => !PICTURE_PATH.test(path))) throw new ServiceError('资格证照片格式不正确')
+      credentials.forEach((path) => ownPicture(member, path, '资格证照片'))
       const skills = skillIds(fields.optionalText('skills_ids', '技能', { max: 4000 }) ?? '') ?? []
-      const owner = profile.mobileOwner(mobile)
-      if (owner !== undefined && owner !== member.service_id) throw new ServiceError('该手机号已被其他账号使用')
       const seniority = fields.optionalInt('seniority', '经验', { min: 1, max: 10 })
       profile.saveFile(member.service_id, {
         mobile,
@@ -172,10 +199,14 @@ export function registerProfileRoutes({ db, defineRoute }: RouteKit): void {
         credentials: credentials.join(','),
         last_exam: optional('last_exam', '最近体检日期', 20),
         health: optional('health', '健康证日期', 20),
-        health_img: picture(fields, 'health_img', '体检报告照片', null),
+        health_img: picture(member, fields, 'health_img', '体检报告照片', null),
         service_ids: serviceIds.join(','),
         skills_ids: skills.join(','),
       })
+      if (region.district_id !== member.district_id) {
+        profile.dropPosition(member.service_id)
+        homeMoved(member.service_id)
+      }
       return ok(null, '修改成功')
     },
     { auth: true },
@@ -214,6 +245,7 @@ export function registerProfileRoutes({ db, defineRoute }: RouteKit): void {
       }
       if (Object.values(settings).every((value) => value === null)) throw new ServiceError('没有要修改的内容')
       profile.saveSettings(member.service_id, settings)
+      if (settings.district_id !== null && settings.district_id !== member.district_id) homeMoved(member.service_id)
       return ok(null, '保存成功')
     },
     { auth: true },

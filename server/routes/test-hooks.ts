@@ -1,6 +1,7 @@
 // Read-only hooks for end-to-end tests, registered only with --test-hooks: what the technician
-// would read off his phone (the SMS code) or what a tester would see on the picture (the captcha),
-// and the stored availability and working time of a technician. Plain JSON.
+// would read off his phone (the SMS code), and the stored availability and working time of a
+// technician. Plain JSON. The captcha's answer is never answered here: tests read it from the
+// console of a service started to print it (LOCAL_PRINT_CAPTCHA=1).
 import type { RouteKit } from '../route-kit'
 import { createMemberStore } from '../stores/members'
 import { createSignInStore } from '../stores/sign-in'
@@ -16,13 +17,6 @@ export function registerTestHooks({ app, db }: RouteKit): void {
     const row = signIn.latestSms(mobile)
     if (!row) return reply.code(404).send({ message: `no SMS code for ${mobile}` })
     return { mobile: row.mobile, code: row.code, key: row.sms_key, expire_time: row.expire_time }
-  })
-
-  app.get('/__test/captcha', async (request, reply) => {
-    const id = text((request.query as Record<string, unknown>).id)
-    const row = signIn.findCaptcha(id)
-    if (!row) return reply.code(404).send({ message: `no captcha ${id}` })
-    return { id: row.captcha_id, code: row.code, expire_time: row.expire_time }
   })
 
   app.get('/__test/member', async (request, reply) => {

@@ -1,6 +1,6 @@
 // Earnings: the withdrawal settings and balances, withdrawal requests and their records, payout
 // accounts, and the income account's entries.
-import type { Fields } from '../params'
+import { MOBILE_PATTERN, type Fields } from '../params'
 import { ServiceError } from '../protocol'
 import { ok, type RouteKit } from '../route-kit'
 import { createLedgerStore, percentText, WITHDRAW_STATUS, withdrawalTitle, type WithdrawalFilter, type WithdrawalRow } from '../stores/ledger'
@@ -43,6 +43,11 @@ function withdrawalDetail(row: WithdrawalRow) {
   }
 }
 
+/** A bank card number: 12 to 19 digits. */
+const BANK_CARD = /^\d{12,19}$/
+/** An e-mail address, as an Alipay account may be: a name, "@", a dotted domain, no blanks. */
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/
+
 /** The fields of an account save, as its kind needs them; fields the kind does not use are not kept. */
 function accountFields(fields: Fields): PayoutAccountFields {
   const realname = fields.text('realname', '姓名', { max: 30 })
@@ -50,7 +55,9 @@ function accountFields(fields: Fields): PayoutAccountFields {
   const kind = fields.text('withdraw_type', '账户类型', { max: 20 })
   if (!isPayoutKind(kind)) throw new ServiceError('请选择账户类型')
   const branch = kind === 'bank' ? fields.text('branch_bank_name', '银行名称', { max: 50 }) : ''
-  const account = kind === 'wechatpay' ? '' : fields.text('bank_account', '提现账号', { max: 30 })
+  const account = kind === 'wechatpay' ? '' : fields.text('bank_account', '提现账号', { max: 50 })
+  if (kind === 'bank' && !BANK_CARD.test(account)) throw new ServiceError('请输入正确的银行卡号')
+  if (kind === 'alipay' && !MOBILE_PATTERN.test(account) && !EMAIL.test(account)) throw new ServiceError('请输入正确的支付宝账号')
   return { withdraw_type: kind, realname, mobile, branch_bank_name: branch, bank_account: account }
 }
 

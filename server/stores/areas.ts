@@ -19,6 +19,9 @@ export function createAreaStore(db: Db) {
     `SELECT id, district_id, district_name, service_area, service_area_name FROM member_areas
      WHERE service_id = ? AND tier = ? ORDER BY sort, id`,
   )
+  const all = db.prepare<[number], AreaRow>(
+    'SELECT id, district_id, district_name, service_area, service_area_name FROM member_areas WHERE service_id = ? ORDER BY tier, sort, id',
+  )
   const clear = db.prepare<[number, string]>('DELETE FROM member_areas WHERE service_id = ? AND tier = ?')
   const insert = db.prepare<[{ service_id: number; tier: string; sort: number } & NewArea]>(
     `INSERT INTO member_areas (service_id, tier, district_id, district_name, service_area, service_area_name, sort)
@@ -26,6 +29,8 @@ export function createAreaStore(db: Db) {
   )
   return {
     tier: (serviceId: number, tier: Tier) => ofTier.all(serviceId, tier),
+    /** Every record of every tier. */
+    all: (serviceId: number) => all.all(serviceId),
     /** Replaces a tier's records. */
     replaceTier(serviceId: number, tier: Tier, areas: NewArea[]) {
       clear.run(serviceId, tier)

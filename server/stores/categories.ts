@@ -20,6 +20,7 @@ export function createCategoryStore(db: Db) {
     'SELECT category_id, category_name, image FROM service_categories WHERE pid = 0 ORDER BY sort, category_id',
   )
   const category = db.prepare<[number], CategoryRow>('SELECT category_id, category_name, image FROM service_categories WHERE category_id = ?')
+  const byName = db.prepare<[string], CategoryRow>('SELECT category_id, category_name, image FROM service_categories WHERE pid = 0 AND category_name = ?')
   const skillsOf = db.prepare<[number], SkillRow>(
     `SELECT s.skill_id, s.skill_name, s.skill_name_desc, s.category_id, c.category_name
      FROM service_skills s JOIN service_categories c ON c.category_id = s.category_id
@@ -40,6 +41,8 @@ export function createCategoryStore(db: Db) {
   return {
     firstLevel: () => firstLevel.all(),
     category: (id: number): CategoryRow | undefined => category.get(id),
+    /** A first-level category by its name. */
+    categoryNamed: (name: string): CategoryRow | undefined => byName.get(name),
     /** Skills of the categories, category after category in the order given. */
     skillsOf: (categoryIds: number[]) => categoryIds.flatMap((id) => skillsOf.all(id)),
     skill: (id: number): SkillRow | undefined => skill.get(id),

@@ -123,6 +123,7 @@ export function createContractStore(db: Db) {
       WHERE o.service_id = @serviceId AND (@orderNo = '' OR o.order_no = @orderNo)`,
   )
   const sign = db.prepare<[string, number, number]>('UPDATE contracts SET sign_s = ?, sign_time = ? WHERE contract_id = ? AND sign_s IS NULL')
+  const signedWith = db.prepare<[string], { contract_id: number }>('SELECT contract_id FROM contracts WHERE sign_s = ? LIMIT 1')
   const unsignedLeft = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM contracts WHERE order_id = ? AND sign_s IS NULL')
   const insert = db.prepare<[Omit<ContractRow, 'contract_id'>]>(
     `INSERT INTO contracts (site_id, order_id, code, title, money_cents, start_time, end_time, c_name, terms, create_name, create_time, sign_s, sign_time, pdf_key)
@@ -148,14 +149,15 @@ export function createContractStore(db: Db) {
     },
     byDocumentKey: (key: string) => byPdfKey.get(key),
     /**
-     * Attaches the signature `picture` (an upload of this technician's to the signature upload)
-     * as his signature, once. The order waiting for a contract goes on to "wait" when it has no
+     * Attaches the signature `picture` (an upload of this technician's to the signature upload,
+     * never used on a contract before) as his signature, once. The order waiting for a contract goes on to "wait" when it has no
      * unsigned contract left. Call inside the request's transaction.
      */
     sign(contractId: number, serviceId: number, picture: string, nowSeconds: number, nickName: string): ContractView {
       const contract = own(contractId, serviceId)
       if (contract.sign_s !== null) throw new ServiceError('合同已签署，请勿重复签署')
       if (!uploads.isOwnSignature(picture, serviceId)) throw new ServiceError('签名图片不存在，请重新签名')
+      if (signedWith.get(picture)) throw new ServiceError('签名图片已使用过，请重新签名')
       if (sign.run(picture, nowSeconds, contractId).changes !== 1) throw new ServiceError('合同已签署，请勿重复签署')
       if (contract.service_status === 'contract' && (unsignedLeft.get(contract.order_id)?.n ?? 0) === 0) {
         orders.applyStep(contract.order_id, serviceId, { service_status: 'wait' })

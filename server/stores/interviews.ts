@@ -17,11 +17,12 @@ export interface InterviewEntry extends Omit<InterviewRow, 'service_status'> {
   service_status_name: string
 }
 
-const OF_MEMBER = 'FROM order_interviews i JOIN orders o ON o.order_id = i.order_id WHERE o.service_id = ?'
+/** A member's interviews whose customer number holds the searched digits (all for an empty search). */
+const OF_MEMBER = "FROM order_interviews i JOIN orders o ON o.order_id = i.order_id WHERE o.service_id = ? AND instr(o.buyer_mobile, ?) > 0"
 
 export function createInterviewStore(db: Db) {
-  const count = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n ${OF_MEMBER}`)
-  const page = db.prepare<[number, number, number], InterviewRow>(
+  const count = db.prepare<[number, string], { n: number }>(`SELECT COUNT(*) AS n ${OF_MEMBER}`)
+  const page = db.prepare<[number, string, number, number], InterviewRow>(
     `SELECT o.order_id,
             COALESCE((SELECT g.goods_name FROM order_goods g WHERE g.order_id = o.order_id ORDER BY g.order_goods_id LIMIT 1), o.category_name) AS order_name,
             o.service_status, o.order_no, o.buyer_mobile AS mobile, o.full_address, o.address, i.ms_time
@@ -30,12 +31,12 @@ export function createInterviewStore(db: Db) {
   )
   const insert = db.prepare<[number, string]>('INSERT INTO order_interviews (order_id, ms_time) VALUES (?, ?)')
   return {
-    page(serviceId: number, limit: number, offset: number): { list: InterviewEntry[]; count: number } {
-      const list = page.all(serviceId, limit, offset).map(({ service_status, ...entry }) => ({
+    page(serviceId: number, mobile: string, limit: number, offset: number): { list: InterviewEntry[]; count: number } {
+      const list = page.all(serviceId, mobile, limit, offset).map(({ service_status, ...entry }) => ({
         ...entry,
         service_status_name: SERVICE_STATUS_NAMES[service_status] ?? '',
       }))
-      return { list, count: count.get(serviceId)?.n ?? 0 }
+      return { list, count: count.get(serviceId, mobile)?.n ?? 0 }
     },
     add: (orderId: number, msTime: string): void => void insert.run(orderId, msTime),
   }

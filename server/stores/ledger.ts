@@ -30,6 +30,9 @@ export interface IncomeRow {
 
 export const WITHDRAW_STATUS = { waiting: 0, approved: 1, transferred: 2, refused: -1, failed: -2 } as const
 
+/** The states of a withdrawal request as the records screen names them. */
+export const WITHDRAW_STATUS_NAMES: Record<number, string> = { 0: '待审核', 1: '待转账', 2: '已转账', '-1': '已拒绝', '-2': '转账失败' }
+
 export interface WithdrawalRow {
   id: number
   withdraw_no: string
@@ -57,8 +60,14 @@ export interface FinishedOrder {
   order_no: string
   service_id: number | null
   order_money_cents: number
+  pay_status: number
   change_money_cents: number
+  change_status: number
+  change_pay_status: number
 }
+
+/** A price change is made (change_status 2) and its second payment is paid (change_pay_status 1). */
+export const changePaid = (order: Pick<FinishedOrder, 'change_status' | 'change_pay_status'>) => order.change_status === 2 && order.change_pay_status === 1
 
 export interface WithdrawalFilter {
   search?: string
@@ -96,11 +105,11 @@ export function createLedgerStore(db: Db) {
     `SELECT account_cents AS withdrawable, account_withdraw_apply_cents AS applying, account_withdraw_cents AS withdrawn
      FROM service_members WHERE service_id = ?`,
   )
-  const creditIncome = db.prepare<{ me: number; order_id: number; amount: number; remark: string; now: number }>(
-    `INSERT INTO income_records (service_id, order_id, amount_cents, type_name, remark, create_time)
-     VALUES (@me, @order_id, @amount, '订单收入', @remark, @now)`,
+  // The unique index on (order_id, part) keeps a part from being credited twice, whoever calls.
+  const creditIncome = db.prepare<{ me: number; order_id: number; part: string; paid: number; amount: number; remark: string; now: number }>(
+    `INSERT INTO income_records (service_id, order_id, part, paid_cents, amount_cents, type_name, remark, create_time)
+     VALUES (@me, @order_id, @part, @paid, @amount, '订单收入', @remark, @now) ON CONFLICT DO NOTHING`,
   )
-  const creditedOrder = db.prepare<[number], { id: number }>('SELECT id FROM income_records WHERE order_id = ?')
   const addWithdrawable = db.prepare<[number, number]>('UPDATE service_members SET account_cents = account_cents + ? WHERE service_id = ?')
   const incomeCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM income_records WHERE service_id = ?')
   const incomePage = db.prepare<[number, number, number], IncomeRow>(
@@ -181,7 +190,9 @@ export function createLedgerStore(db: Db) {
   function transition(id: number, from: number[], to: number, change: Partial<{ audit: number; transfer: number; reason: string; certificate: string; explain: string }>) {
     const row = withdrawalById.get(id)
     if (!row) throw new ServiceError(`提现申请 ${id} 不存在`)
-    if (!from.includes(row.status)) throw new ServiceError(`提现申请 ${id} 当前状态为 ${row.status}，不能改为 ${to}`)
+    if (!from.includes(row.status)) {
+      throw new ServiceError(`提现申请 ${id} 当前状态为“${WITHDRAW_STATUS_NAMES[row.status]}”，不能改为“${WITHDRAW_STATUS_NAMES[to]}”`)
+    }
     setStatus.run({
       id,
       from: row.status,
@@ -200,25 +211,37 @@ export function createLedgerStore(db: Db) {
     balancesOf,
 
     /**
-     * Credits the holder of a finished order with his share of its money (the order's total less
-     * the platform's commission), to his income account and his withdrawable balance. An order is
-     * credited once; a second call changes nothing and returns 0.
+     * Credits the holder of a finished order with his share (the money less the platform's
+     * commission) of what the customer has paid and was not credited yet: the order money once it
+     * is paid, a price change once its second payment is paid. Each part is credited once, to his
+     * income account and his withdrawable balance; a call with nothing new to credit changes
+     * nothing. Answers the cents credited now.
      */
     creditFinishedOrder(order: FinishedOrder, nowMs: number): number {
-      if (order.service_id === null || creditedOrder.get(order.order_id)) return 0
-      const total = order.order_money_cents + order.change_money_cents
+      if (order.service_id === null) return 0
       const { commission_rate_bp } = current()
-      const commission = shareOf(total, commission_rate_bp)
-      const share = total - commission
-      creditIncome.run({
-        me: order.service_id,
-        order_id: order.order_id,
-        amount: share,
-        remark: `订单 ${order.order_no} 服务完成：订单金额 ￥${formatCents(total)}，平台佣金 ${percentText(commission_rate_bp)}%（￥${formatCents(commission)}）`,
-        now: Math.floor(nowMs / 1000),
-      })
-      addWithdrawable.run(share, order.service_id)
-      return share
+      const rate = percentText(commission_rate_bp)
+      const parts: { part: 'order' | 'change'; paid: number; what: string }[] = []
+      if (order.pay_status === 1) parts.push({ part: 'order', paid: order.order_money_cents, what: '服务完成：订单金额' })
+      if (changePaid(order) && order.change_money_cents > 0) parts.push({ part: 'change', paid: order.change_money_cents, what: '补差价已支付：差价' })
+      let credited = 0
+      for (const { part, paid, what } of parts) {
+        const commission = shareOf(paid, commission_rate_bp)
+        const share = paid - commission
+        const inserted = creditIncome.run({
+          me: order.service_id,
+          order_id: order.order_id,
+          part,
+          paid,
+          amount: share,
+          remark: `订单 ${order.order_no} ${what} ￥${formatCents(paid)}，平台佣金 ${rate}%（￥${formatCents(commission)}）`,
+          now: Math.floor(nowMs / 1000),
+        })
+        if (inserted.changes === 0) continue
+        addWithdrawable.run(share, order.service_id)
+        credited += share
+      }
+      return credited
     },
 
     incomePage(serviceId: number, pageSize: number, offset: number) {

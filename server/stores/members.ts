@@ -102,6 +102,7 @@ export function createMemberStore(db: Db) {
 
   return {
     findByMobile: (mobile: string): MemberRow | undefined => byMobile.get(mobile),
+    findById: (serviceId: number): MemberRow | undefined => byId.get(serviceId),
     findByToken: (token: string, now: number): MemberRow | undefined => byToken.get(hashToken(token), now),
     /** Opens a session and returns its token; the member's expired sessions are dropped. */
     openSession(serviceId: number, now: number): string {

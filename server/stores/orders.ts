@@ -1,6 +1,7 @@
 // The orders' SQL: orders with their goods lines, the service log, quotations, the site's
 // deliverers, and the two order lists (the grab hall and the technician's own orders).
 import type { Db } from '../db'
+import { reachesEverywhere, type Reach } from '../order-reach'
 import { createStatementCache } from './statements'
 
 export interface OrderRow {
@@ -13,6 +14,10 @@ export interface OrderRow {
   order_status: number
   service_status: string
   category_name: string
+  /** The first-level service category; 0 for a shop order. */
+  category_id: number
+  district_id: number
+  street_id: number
   order_money_cents: number
   goods_num: number
   buyer_name: string
@@ -225,9 +230,10 @@ const SUMMARY_COLUMNS = [
 
 export type SummaryRow = Pick<OrderRow, (typeof SUMMARY_COLUMNS)[number]>
 
-/** Filters of the grab hall: the open orders of one site. */
+/** Filters of the grab hall: the open orders of one site that are within the technician's reach. */
 export interface HallFilter {
   site: number
+  reach: Reach
   like?: string
   orderType?: number
   orderStatus?: number
@@ -246,13 +252,39 @@ export interface OwnFilter {
   mostItems?: number
 }
 
+/** A new open service order, as a customer places it (customer.ts). */
+export interface NewServiceOrder {
+  order_no: string
+  site_id: number
+  service_status: 'wait' | 'quotation'
+  category_id: number
+  category_name: string
+  order_money_cents: number
+  buyer_name: string
+  buyer_mobile: string
+  full_address: string
+  address: string
+  latitude: number
+  longitude: number
+  district_id: number
+  street_id: number
+  reservation_date: string
+  reservation_time: string
+  pay_status: number
+  pay_type: string
+  pay_type_name: string
+  pay_time: number
+  create_time: number
+  goods_name: string
+}
+
 export interface PageRequest {
   pageSize: number
   offset: number
 }
 
 export interface OrderCounters {
-  /** Open orders in the technician's site that he could grab (grab hall). */
+  /** Open orders that the grab hall offers him. */
   waitpay: number
   /** His orders not started yet: service_status "wait". */
   waitsend: number
@@ -273,8 +305,79 @@ const NEWEST_FIRST = 'ORDER BY o.create_time DESC, o.order_id DESC'
 /** A LIKE pattern matching `text` anywhere, with the wildcards in it taken literally (ESCAPE '\'). */
 export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
+// Inside his radius: the great-circle distance from his home (@lat, @lng) to the order, rounded
+// to two decimals as the hall's cards give it, is at most @km. Three tests, cheapest first: the
+// box around the circle passes over orders far away on the index's position columns alone; the
+// diamond inside the circle (|Δlat| + |Δlng|·cos of the box's latitude nearest the equator stays
+// below the radius in degrees, a path along a meridian and then a parallel) takes orders surely
+// inside without trigonometry; the rest compare the haversine term with the one of the radius
+// (@maxHav: the term at km + 0.005, what rounds to more than km).
+const HAVERSINE = `(pow(sin(radians(o.latitude - @lat) / 2), 2)
+  + @cosLat * cos(radians(o.latitude)) * pow(sin(radians(o.longitude - @lng) / 2), 2))`
+const IN_SKILLS = 'o.category_id IN (SELECT value FROM json_each(@categories))'
+const IN_RADIUS = `(o.latitude BETWEEN @south AND @north AND o.longitude BETWEEN @west AND @east
+  AND (abs(o.latitude - @lat) + abs(o.longitude - @lng) * @cosNearest <= @diamond OR ${HAVERSINE} < @maxHav))`
+const IN_DISTRICTS = 'o.district_id IN (SELECT value FROM json_each(@districts))'
+const IN_STREETS = 'o.street_id IN (SELECT value FROM json_each(@streets))'
+const EARTH_KM = 6371
+/** Km per degree of latitude; the box is a tenth wider than the circle, the diamond a little smaller. */
+const KM_PER_DEGREE = (EARTH_KM * Math.PI) / 180
+const BOX_MARGIN = 1.1
+const DIAMOND_MARGIN = 0.999
+/** Matched hall counts kept at most, for as many technicians' settings and filters. */
+const MAX_KEPT_COUNTS = 1000
+
+/** The conditions of his reach (see order-reach.ts): skills, then home radius or areas; null when none applies. */
+function reachConditions(reach: Reach): { skills: string | null; place: string | null } {
+  const places: string[] = []
+  if (reach.radius) places.push(IN_RADIUS)
+  if (reach.districts.length > 0) places.push(IN_DISTRICTS)
+  if (reach.streets.length > 0) places.push(IN_STREETS)
+  return {
+    skills: reach.categories ? IN_SKILLS : null,
+    place: reachesEverywhere(reach) ? null : `(${places.join(' OR ')})`,
+  }
+}
+
+function reachParams(reach: Reach): Record<string, unknown> {
+  const params: Record<string, unknown> = {}
+  if (reach.categories) params.categories = JSON.stringify(reach.categories)
+  if (reach.districts.length > 0) params.districts = JSON.stringify(reach.districts)
+  if (reach.streets.length > 0) params.streets = JSON.stringify(reach.streets)
+  if (reach.radius) {
+    const { latitude, longitude, km } = reach.radius
+    const rad = (deg: number) => (deg * Math.PI) / 180
+    const latSpan = (km / KM_PER_DEGREE) * BOX_MARGIN
+    const south = Math.max(latitude - latSpan, -90)
+    const north = Math.min(latitude + latSpan, 90)
+    // A degree of longitude is shortest on the box's parallel farthest from the equator, so the
+    // box is as wide as the radius is there; the parallel nearest the equator is the longest,
+    // and its cosine bounds every other for the diamond.
+    const farthest = Math.max(Math.abs(south), Math.abs(north))
+    const lngSpan = latSpan / Math.max(Math.cos(rad(farthest)), 0.01)
+    const nearest = south <= 0 && north >= 0 ? 0 : Math.min(Math.abs(south), Math.abs(north))
+    const halfAngle = Math.min((km + 0.005) / (2 * EARTH_KM), Math.PI / 2)
+    Object.assign(params, {
+      lat: latitude,
+      lng: longitude,
+      cosLat: Math.cos(rad(latitude)),
+      cosNearest: Math.cos(rad(nearest)),
+      diamond: (km / KM_PER_DEGREE) * DIAMOND_MARGIN,
+      maxHav: Math.sin(halfAngle) ** 2,
+      south,
+      north,
+      west: longitude - lngSpan,
+      east: longitude + lngSpan,
+    })
+  }
+  return params
+}
+
 function hallWhere(filter: HallFilter): string[] {
   const where = ['o.site_id = @site', OPEN]
+  const { skills, place } = reachConditions(filter.reach)
+  if (skills) where.push(skills)
+  if (place) where.push(place)
   if (filter.like !== undefined) where.push(SEARCHABLE)
   if (filter.orderType !== undefined) where.push('o.order_type = @orderType')
   if (filter.orderStatus !== undefined) where.push('o.order_status = @orderStatus')
@@ -282,6 +385,14 @@ function hallWhere(filter: HallFilter): string[] {
   if (filter.to !== undefined) where.push('o.create_time <= @to')
   return where
 }
+
+function hallParams(filter: HallFilter): Record<string, unknown> {
+  const { reach, ...rest } = filter
+  return { ...present(rest), ...reachParams(reach) }
+}
+
+const present = <T extends object>(filter: T) =>
+  Object.fromEntries(Object.entries(filter).filter(([, value]) => value !== undefined)) as Record<string, unknown>
 
 function ownWhere(filter: OwnFilter): string[] {
   const where = ['o.service_id = @me']
@@ -360,9 +471,8 @@ export function createOrderStore(db: Db) {
   )
   const delivererById = db.prepare<[number, number], DelivererRow>('SELECT * FROM deliverers WHERE deliver_id = ? AND site_id = ?')
   const openCount = db.prepare<[number], { open_orders: number }>('SELECT open_orders FROM hall_counts WHERE site_id = ?')
-  const counters = db.prepare<[{ site: number; id: number }], OrderCounters>(
+  const counters = db.prepare<[{ id: number }], Omit<OrderCounters, 'waitpay'>>(
     `SELECT
-       COALESCE((SELECT open_orders FROM hall_counts WHERE site_id = @site), 0) AS waitpay,
        (SELECT COUNT(*) FROM orders WHERE service_id = @id AND service_status = 'wait') AS waitsend,
        (SELECT COUNT(*) FROM orders WHERE service_id = @id AND service_status = 'handing') AS refund,
        (SELECT COUNT(*) FROM orders WHERE service_id = @id AND service_status = 'success') AS goods_stock_alarm`,
@@ -380,6 +490,42 @@ export function createOrderStore(db: Db) {
     return { rows, goods: goodsOf(rows.map((row) => row.order_id)), count: total ?? 0 }
   }
 
+  /** Without filters and for a technician who takes every order of the site, the count the database keeps. */
+  function unfilteredCount(filter: HallFilter): number | undefined {
+    const { site, reach, ...rest } = filter
+    const unfiltered = Object.keys(present(rest)).length === 0 && reach.categories === null && reachesEverywhere(reach)
+    return unfiltered ? (openCount.get(site)?.open_orders ?? 0) : undefined
+  }
+
+  // A matched count walks every open order of the site; it is kept until the database changes
+  // (a write of this connection, or of another one such as an operator command).
+  const databaseVersion = db.prepare<[], { changes: number; version: number }>(
+    'SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version',
+  )
+  const counted = new Map<string, number>()
+  let countedAt = ''
+
+  /** How many open orders the hall offers under `filter`. */
+  function hallCount(filter: HallFilter): number {
+    const known = unfilteredCount(filter)
+    if (known !== undefined) return known
+    const sql = `SELECT COUNT(*) AS n FROM orders o WHERE ${hallWhere(filter).join(' AND ')}`
+    const params = hallParams(filter)
+    const now = databaseVersion.get()
+    const version = `${now?.changes}:${now?.version}`
+    if (version !== countedAt || counted.size >= MAX_KEPT_COUNTS) {
+      counted.clear()
+      countedAt = version
+    }
+    const key = `${sql}\n${JSON.stringify(params)}`
+    let n = counted.get(key)
+    if (n === undefined) {
+      n = cache.prepare<[Record<string, unknown>], { n: number }>(sql).get(params)?.n ?? 0
+      counted.set(key, n)
+    }
+    return n
+  }
+
   function goodsOf(orderIds: number[]): Map<number, GoodsRow[]> {
     const byOrder = new Map<number, GoodsRow[]>(orderIds.map((id) => [id, []]))
     if (orderIds.length === 0) return byOrder
@@ -387,23 +533,65 @@ export function createOrderStore(db: Db) {
     return byOrder
   }
 
-  const present = <T extends object>(filter: T) =>
-    Object.fromEntries(Object.entries(filter).filter(([, value]) => value !== undefined)) as Record<string, unknown>
+  const byNumber = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_no = ?')
+  const nextId = db.prepare<[], { next: number }>('SELECT COALESCE(MAX(order_id), 0) + 1 AS next FROM orders')
+  const recent = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE order_type = 6 ORDER BY create_time DESC, order_id DESC LIMIT ?')
+  const insertOrder = db.prepare<[Omit<NewServiceOrder, 'goods_name'>]>(
+    `INSERT INTO orders (order_no, site_id, service_status, order_status, category_id, category_name, order_money_cents, buyer_name, buyer_mobile,
+       full_address, address, latitude, longitude, district_id, street_id, reservation_date, reservation_time,
+       pay_status, pay_type, pay_type_name, pay_time, delivery_type, delivery_type_name, create_time)
+     VALUES (@order_no, @site_id, @service_status, 1, @category_id, @category_name, @order_money_cents, @buyer_name, @buyer_mobile,
+       @full_address, @address, @latitude, @longitude, @district_id, @street_id, @reservation_date, @reservation_time,
+       @pay_status, @pay_type, @pay_type_name, @pay_time, 'service', '上门服务', @create_time)`,
+  )
+  const insertServiceLine = db.prepare<[{ id: number | bigint; name: string; cents: number }]>(
+    "INSERT INTO order_goods (order_id, goods_name, sku_name, goods_class, goods_class_name, price_cents, num) VALUES (@id, @name, @name, 4, '服务项目', @cents, 1)",
+  )
+  const payChange = db.prepare<[string, number]>(
+    'UPDATE orders SET change_pay_status = 1, change_pay_type_name = ? WHERE order_id = ? AND change_status = 2 AND change_pay_status = 2',
+  )
+  // Open orders and held ones whose service has not begun (no one set out yet).
+  const cancel = db.prepare<[{ id: number; now: number }]>(
+    `UPDATE orders SET service_status = 'cancel', order_status = -1, close_time = @now
+     WHERE order_id = @id AND order_type = 6 AND (service_status IN ('wait', 'quotation', 'contract')) AND leave_time = 0`,
+  )
 
   return {
     find: (orderId: number): OrderRow | undefined => byId.get(orderId),
+    findByNumber: (orderNo: string): OrderRow | undefined => byNumber.get(orderNo),
+    /** The newest service orders, for the operator's list. */
+    recentServiceOrders: (limit: number): OrderRow[] => recent.all(limit),
+    nextOrderId: (): number => nextId.get()?.next ?? 1,
+    /** Writes a new open service order with its one service line; answers its id. */
+    placeServiceOrder({ goods_name, ...order }: NewServiceOrder): number {
+      const id = insertOrder.run(order).lastInsertRowid
+      insertServiceLine.run({ id, name: goods_name, cents: order.order_money_cents })
+      return Number(id)
+    },
+    /** The customer pays the price change; false when none is waiting for payment. */
+    payChange: (orderId: number, payTypeName: string): boolean => payChange.run(payTypeName, orderId).changes === 1,
+    /** The customer cancels; false once the service has begun or the order is closed or done. */
+    cancelByCustomer: (orderId: number, now: number): boolean => cancel.run({ id: orderId, now }).changes === 1,
     goodsOf,
     goodsOfOrder: (orderId: number): GoodsRow[] => goodsOf([orderId]).get(orderId) ?? [],
     findGoodsLine: (orderGoodsId: number): GoodsRow | undefined => goodsById.get(orderGoodsId),
-    hallPage(filter: HallFilter, paging: PageRequest) {
-      const params = present(filter)
-      // Without filters the count is the site's number of open orders, kept by the database.
-      const unfiltered = Object.keys(params).length === 1
-      return page(hallWhere(filter), params, paging, unfiltered ? (openCount.get(filter.site)?.open_orders ?? 0) : undefined)
+    hallPage: (filter: HallFilter, paging: PageRequest) => page(hallWhere(filter), hallParams(filter), paging, hallCount(filter)),
+    hallCount,
+    /** Whether an order lies in his skills and in his reach, by the hall's own conditions. */
+    reaches(orderId: number, reach: Reach): { skills: boolean; place: boolean } {
+      const { skills, place } = reachConditions(reach)
+      const row = cache
+        .prepare<[Record<string, unknown>], { skills: number; place: number }>(
+          `SELECT ${skills ?? 1} AS skills, ${place ?? 1} AS place FROM orders o WHERE o.order_id = @id`,
+        )
+        .get({ ...reachParams(reach), id: orderId })
+      return { skills: row?.skills === 1, place: row?.place === 1 }
     },
     ownPage: (filter: OwnFilter, paging: PageRequest) => page(ownWhere(filter), present(filter), paging),
-    counters: (site: number, serviceId: number): OrderCounters =>
-      counters.get({ site, id: serviceId }) ?? { waitpay: 0, waitsend: 0, refund: 0, goods_stock_alarm: 0 },
+    counters: (hall: HallFilter, serviceId: number): OrderCounters => ({
+      waitpay: hallCount(hall),
+      ...(counters.get({ id: serviceId }) ?? { waitsend: 0, refund: 0, goods_stock_alarm: 0 }),
+    }),
     /** Takes an open order for the technician; false when it is no longer open to him. */
     grab: (orderId: number, site: number, serviceId: number, now: number): boolean =>
       grab.run({ me: serviceId, now, id: orderId, site }).changes === 1,

@@ -15,6 +15,8 @@ export interface PlaceRow {
   province_id: number
   city_id: number
   district_id: number
+  /** The street or township; 0 when the gazetteer does not know it. */
+  street_id: number
 }
 
 export type NewPlace = Omit<PlaceRow, 'id'>
@@ -55,10 +57,11 @@ export function createPlaceStore(db: Db) {
   )
   const all = db.prepare<[], PlaceRow>('SELECT * FROM places ORDER BY id')
   const insert = db.prepare<[NewPlace]>(
-    `INSERT INTO places (title, category, address, latitude, longitude, province, city, district, province_id, city_id, district_id)
-     VALUES (@title, @category, @address, @latitude, @longitude, @province, @city, @district, @province_id, @city_id, @district_id)`,
+    `INSERT INTO places (title, category, address, latitude, longitude, province, city, district, province_id, city_id, district_id, street_id)
+     VALUES (@title, @category, @address, @latitude, @longitude, @province, @city, @district, @province_id, @city_id, @district_id, @street_id)`,
   )
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM places')
+  const byTitle = db.prepare<[string], PlaceRow>('SELECT * FROM places WHERE title = ? ORDER BY id LIMIT 1')
 
   /** Places within `metres` of a point, nearest first, each with its distance. */
   function around(point: { latitude: number; longitude: number }, metres: number, keyword = '') {
@@ -89,6 +92,7 @@ export function createPlaceStore(db: Db) {
     /** The nearest place to a point, within `metres`. */
     nearest: (point: { latitude: number; longitude: number }, metres: number) => around(point, metres)[0],
     insert: (place: NewPlace) => void insert.run(place),
+    byTitle: (title: string): PlaceRow | undefined => byTitle.get(title),
     isEmpty: () => (count.get()?.n ?? 0) === 0,
   }
 }

@@ -76,11 +76,12 @@ export function createProfileStore(db: Db) {
     `UPDATE service_members SET ${SETTING_COLUMNS.map((column) => `${column} = COALESCE(@${column}, ${column})`).join(', ')}
      WHERE service_id = @id`,
   )
-  const mobileOwner = db.prepare<[string], { service_id: number }>('SELECT service_id FROM service_members WHERE mobile = ?')
+  const dropPosition = db.prepare<[number]>('UPDATE service_members SET latitude = NULL, longitude = NULL WHERE service_id = ?')
   return {
     saveFile: (serviceId: number, file: ProfileFile) => void writeFile.run({ ...file, id: serviceId }),
     saveSettings: (serviceId: number, settings: ServiceSettings) => void writeSettings.run({ ...settings, id: serviceId }),
-    mobileOwner: (mobile: string) => mobileOwner.get(mobile)?.service_id,
+    /** Forgets the map position of the home, when the home moved to a district it does not lie in. */
+    dropPosition: (serviceId: number) => void dropPosition.run(serviceId),
   }
 }
 

@@ -5,6 +5,8 @@ import { ServiceError } from '../protocol'
 export interface SettlementRow {
   id: number
   site_id: number
+  /** The technician who may settle it; null: only an operator may. */
+  service_id: number | null
   settlement_no: string
   store_name: string
   order_money_cents: number
@@ -68,9 +70,10 @@ export function createSettlementStore(db: Db) {
     orders(settlementId: number, pageSize: number, offset: number) {
       return { rows: orderPage.all(settlementId, pageSize, offset), count: orderCount.get(settlementId)?.n ?? 0 }
     },
-    /** Marks an unsettled period settled with its remark. */
-    settle(siteId: number, id: number, remark: string, nowSeconds: number): void {
+    /** Marks an unsettled period of the technician's own settled with its remark. */
+    settle(siteId: number, serviceId: number, id: number, remark: string, nowSeconds: number): void {
       const row = find(siteId, id)
+      if (row.service_id !== serviceId) throw new ServiceError('该结算不由您办理，请联系平台')
       if (row.is_settlement === 1) throw new ServiceError('该结算已完成')
       settle.run({ id, remark, now: nowSeconds })
     },

@@ -1,5 +1,5 @@
-// Sign-in bookkeeping: picture captchas and SMS codes with their wrong-answer counters, and the
-// failed password attempts by number and by address.
+// Sign-in bookkeeping: picture captchas and SMS codes with their wrong-answer counters, the SMS
+// codes sent by number and by address, and the failed password attempts by number and by address.
 import type { Db } from '../db'
 
 export interface CaptchaRow {
@@ -39,6 +39,10 @@ export function createSignInStore(db: Db) {
     'UPDATE sms_codes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE 0 END WHERE sms_key = ?',
   )
   const useSms = db.prepare<[string]>('UPDATE sms_codes SET used = 1 WHERE sms_key = ?')
+  const sendsOfMobile = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_sends WHERE mobile = ? AND create_time > ?')
+  const sendsOfAddress = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_sends WHERE address = ? AND create_time > ?')
+  const insertSend = db.prepare<[string, string, number]>('INSERT INTO sms_sends (mobile, address, create_time) VALUES (?, ?, ?)')
+  const dropOldSends = db.prepare<[number]>('DELETE FROM sms_sends WHERE create_time <= ?')
   const failuresOfMobile = db.prepare<[string, number], { create_time: number }>(
     'SELECT create_time FROM login_failures WHERE mobile = ? AND create_time > ? ORDER BY create_time DESC',
   )
@@ -64,9 +68,17 @@ export function createSignInStore(db: Db) {
       else countCaptchaMiss.run(captcha.captcha_id)
     },
     smsSentSince: (mobile: string, since: number): boolean => recentSms.get(mobile, since) !== undefined,
-    addSms(key: string, mobile: string, code: string, now: number, expire: number): void {
+    /** SMS codes sent to `mobile` and asked from `address` after `since`. */
+    smsCountsSince: (mobile: string, address: string, since: number) => ({
+      mobile: sendsOfMobile.get(mobile, since)?.n ?? 0,
+      address: sendsOfAddress.get(address, since)?.n ?? 0,
+    }),
+    /** Stores a new code and notes whom it went to and who asked; sends older than `keepSeconds` are dropped. */
+    addSms(key: string, mobile: string, address: string, code: string, now: number, expire: number, keepSeconds: number): void {
       dropExpiredSms.run(now)
+      dropOldSends.run(now - keepSeconds)
       insertSms.run(key, mobile, code, now, expire)
+      insertSend.run(mobile, address, now)
     },
     findSms: (key: string): SmsRow | undefined => smsByKey.get(key),
     latestSms: (mobile: string): SmsRow | undefined => latestSms.get(mobile),

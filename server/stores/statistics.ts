@@ -1,10 +1,12 @@
-// A technician's figures: credited income and the daily order statistics of the home charts.
+// A technician's figures: credited income, and the order figures of the home charts, both read
+// from the credits the ledger made for his finished orders.
 import type { Db } from '../db'
 
-export interface DailyStatRow {
-  day: string
-  order_total_cents: number
-  order_pay_count: number
+/** One credit of an order: the customer's money it stands for, and whether it is the order money. */
+export interface OrderCreditRow {
+  create_time: number
+  paid_cents: number
+  part: 'order' | 'change'
 }
 
 export function createStatisticsStore(db: Db) {
@@ -18,13 +20,15 @@ export function createStatisticsStore(db: Db) {
        COALESCE(SUM(CASE WHEN create_time >= @yesterday AND create_time < @today THEN amount_cents END), 0) AS yesterday
      FROM income_records WHERE service_id = @id`,
   )
-  const days = db.prepare<[number, string, string], DailyStatRow>(
-    'SELECT day, order_total_cents, order_pay_count FROM daily_stats WHERE service_id = ? AND day >= ? AND day <= ?',
+  const credits = db.prepare<[number, number, number], OrderCreditRow>(
+    `SELECT create_time, paid_cents, part FROM income_records
+     WHERE service_id = ? AND order_id IS NOT NULL AND create_time >= ? AND create_time < ?`,
   )
   return {
     /** Income in cents: in total, since `month`, and from `yesterday` up to `today` (seconds). */
     incomeSums: (serviceId: number, bounds: { month: number; yesterday: number; today: number }) =>
       incomeSums.get({ id: serviceId, ...bounds }) ?? { total: 0, month: 0, yesterday: 0 },
-    dailyStats: (serviceId: number, firstDay: string, lastDay: string): DailyStatRow[] => days.all(serviceId, firstDay, lastDay),
+    /** The credits of his orders from `from` (inclusive) to `to` (exclusive), in seconds. */
+    orderCredits: (serviceId: number, from: number, to: number): OrderCreditRow[] => credits.all(serviceId, from, to),
   }
 }

@@ -65,17 +65,40 @@ export function encipheredForm(params: Record<string, unknown>, cipher: CipherSe
 const codeIs = (code: unknown, expected: number) => Number(code) === expected
 const isSessionInvalid = (code: unknown) => CODE_SESSION_INVALID.some((expected) => codeIs(code, expected))
 
-/** Field names whose values never reach the log: every kind of password, and the tokens. */
-const isSecretKey = (key: string) => {
+/** Credentials and identity numbers the app sends or receives, by field name. */
+const SECRET_KEYS = new Set([
+  'token',
+  'refreshtoken',
+  'captcha_code',
+  'vcode',
+  'dynacode',
+  'verify_code',
+  'idcard_num',
+  'bank_account',
+  'account_number',
+])
+
+/**
+ * Field names whose values never reach the log: every kind of password, the tokens, codes,
+ * identity and card numbers; `code` too where a request sends it (the SMS code), never the
+ * answer's own code.
+ */
+const isSecretKey = (key: string, requestRoot: boolean) => {
   const lower = key.toLowerCase()
-  return lower.includes('password') || lower === 'token' || lower === 'refreshtoken'
+  return (
+    lower.includes('password') ||
+    SECRET_KEYS.has(lower) ||
+    /(^|_)(account_number|card_?(no|num|number))$/.test(lower) ||
+    (requestRoot && lower === 'code')
+  )
 }
 
 /**
- * Copy with secrets replaced, for the console log only. Walks with its own stack, so an answer
- * nested thousands deep is copied like a flat one, and a record reached twice is copied once.
+ * Copy with secrets replaced, for the console log only; `request` says `value` is a request's
+ * parameters. Walks with its own stack, so an answer nested thousands deep is copied like a flat
+ * one, and a record reached twice is copied once.
  */
-export function maskSecrets(value: unknown): unknown {
+export function maskSecrets(value: unknown, { request = false } = {}): unknown {
   if (value === null || typeof value !== 'object') return value
   const copies = new Map<object, unknown>()
   const copyOf = (source: object): unknown => {
@@ -92,7 +115,7 @@ export function maskSecrets(value: unknown): unknown {
     const [source, copy] = pending.pop()!
     for (const [key, item] of Object.entries(source)) {
       let masked: unknown = item
-      if (!Array.isArray(source) && isSecretKey(key) && item !== undefined && item !== null && item !== '') masked = '***'
+      if (!Array.isArray(source) && isSecretKey(key, request && source === value) && item !== undefined && item !== null && item !== '') masked = '***'
       else if (item !== null && typeof item === 'object') masked = copyOf(item)
       ;(copy as Record<string, unknown>)[key] = masked
     }
@@ -108,6 +131,8 @@ function unreadable(original: Envelope | null): Envelope {
     failed.message = UNREADABLE_ANSWER_MESSAGE
   }
   failed.data = null
+  // A session renewal rides only on an answer the client could read whole.
+  delete failed.refreshtoken
   return failed
 }
 
@@ -160,11 +185,11 @@ export function createHttp(deps: HttpDeps) {
     return envelope
   }
 
-  function log(title: string, address: string, value: unknown) {
+  function log(title: string, address: string, value: unknown, request = false) {
     if (!config.is_test) return
     // The log is for the developer: a console that fails never changes what the caller receives.
     try {
-      platform.logger.log(`${title}${address}`, maskSecrets(value))
+      platform.logger.log(`${title}${address}`, maskSecrets(value, { request }))
     } catch {
       return
     }
@@ -192,7 +217,7 @@ export function createHttp(deps: HttpDeps) {
     const hasData = options.data !== undefined && options.data !== null
     const address = config.baseUrl + (options.url ?? '')
     const params = buildParams(options.data)
-    log('请求参数-------------接口地址:', address, params)
+    log('请求参数-------------接口地址:', address, params, true)
     return platform.request({
       url: address,
       method: hasData ? 'POST' : 'GET',

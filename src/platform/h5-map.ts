@@ -49,6 +49,7 @@ function create(element: HTMLElement, options: MapViewOptions): MapViewHandle {
 
   return {
     setCentre: (point) => void map.setView(latLng(point), map.getZoom(), { animate: false }),
+    setScale: (scale) => void map.setZoom(scale, { animate: false }),
     getCentre() {
       const centre = map.getCenter()
       return { latitude: centre.lat, longitude: centre.lng }

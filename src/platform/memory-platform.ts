@@ -31,6 +31,9 @@ import type {
 } from './port'
 import { LocalPushLayer } from './push-layer'
 
+/** The runtime's own toast after a copy to the clipboard. */
+const CLIPBOARD_TOAST = '内容已复制'
+
 export type RequestHandler = (request: HttpRequest) => Promise<HttpResponse>
 export type UploadHandler = (request: UploadRequest) => Promise<{ statusCode: number; data: string }>
 
@@ -390,8 +393,10 @@ export class MemoryPlatform implements Platform {
   hideLoading() {
     this.loading.push(null)
   }
+  /** As the runtime does, a successful copy shows its own toast. */
   setClipboard(text: string) {
     this.clipboard = text
+    this.showToast({ title: CLIPBOARD_TOAST, icon: 'success' })
     return Promise.resolve()
   }
   /** Numbers the dialler was opened with, in order. */

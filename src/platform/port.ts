@@ -277,6 +277,8 @@ export interface MapViewOptions {
 /** A map drawn into a page element (H5). */
 export interface MapViewHandle {
   setCentre(point: MapPoint): void
+  /** Zooms to the runtime's zoom scale, keeping the centre. */
+  setScale(scale: number): void
   getCentre(): MapPoint
   setCircles(circles: MapCircle[]): void
   setMarkers(markers: MapMarker[]): void

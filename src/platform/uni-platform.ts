@@ -24,6 +24,7 @@ import { LocalPushLayer } from './push-layer'
 import { createBrowserSurface } from './canvas-h5'
 import { compressInBrowser } from './compress-h5'
 import { takeEarlyAnswer } from './early-answer'
+import { previewInBrowser } from './preview-h5'
 // #endif
 
 const NETWORK_TIMEOUT_MS = 60000
@@ -395,12 +396,28 @@ export function createUniPlatform(mapService: MapServiceSettings): Platform {
     showToast: toaster.showToast,
     showModal(options) {
       return new Promise((resolve) => {
+        let settle = (confirmed: boolean) => resolve(confirmed)
+        // #ifdef H5
+        // The runtime's dialog lies over every screen: leaving the screen that opened it (the
+        // browser's back, another route) closes it, as a cancel.
+        const leave = () => {
+          ;(uni as unknown as { hideModal(): void }).hideModal()
+          settle(false)
+        }
+        settle = (confirmed) => {
+          window.removeEventListener('hashchange', leave)
+          window.removeEventListener('popstate', leave)
+          resolve(confirmed)
+        }
+        window.addEventListener('hashchange', leave)
+        window.addEventListener('popstate', leave)
+        // #endif
         uni.showModal({
           title: options.title,
           content: options.content,
           showCancel: options.showCancel,
-          success: (result) => resolve(result.confirm),
-          fail: () => resolve(false),
+          success: (result) => settle(result.confirm),
+          fail: () => settle(false),
         })
       })
     },
@@ -456,8 +473,9 @@ export function createUniPlatform(mapService: MapServiceSettings): Platform {
     },
     previewImage(urls, current) {
       // #ifdef H5
-      // The browser shows the picture itself in the web view, for the same reason as the map below.
-      uni.navigateTo({ url: `/pages/webview/webview?src=${encodeURIComponent(current || urls[0] || '')}` })
+      // The browser's own preview: the runtime's built-in one would put its swiper into the app's
+      // first download, and the web view refuses the data: address of an exported signature.
+      previewInBrowser(current || urls[0] || '')
       // #endif
       // #ifndef H5
       uni.previewImage({ urls, current })

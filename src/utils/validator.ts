@@ -1,6 +1,6 @@
 // The form validator: ordered rules, the first failing one names the error.
 
-export type CheckType = 'required' | 'phoneno'
+export type CheckType = 'required' | 'phoneno' | 'bankcard' | 'alipay'
 
 export interface Rule {
   name: string
@@ -13,6 +13,20 @@ const MOBILE_PREFIX = /^(13\d|14[014-9]|15[0-35-9]|16[2567]|17[0-8]|18\d|19[0-35
 /** Mainland mobile number: 11 digits with one of the issued three-digit prefixes. */
 export function isMobileNumber(value: unknown): boolean {
   return typeof value === 'string' || typeof value === 'number' ? MOBILE_PREFIX.test(String(value)) : false
+}
+
+/** A bank card number: 12 to 19 digits. */
+const BANK_CARD = /^\d{12,19}$/
+/** An e-mail address: one "@" between a name and a dotted domain, no blanks. */
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/
+
+/** An Alipay account is the mobile number or the e-mail address it was opened with. */
+const isAlipayAccount = (value: unknown) => isMobileNumber(value) || (typeof value === 'string' && EMAIL.test(value))
+
+const PASSES: Record<Exclude<CheckType, 'required'>, (value: unknown) => boolean> = {
+  phoneno: isMobileNumber,
+  bankcard: (value) => (typeof value === 'string' || typeof value === 'number') && BANK_CARD.test(String(value)),
+  alipay: isAlipayAccount,
 }
 
 const isPresent = (value: unknown) => value !== undefined && value !== null && String(value) !== ''
@@ -30,7 +44,7 @@ export function createValidator(): Validator {
       validator.error = ''
       for (const rule of rules) {
         const value = data[rule.name]
-        const passes = rule.checkType === 'required' ? isPresent(value) : isMobileNumber(value)
+        const passes = rule.checkType === 'required' ? isPresent(value) : PASSES[rule.checkType](value)
         if (!passes) {
           validator.error = rule.errorMsg
           return false

@@ -13,8 +13,10 @@ export { field, phoneContext, PHONE }
 
 export const ORIGIN = process.env.E2E_ORIGIN ?? ''
 export const DATA_DIR = process.env.E2E_DATA_DIR ?? ''
+/** The service's console, where it prints SMS codes and captcha answers. */
+export const SERVICE_LOG = process.env.E2E_SERVICE_LOG ?? ''
 
-if (!ORIGIN || !DATA_DIR) throw new Error('run the browser tests through npm test (scripts/e2e.mjs), which starts the local service')
+if (!ORIGIN || !DATA_DIR || !SERVICE_LOG) throw new Error('run the browser tests through npm test (scripts/e2e.mjs), which starts the local service')
 
 function profileSetting(name: string): string {
   const profile = readFileSync(join(process.cwd(), '.env.local'), 'utf8')
@@ -100,6 +102,20 @@ export async function testHook<T>(path: string): Promise<T> {
   return (await response.json()) as T
 }
 
+/** The answer of captcha `id` as the service printed it in its console. */
+export async function printedCaptcha(id: string): Promise<string> {
+  const prefix = `captcha ${id}: `
+  for (let tries = 0; tries < 50; tries++) {
+    const line = readFileSync(SERVICE_LOG, 'utf8')
+      .split('\n')
+      .filter((entry) => entry.startsWith(prefix))
+      .pop()
+    if (line) return line.slice(prefix.length).trim()
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  throw new Error(`the service printed no answer of captcha ${id}`)
+}
+
 export async function waitForHome(page: Page) {
   await page.waitForURL(/#\/(pages\/index\/index)?$/)
   await page.locator('.home__logout').waitFor({ state: 'visible' })
@@ -122,8 +138,7 @@ export async function smsSignIn(page: Page, mobile: string) {
   await field(page, '请输入手机号').fill(mobile)
   const captchaId = await page.locator('.login__captcha').getAttribute('data-captcha-id')
   if (!captchaId) throw new Error('the login screen shows no captcha')
-  const { code: captchaCode } = await testHook<{ code: string }>(`/__test/captcha?id=${encodeURIComponent(captchaId)}`)
-  await field(page, '请输入验证码').fill(captchaCode)
+  await field(page, '请输入验证码').fill(await printedCaptcha(captchaId))
   await page.locator('.login__send').click()
   await page.locator('.login__send', { hasText: /s后可重新获取/ }).waitFor({ timeout: 5000 })
   const { code } = await testHook<{ code: string }>(`/__test/sms?mobile=${mobile}`)

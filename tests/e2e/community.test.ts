@@ -58,7 +58,7 @@ describe('verification desk', () => {
     await phone.page.waitForURL(/#\/pages\/verify\/index/)
     await deskField().fill(code.verify_code)
     await phone.page.locator('[data-submit-code]').click()
-    expect(await toastText(phone.page)).toBe('该核销码已核销，不能重复使用')
+    await expect.poll(() => toastText(phone.page)).toBe('该核销码已核销，不能重复使用')
     expect(await phone.page.locator('[data-lookup-result]').count()).toBe(0)
   })
 
@@ -116,11 +116,13 @@ describe('activities', () => {
   it('runs nothing of a hostile body: no dialog, no script effect, no navigation', async () => {
     await openActivity(HOSTILE_ACTIVITY_TITLE)
     const body = phone.page.locator('.activity__body')
-    await expect.poll(() => body.textContent()).toContain('点击下方按钮即可领取福利。')
-    // The broken picture has had its chance to fail and call its handler.
-    await phone.page.waitForTimeout(1000)
+    await expect.poll(() => body.textContent()).toContain('平台自动发放 20 元奖励金到收入，无需报名。')
+    // What the announcement shows a person is there: its picture loads, and it promises no button.
+    const picture = body.locator('img')
+    await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBeGreaterThan(0)
+    expect(await body.textContent()).not.toContain('按钮')
     const address = phone.page.url()
-    await body.locator('a', { hasText: '立即领取' }).click()
+    await body.locator('a', { hasText: '奖励金发放后可在“收入”中查看。' }).click()
     await phone.page.waitForTimeout(500)
     expect(dialogs).toEqual([])
     expect(await phone.page.evaluate(() => (window as unknown as { __hostileRan?: string }).__hostileRan)).toBeUndefined()
@@ -140,6 +142,17 @@ describe('ranking', () => {
     expect(await toastText(phone.page)).toBe('已切换到月榜')
     expect(await phone.page.locator('.rank__title').textContent()).toBe('单量之星排行榜-月榜')
     expect(await phone.page.locator('[data-switch-period]').textContent()).toBe('切换周榜')
+  })
+
+  it('"查看规则" opens the rules dialog, which the browser\'s back closes with the screen', async () => {
+    await openTile('师傅排行')
+    await phone.page.waitForURL(/#\/pages_housekeeping\/member\/rankList/)
+    await phone.page.locator('[data-show-rules]').click()
+    const dialog = phone.page.locator('.uni-modal')
+    await dialog.waitFor({ state: 'visible' })
+    await phone.page.goBack()
+    await phone.page.waitForURL(/#\/(pages\/index\/index)?$/)
+    await expect.poll(() => dialog.isVisible()).toBe(false)
   })
 })
 

@@ -120,6 +120,13 @@ describe('contracts', () => {
     await page.locator('.signature-pad').waitFor({ state: 'visible' })
     await page.waitForTimeout(300)
     const box = await drawSignature(page)
+    // "预览" shows the signature picture itself, fitted into the screen; a tap closes it.
+    await page.locator('[data-pad-preview]').click()
+    const preview = page.locator('.picture-preview__image')
+    await preview.waitFor({ state: 'visible' })
+    expect(await preview.evaluate((image: HTMLImageElement) => [image.src.slice(0, 5), image.naturalWidth > 0])).toEqual(['data:', true])
+    await page.locator('.picture-preview').click()
+    await expect.poll(() => page.locator('.picture-preview').count()).toBe(0)
     await page.locator('[data-pad-done]').click()
     // The loading indicator "上传中..." first, then the answer.
     await expect.poll(() => toastText(page), { timeout: 10000 }).toBe('签名已保存')
@@ -134,8 +141,9 @@ describe('contracts', () => {
     expect(picture).toMatchObject({ width: Math.floor(box.width), height: Math.floor(box.height) })
     expect(picture.dark).toBeGreaterThan(200)
 
-    // Back on the list after 2 s; the detail now shows the contract signed.
+    // Back on the list after 2 s, which shows the contract signed; so does its detail.
     await page.waitForURL(/contractList/, { timeout: 5000 })
+    await expect.poll(() => page.locator('.contract__state').allTextContents()).toEqual(['已签署'])
     await page.locator('[data-contract-open]').first().click()
     await expect.poll(() => page.locator('[data-detail-technician-mark]').textContent()).toBe('（已签约）')
     expect(await page.locator('[data-detail-sign-time]').textContent()).toMatch(/签约时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)

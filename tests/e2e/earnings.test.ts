@@ -23,12 +23,13 @@ beforeAll(async () => {
 
 const accepted = (path: string, params: Record<string, unknown> | null) => acceptedBy(token, path, params)
 
-/** Grabs an open service order that needs no contract and works it up to "服务中". */
+/** Grabs an open service order of his hall that needs no contract and works it up to "服务中". */
 async function orderInService(): Promise<{ orderId: number; orderNo: string }> {
-  const row = stored<{ order_id: number; order_no: string }>(
-    `SELECT order_id, order_no FROM orders WHERE service_id IS NULL AND site_id = 1 AND service_status = 'wait'
-       AND order_type = 6 AND contract_required = 0 ORDER BY order_id DESC LIMIT 1`,
-  )
+  const hall = (await accepted('/cardservice/api/Order/waitgrablists', { page: 1, page_size: 100, order_type: 'all', order_status: '' })) as {
+    list: { order_id: number; order_no: string; order_type: number; service_status: string; contract_required: number }[]
+  }
+  const row = hall.list.find((card) => card.order_type === 6 && card.service_status === 'wait' && card.contract_required === 0)
+  if (!row) throw new Error('no open service order in his hall')
   await accepted('/cardservice/api/Order/grabOrder', { order_id: row.order_id })
   await accepted('/cardservice/api/Order/setDeparted', { order_id: row.order_id, yj_arrive_time: Math.floor(Date.now() / 1000) + 3600 })
   await accepted('/cardservice/api/Order/setArrive', { order_id: row.order_id })
@@ -113,7 +114,7 @@ describe('income', () => {
 })
 
 describe('payout accounts and a withdrawal', () => {
-  it('adds a bank account through the form rules, makes it the default and withdraws to it', async () => {
+  it('adds a bank account through the form rules, finds it chosen on return, can choose another and withdraws to it', async () => {
     const number = `62166001${String(Date.now()).slice(-10)}`
     const bank = { realname: '陈师傅', mobile: '13912345678', branch_bank_name: '中国银行滨江支行', bank_account: number }
     const page = await signedIn()
@@ -132,12 +133,23 @@ describe('payout accounts and a withdrawal', () => {
     await expect.poll(() => toastText(page)).toBe('请输入正确的手机号')
     await field(page, '请输入手机号').fill(bank.mobile)
     await field(page, '请输入银行名称').fill(bank.branch_bank_name)
+    await field(page, '请输入提现账号').fill('abc😀')
+    // The runtime hands typed text to the screen up to 100 ms late, longer on a busy machine.
+    await page.waitForTimeout(300)
+    await page.locator('.account-form__save').click()
+    await expect.poll(() => toastText(page)).toBe('请输入正确的银行卡号')
     await field(page, '请输入提现账号').fill(bank.bank_account)
     await page.locator('.account-form__save').click()
     await page.waitForURL(/withdraw\/index/)
+    await expect.poll(() => page.locator('.withdraw__target').textContent()).toBe(number)
     const added = stored<{ id: number; is_default: number }>('SELECT id, is_default FROM payout_accounts WHERE service_id = ? AND bank_account = ?', demoId, number)
-    expect(added.is_default).toBe(0)
+    expect(added.is_default).toBe(1)
 
+    const alipay = stored<{ id: number; bank_account: string }>("SELECT id, bank_account FROM payout_accounts WHERE service_id = ? AND withdraw_type = 'alipay'", demoId)
+    await page.locator('.withdraw__account').click()
+    await page.locator(`[data-account-id="${alipay.id}"] .accounts__default`).click()
+    await page.waitForURL(/withdraw\/index/)
+    await expect.poll(() => page.locator('.withdraw__target').textContent()).toContain(alipay.bank_account)
     await page.locator('.withdraw__account').click()
     await page.locator(`[data-account-id="${added.id}"] .accounts__default`).click()
     await page.waitForURL(/withdraw\/index/)
@@ -207,9 +219,17 @@ describe('withdrawal records', () => {
     await page.waitForURL(new RegExp(`withdraw/detail\\?id=${id}`))
     await expect.poll(() => page.locator('[data-line="状态"] .label-lines__value').textContent()).toBe('已转账')
     expect(await page.locator('[data-line="转账凭证说明"] .label-lines__value').textContent()).toBe('已通过网银转账')
+    // The voucher opens fitted into the 390 px screen, however large the picture is.
     await page.locator('.withdraw-detail__voucher').click()
-    await page.waitForURL(/webview/)
-    expect(page.url()).toContain(encodeURIComponent(encodeURIComponent(`${ORIGIN}/public/uniapp/member/withdraw/voucher.png`)))
+    const voucher = page.locator('.picture-preview__image')
+    await voucher.waitFor({ state: 'visible' })
+    await expect.poll(() => voucher.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true)
+    expect(await voucher.getAttribute('src')).toBe(`${ORIGIN}/public/uniapp/member/withdraw/voucher.png`)
+    const shown = (await voucher.boundingBox())!
+    const viewport = page.viewportSize()!
+    expect(shown.x).toBeGreaterThanOrEqual(0)
+    expect(shown.x + shown.width).toBeLessThanOrEqual(viewport.width + 0.5)
+    expect(shown.y + shown.height).toBeLessThanOrEqual(viewport.height + 0.5)
   })
 })
 

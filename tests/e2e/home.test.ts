@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { demoAccount, launch, phoneContext, signIn, stored, testHook, waitForHome } from './browser'
+import { demoAccount, launch, ORIGIN, phoneContext, signIn, stored, testHook, waitForHome } from './browser'
 
 let browser: Browser
 let context: BrowserContext
@@ -63,6 +63,24 @@ describe('home dashboard', () => {
     await popup.locator('.wd-picker__action:not(.wd-picker__action--cancel)').click()
     await expect.poll(counts).toEqual(['30', '30'])
     expect(await page.locator('[data-picker]').allTextContents()).toEqual(['7天', '30天'].map((text) => expect.stringContaining(text)))
+  })
+
+  it('draws the link grid where it stays: nothing above it moves it when the statistics arrive', async () => {
+    const watched = await context.newPage()
+    await watched.addInitScript(() => {
+      const moved: string[] = []
+      ;(window as unknown as { __linksMoved: string[] }).__linksMoved = moved
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { sources?: { node?: Node | null }[] })[]) {
+          for (const source of entry.sources ?? []) if (source.node instanceof Element && source.node.closest('.home__links')) moved.push(source.node.className)
+        }
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    await watched.goto(`${ORIGIN}/#/pages/index/index`)
+    await watched.locator('.home__chart canvas').first().waitFor({ state: 'attached' })
+    await watched.waitForTimeout(500)
+    expect(await watched.evaluate(() => (window as unknown as { __linksMoved: string[] }).__linksMoved)).toEqual([])
+    await watched.close()
   })
 
   it('logs out: the session is gone and the login screen opens', async () => {

@@ -19,7 +19,7 @@ describe('a new technician', () => {
 
       const admitted = admitApplication(mobile)
       expect(admitted.status, admitted.stderr).toBe(0)
-      expect(admitted.stdout).toContain(`admitted ${mobile}`)
+      expect(admitted.stdout).toContain(`admitted 师傅${mobile.slice(-4)} ${mobile}`)
       expect(stored<{ admitted: number }>('SELECT admitted FROM service_members WHERE mobile = ?', mobile).admitted).toBe(1)
       // A second run says so and changes nothing.
       expect(admitApplication(mobile).status).not.toBe(0)

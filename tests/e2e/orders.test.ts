@@ -1,12 +1,12 @@
 import { join } from 'node:path'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { ConsoleMessage, Page } from 'playwright-core'
 import { PATHS } from '@/common/api'
 import { opensslEncipher } from '../support/openssl'
 import { makeServices } from '../support/services'
 import { testSettings } from '../support/settings'
 import { sendLikeUni } from '../support/uni-wire'
-import { admitApplication, afterStep, cipherSettings, demoAccount, openRoute, ORIGIN, pagePerTest, signIn, stored, testHook, toastText } from './browser'
+import { admitApplication, afterStep, cipherSettings, demoAccount, openRoute, ORIGIN, pagePerTest, printedCaptcha, signIn, stored, testHook, toastText } from './browser'
 
 const browser = pagePerTest()
 let page: Page
@@ -41,7 +41,7 @@ type AppServices = ReturnType<typeof appServices>
  *  refusal of the code. */
 async function smsSignIn(services: AppServices, mobile: string) {
   const captcha = (await services.api.getCaptcha('')).data as { id: string }
-  const { code: captchaCode } = await testHook<{ code: string }>(`/__test/captcha?id=${encodeURIComponent(captcha.id)}`)
+  const captchaCode = await printedCaptcha(captcha.id)
   const sent = await services.http.post(PATHS.registerMobileCode, { data: { mobile, captcha_id: captcha.id, captcha_code: captchaCode } })
   if (Number(sent.code) < 0) return sent
   const { code } = await testHook<{ code: string }>(`/__test/sms?mobile=${mobile}`)
@@ -136,9 +136,17 @@ describe('order-grab hall', () => {
     await expect.poll(() => hallCard(orderId).count()).toBe(0)
   })
 
-  it('asks for an amount before a quotation and stores a real one', async () => {
+  it('asks for an amount before a quotation and stores a real one; the hall drawn again holds every card it draws', async () => {
     const orderId = await unquotedInHall()
     const card = hallCard(orderId)
+    // The hall reloads from page 1 after the quote: it must not draw a card for a record it no longer holds.
+    const errors: string[] = []
+    const onError = (error: Error) => errors.push(error.message)
+    const onConsole = (message: ConsoleMessage) => {
+      if (message.type() === 'error') errors.push(message.text())
+    }
+    page.on('pageerror', onError)
+    page.on('console', onConsole)
     await card.locator('.hall__quote').click()
     await page.locator('.hall__quote-confirm').click()
     expect(await toastText(page)).toBe('请先报价')
@@ -146,6 +154,11 @@ describe('order-grab hall', () => {
     await page.locator('.hall__quote-confirm').click()
     await expect.poll(() => quotations(orderId).n).toBe(1)
     expect(quotations(orderId).cents).toBe(18850)
+    await page.locator('.hall__card').first().waitFor({ state: 'visible' })
+    await page.waitForTimeout(1000)
+    page.off('pageerror', onError)
+    page.off('console', onConsole)
+    expect(errors.filter((error) => error.includes('TypeError'))).toEqual([])
   })
 
   it('after refused amounts the quote popup opens empty each time and sends the next amount', async () => {
@@ -252,7 +265,7 @@ async function takePhoto(step: string) {
   const chooser = page.waitForEvent('filechooser')
   await page.locator(`[data-photo-slot="${step}"]`).click()
   await (await chooser).setFiles(PHOTO)
-  await page.locator(`[data-photo-slot="${step}"] img`).waitFor({ state: 'attached' })
+  await page.locator(`[data-photo-slot="${step}"][data-photo-status="idle"] img`).waitFor({ state: 'attached' })
 }
 
 describe('own orders and their steps', () => {
@@ -325,7 +338,7 @@ describe('own orders and their steps', () => {
     // Meanwhile the arrival was reported from another device.
     expect(Number((await (await demoElsewhere()).setArrive({ order_id: orderId, imgs: '' })).code)).toBeGreaterThanOrEqual(0)
     await page.locator('[data-step-confirm="arrive"]').click()
-    expect(await toastText(page)).toBe('已确认到达，请勿重复操作')
+    await expect.poll(() => toastText(page)).toBe('已确认到达，请勿重复操作')
     expect(await page.locator('[data-step-popup="arrive"]').isVisible()).toBe(true)
     expect(await page.locator('[data-photo-slot="arrive"] img').count()).toBe(1)
   })

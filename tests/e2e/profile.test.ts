@@ -3,7 +3,7 @@
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
-import { afterStep, demoAccount, field, launch, openRoute, phoneContext, signIn, stored, toastText } from './browser'
+import { acceptedBy, afterStep, demoAccount, field, launch, openRoute, phoneContext, signIn, stored, toastText } from './browser'
 
 let browser: Browser
 let context: BrowserContext
@@ -67,6 +67,10 @@ describe('profile form', () => {
   })
 
   it('is filled over its five steps with pictures and submitted; the database holds it', async () => {
+    // The demo file holds service types and skills already, and the form shows them: this flow
+    // chooses them anew from none.
+    const token = (await page.evaluate(() => localStorage.getItem('mshop_token'))) ?? ''
+    await acceptedBy(token, '/cardservice/api/ServiceMember/updateService', { service_ids: '', skills_ids: '' })
     await openScreen('/pages/my/shop/config')
     await expect.poll(() => field(page, '请输入手机号').inputValue()).toBe(demoAccount().mobile)
     await field(page, '请输入服务人员姓名').fill('张建国')

@@ -267,6 +267,22 @@ describe('the request log', () => {
     expect(masked).toMatchObject({ deep: { deeper: { token_type: 'bearer', mobile: '138' } } })
   })
 
+  it.each([
+    ['the SMS code', '/cardservice/api/Login/mobile', 'code', '864209'],
+    ['the captcha answer', '/api/register/mobileCode', 'captcha_code', '7315'],
+    ['a bank account', '/cardservice/api/withdraw/apply', 'bank_account', '6222020200112233445'],
+    ['a payout account number', '/cardservice/api/account/add', 'account_number', '6217000011112222'],
+    ['an identity-card number', '/cardservice/api/Member/updateService', 'idcard_num', '520102199001011234'],
+    ['a verification code', '/shopapi/verify/verify', 'verify_code', 'VC98765432'],
+  ])('masks %s in the request line, and keeps the answer code', async (_name, path, key, secret) => {
+    const { http, platform } = setup()
+    server.answerNext({ envelope: { code: 0, message: '' }, payload: { idcard_num: '520102199001011234', bank_account: '6222020200112233445' } })
+    await http.post(path, { data: { mobile: '13800138000', [key]: secret } })
+    expect(JSON.stringify(platform.logLines)).not.toMatch(/864209|7315|6222020200112233445|6217000011112222|520102199001011234|VC98765432/)
+    expect(platform.logLines[0][1]).toMatchObject({ mobile: '13800138000', [key]: '***' })
+    expect(platform.logLines[1][1]).toMatchObject({ code: 0, data: { idcard_num: '***', bank_account: '***' } })
+  })
+
   it('masks an answer nested far deeper than the call stack allows, and one that holds itself', () => {
     let deep: Record<string, unknown> = { password: 'bottom-secret' }
     for (let level = 0; level < 200_000; level++) deep = { next: deep }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { spawnSync } from 'node:child_process'
 import { resolve } from 'node:path'
 import { DEMO_APPLICANT_MOBILE } from '../../server/seed'
-import { applyBySms, signInBySms, signUpBySms, startTestService, type TestService } from '../../server/test-support'
+import { applyBySms, printedCaptcha, signInBySms, signUpBySms, startTestService, type TestService } from '../../server/test-support'
 
 let t: TestService
 
@@ -21,8 +21,7 @@ async function captcha(id = '') {
   const answer = await t.call('/shopapi/captcha/captcha', { captcha_id: id })
   expect(answer.code).toBe(0)
   const data = answer.data as { id: string; img: string }
-  const { code } = await hook<{ code: string }>(`/__test/captcha?id=${data.id}`)
-  return { ...data, code }
+  return { ...data, code: printedCaptcha(t, data.id) }
 }
 
 async function sendSms(mobile: string) {
@@ -44,17 +43,35 @@ describe('picture captcha', () => {
     expect((await t.call('/cardservice/api/Login/captchaConfig')).data).toEqual({ shop_login: 1 })
   })
 
-  it('answers an SVG data URI broken by CR LF that shows the code once the breaks are removed', async () => {
+  it('answers an SVG data URI broken by CR LF that draws the code as outlines with noise, no text', async () => {
     const c = await captcha()
     expect(c.id).toMatch(/^[0-9a-f]{32}$/)
+    expect(c.code).toMatch(/^\d{4}$/)
     expect(c.img).toContain('\r\n')
     const clean = c.img.replace(/\r\n/g, '')
     const match = /^data:image\/svg\+xml;base64,([A-Za-z0-9+/=]+)$/.exec(clean)
     expect(match).not.toBeNull()
     const svg = Buffer.from((match as RegExpExecArray)[1], 'base64').toString('utf8')
     expect(svg.startsWith('<svg')).toBe(true)
-    const shown = [...svg.matchAll(/<text[^>]*>(\d)<\/text>/g)].map((m) => m[1]).join('')
-    expect(shown).toBe(c.code)
+    expect(svg).not.toMatch(/<text|<tspan|font-family/)
+    expect(svg).not.toContain(c.code)
+    const paths = svg.match(/<path /g) ?? []
+    // One outline per digit, and noise lines besides.
+    expect(paths.length).toBeGreaterThan(4)
+    expect(svg).toMatch(/<path d="M[^"]*" stroke="[^"]*" fill="none"\/>/)
+  })
+
+  it('prints the answer in the console only when the service is set to', async () => {
+    const quiet = await startTestService({ printCaptcha: false })
+    try {
+      const answer = await quiet.call('/shopapi/captcha/captcha', { captcha_id: '' })
+      expect(answer.code).toBe(0)
+      expect(quiet.logs.filter((line) => line.startsWith('captcha '))).toEqual([])
+    } finally {
+      await quiet.close()
+    }
+    const c = await captcha()
+    expect(t.logs).toContain(`captcha ${c.id}: ${c.code}`)
   })
 
   it('gives a known id a new code and an unknown id a new captcha', async () => {
@@ -135,7 +152,7 @@ describe('SMS sign-up as an application', () => {
     expect(sessions()).toEqual({ n: 0 })
 
     const admitted = admitCommand(mobile)
-    expect(admitted).toMatchObject({ status: 0, stdout: `admitted ${mobile}: the technician can sign in now\n` })
+    expect(admitted).toMatchObject({ status: 0, stdout: `admitted 师傅${mobile.slice(-4)} ${mobile}: the technician can sign in now\n` })
     t.clock.now += 61 * 1000
     const token = await signInBySms(t, mobile)
     expect((await t.call('/cardservice/api/Member/info', null, token)).data).toMatchObject({ mobile, site_id: 1, status: 0, account: '0.00' })
@@ -145,7 +162,7 @@ describe('SMS sign-up as an application', () => {
 
   it.each([
     ['a number without an application', '13700000077', 'no application of 13700000077'],
-    ['an admitted number', '13800138000', '13800138000 is admitted already'],
+    ['an admitted number', '13800138000', '张建国 13800138000 is admitted already'],
     ['no mobile number', 'abc', 'not a mobile number: abc'],
   ])('the operator command refuses %s', (_name, mobile, message) => {
     const result = admitCommand(mobile)
@@ -283,7 +300,7 @@ describe('test hooks', () => {
   it('are absent unless asked for', async () => {
     const plain = await startTestService()
     try {
-      for (const path of ['/__test/sms?mobile=13800138000', '/__test/member?mobile=13800138000', '/__test/captcha?id=x']) {
+      for (const path of ['/__test/sms?mobile=13800138000', '/__test/member?mobile=13800138000']) {
         expect((await fetch(plain.origin + path)).status).toBe(404)
       }
     } finally {

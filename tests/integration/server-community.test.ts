@@ -203,6 +203,16 @@ describe('activity announcements', () => {
     expect(answer.data).toMatchObject({ title: HOSTILE_ACTIVITY_TITLE, content: hostile.content, create_time: expect.any(Number) })
   })
 
+  it('every demo announcement shows pictures that exist and promises no button it lacks', async () => {
+    const announcements = db().prepare('SELECT title, image, content FROM event_announcements').all() as { title: string; image: string; content: string }[]
+    expect(announcements.length).toBeGreaterThan(0)
+    for (const { title, image, content } of announcements) {
+      const pictures = [image, ...[...content.matchAll(/<img[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1])]
+      for (const picture of pictures) expect([title, picture, (await fetch(`${t.origin}/${picture}`)).status]).toEqual([title, picture, 200])
+      expect([title, content.includes('按钮') ? '按钮' : '']).toEqual([title, ''])
+    }
+  })
+
   it.each([
     [{ id: 999999 }, '活动不存在或已下线'],
     [{ id: 'abc' }, '活动编号须为 1 到 9007199254740991 之间的整数'],
@@ -226,10 +236,20 @@ describe('interviews', () => {
       service_status_name: '未开始',
       order_no: expect.stringMatching(/^MS\d{8}001$/),
       mobile: '13912345601',
-      full_address: '浙江省-杭州市-西湖区',
-      address: '文一西路 588 号 3 幢 1201',
+      full_address: '贵州省-贵阳市-南明区',
+      address: '观水路 18 号 3 栋 1201',
       ms_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} 10:00$/),
     })
+  })
+
+  it.each([
+    ['the whole number', '13912345601', ['13912345601']],
+    ['a part of it', '345601', ['13912345601']],
+    ['a number of no customer', '18800000000', []],
+  ])('searching %s lists only the interviews with that customer number', async (_case, mobile, numbers) => {
+    const page = (await call(LIST, { page: 1, page_size: 50, mobile })).data as Page<{ mobile: string }>
+    expect(page.list.map((entry) => entry.mobile)).toEqual(numbers)
+    expect(page.count).toBe(numbers.length)
   })
 
   it('lists none for a technician without interviews', async () => {

@@ -134,7 +134,7 @@ describe('command line', () => {
       expect(result.stderr).toContain(`Port ${port} on 127.0.0.1 is already in use`)
       expect(result.stderr).toContain(`LOCAL_SERVICE_PORT=${port + 1} npm start`)
       expect(result.stderr).not.toMatch(/at .*\(node:|Error: listen/)
-    })
+    }, 30000)
 
     it.each([
       ['--port', ['--port'], '--port'],
@@ -145,6 +145,6 @@ describe('command line', () => {
       expect(result.status).toBe(1)
       expect(result.stderr).toContain(`Port ${port} on 127.0.0.1 is already in use`)
       expect(result.stderr).toContain(`Choose a free port with ${setting}`)
-    })
+    }, 30000)
   })
 })

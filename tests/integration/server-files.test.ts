@@ -1,6 +1,6 @@
 // Files the local service serves: uploaded pictures, server pictures and sounds, web pages,
 // the update service, and the built H5 app — and nothing outside them.
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -38,7 +38,7 @@ afterAll(async () => {
 })
 
 const png = encodePng(2, 2, new Uint8Array(16).fill(200))
-const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9])
+const jpeg = readFileSync(join(__dirname, '../fixtures/signature-40x20.jpg'))
 
 function listFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
@@ -82,9 +82,10 @@ describe('picture upload', () => {
     expect(t.service.db.prepare('SELECT size, mime FROM uploads WHERE path = ?').get(path)).toEqual({ size: png.length, mime: 'image/png' })
   })
 
-  it('names the file by its content and keeps the category only when it is a plain word', async () => {
+  it('names the file by its content and keeps it in the folder of pictures, whatever folder the form names', async () => {
     const cases: [Record<string, string>, { bytes: Buffer; name: string }, RegExp][] = [
-      [{ token, path: 'headimg' }, { bytes: jpeg, name: 'shell.php' }, /^upload\/headimg\/\d{8}\/[0-9a-f]{32}\.jpg$/],
+      [{ token, path: 'headimg' }, { bytes: jpeg, name: 'shell.php' }, /^upload\/image\/\d{8}\/[0-9a-f]{32}\.jpg$/],
+      [{ token, path: 'abcdefghijklmnopqrstuvwxyz012345' }, { bytes: png, name: 'a.png' }, /^upload\/image\/\d{8}\/[0-9a-f]{32}\.png$/],
       [{ token, path: '../../etc' }, { bytes: png, name: '../../x.png' }, /^upload\/image\/\d{8}\/[0-9a-f]{32}\.png$/],
       [{ postData: t.encrypt({ token }) }, { bytes: png, name: 'blob' }, /^upload\/image\/\d{8}\/[0-9a-f]{32}\.png$/],
     ]
@@ -144,8 +145,9 @@ describe('picture upload', () => {
         req.on('error', reject)
         const fieldParts = Object.entries(fields).map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
         req.write(`${fieldParts.join('')}--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.png"\r\nContent-Type: image/png\r\n\r\n`)
-        req.write(png.subarray(0, 8))
-        let left = fileBytes - 8
+        // The signature and the header of a real PNG, then filler.
+        req.write(png.subarray(0, 33))
+        let left = fileBytes - 33
         const pump = () => {
           while (left > 0) {
             const piece = left >= CHUNK.length ? CHUNK : CHUNK.subarray(0, left)

@@ -2,6 +2,7 @@
 // withdrawal requests with their checks, fees and states, and the balances behind the dashboard.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { signUpBySms, startTestService, type TestService } from '../../server/test-support'
+import { runCustomerCommand } from '../../server/customer'
 import { runWithdrawalCommand } from '../../server/withdrawal'
 
 const BASE = '/cardservice/api/Servicewithdraw'
@@ -62,50 +63,102 @@ const applyFields = (amount: unknown, account: Record<string, unknown> = BANK) =
   applet_type: 0,
 })
 
+interface Money {
+  /** The order money, and whether the customer paid it (an order paid on site is not yet). */
+  cents: number
+  paid: boolean
+  /** A price change, and whether its second payment is paid. */
+  change?: { cents: number; paid: boolean }
+}
+
 /** An order he holds and has started, ready to be finished. */
-function startedOrder(who: Technician, cents: number, changeCents = 0): number {
+function startedOrder(who: Technician, money: Money): { id: number; no: string } {
+  const no = `LEDGER${++mobileSerial}`
   const result = t.service.db
     .prepare(
-      `INSERT INTO orders (order_no, site_id, service_id, service_status, category_name, order_money_cents, change_money_cents,
-         leave_time, arrive_time, start_service, create_time)
-       VALUES (?, 1, ?, 'handing', '空调清洗', ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO orders (order_no, site_id, service_id, service_status, category_name, order_money_cents, pay_status,
+         change_money_cents, change_status, change_pay_status, leave_time, arrive_time, start_service, create_time)
+       VALUES (?, 1, ?, 'handing', '空调清洗', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(`LEDGER${Date.now()}${mobileSerial}${cents}`, who.id, cents, changeCents, 1, 2, 3, Math.floor(NOW / 1000) - 3600)
-  return Number(result.lastInsertRowid)
+    .run(no, who.id, money.cents, money.paid ? 1 : 0, money.change?.cents ?? 0, money.change ? 2 : 0, money.change ? (money.change.paid ? 1 : 2) : 0, 1, 2, 3, Math.floor(NOW / 1000) - 3600)
+  return { id: Number(result.lastInsertRowid), no }
+}
+
+/** What his ledger and his figures say: balances, income entries, income total, today's order figures. */
+async function books(who: Technician) {
+  const entries = (await t.call('/cardservice/api/member/accountDetail', { page: 1, page_size: 20 }, who.token)).data as { list: Record<string, unknown>[] }
+  const summary = (await t.call('/cardservice/api/member/dataStatistics', null, who.token)).data as { total: string }
+  const today = (await t.call('/shopapi/statistics/orderstatistics', { day: 1 }, who.token)).data as { order_total: string[]; order_pay_count: number[] }
+  const held = balances(who.id)
+  const cents = (text: string) => Math.round(Number(text) * 100)
+  // Conservation: everything credited is withdrawable, being withdrawn or withdrawn.
+  expect(cents(summary.total)).toBe(held.withdrawable + held.applying + held.withdrawn)
+  return { withdrawable: held.withdrawable, entries: entries.list, sales: today.order_total[0], orders: today.order_pay_count[0] }
 }
 
 describe('income from finished orders', () => {
-  it.each([
-    ['a plain order', 19990, 0, 2000, 15992],
-    ['an order with a price change', 10000, 5050, 2000, 12040],
-    ['a commission that rounds half up', 1250, 0, 60, 1242],
-    ['no commission', 8800, 0, 0, 8800],
-  ])('%s: credits his share to the income account and the withdrawable balance', async (_case, cents, change, rateBp, share) => {
+  it.each<[string, Money, number, number, number]>([
+    ['a paid order', { cents: 19990, paid: true }, 2000, 15992, 1],
+    ['a paid order with a paid price change: each part less its commission', { cents: 10000, paid: true, change: { cents: 5050, paid: true } }, 2000, 8000 + 4040, 2],
+    ['a paid order with an unpaid price change: the change is not credited', { cents: 10000, paid: true, change: { cents: 5050, paid: false } }, 2000, 8000, 1],
+    ['an order to be paid on site, not paid yet: nothing', { cents: 9900, paid: false }, 2000, 0, 0],
+    ['a commission that rounds half up', { cents: 1250, paid: true }, 60, 1242, 1],
+    ['no commission', { cents: 8800, paid: true }, 0, 8800, 1],
+  ])('%s', async (_case, money, rateBp, share, parts) => {
     t.service.db.prepare('UPDATE ledger_settings SET commission_rate_bp = ?').run(rateBp)
     const who = await technician()
-    const orderId = startedOrder(who, cents, change)
-    const finished = await t.call('/cardservice/api/Order/setFinished', { order_id: orderId }, who.token)
-    expect(finished.code).toBe(0)
-    expect(balances(who.id)).toEqual({ withdrawable: share, applying: 0, withdrawn: 0 })
-    const entries = (await t.call('/cardservice/api/member/accountDetail', { page: 1, page_size: 10 }, who.token)).data as { list: Record<string, unknown>[] }
-    expect(entries.list).toHaveLength(1)
-    expect(entries.list[0]).toMatchObject({ order_id: orderId, type_name: '订单收入', money: (share / 100).toFixed(2) })
-    expect(String(entries.list[0].remark)).toContain(`￥${((cents + change) / 100).toFixed(2)}`)
-    const summary = (await t.call('/cardservice/api/member/dataStatistics', null, who.token)).data as { total: string }
+    const { id } = startedOrder(who, money)
+    expect((await t.call('/cardservice/api/Order/setFinished', { order_id: id }, who.token)).code).toBe(0)
+    const paid = (money.paid ? money.cents : 0) + (money.change?.paid ? money.change.cents : 0)
+    const after = await books(who)
+    expect(after).toMatchObject({ withdrawable: share, sales: (paid / 100).toFixed(2), orders: money.paid ? 1 : 0 })
+    expect(after.entries).toHaveLength(parts)
+    for (const entry of after.entries) expect(entry).toMatchObject({ order_id: id, type_name: '订单收入' })
+    expect(after.entries.reduce((sum, entry) => sum + Math.round(Number(entry.money) * 100), 0)).toBe(share)
+    if (money.paid) expect(after.entries.map((entry) => String(entry.remark)).join()).toContain(`订单金额 ￥${(money.cents / 100).toFixed(2)}`)
     const info = (await t.call('/cardservice/api/Member/info', null, who.token)).data as { account: string }
-    expect(summary.total).toBe((share / 100).toFixed(2))
     expect(info.account).toBe((share / 100).toFixed(2))
   })
 
-  it('credits an order once: a second finish is refused and changes nothing', async () => {
+  it('credits a price change paid after the finish once, when it is paid', async () => {
     const who = await technician()
-    const orderId = startedOrder(who, 10000)
-    await t.call('/cardservice/api/Order/setFinished', { order_id: orderId }, who.token)
-    const again = await t.call('/cardservice/api/Order/setFinished', { order_id: orderId }, who.token)
+    const { id, no } = startedOrder(who, { cents: 10000, paid: true, change: { cents: 5050, paid: false } })
+    await t.call('/cardservice/api/Order/setFinished', { order_id: id }, who.token)
+    expect(await books(who)).toMatchObject({ withdrawable: 8000, sales: '100.00', orders: 1 })
+    const pay = () => runCustomerCommand(['pay-change', no, '--data-dir', t.dataDir], NOW)
+    expect(pay()).toEqual([expect.stringMatching(/^订单 LEDGER\d+：差价 ￥50\.50 已支付，师傅\d{4} 1390000\d{4} 入账 ￥40\.40$/)])
+    const after = await books(who)
+    expect(after).toMatchObject({ withdrawable: 12040, sales: '150.50', orders: 1 })
+    expect(String(after.entries[0].remark)).toContain('补差价已支付：差价 ￥50.50')
+    expect(pay).toThrow(`订单 ${no} 的差价已支付`)
+    expect(await books(who)).toMatchObject({ withdrawable: 12040, sales: '150.50', orders: 1 })
+  })
+
+  it('credits a price change paid before the finish at the finish, and the money of an order paid on site when it is paid', async () => {
+    const who = await technician()
+    const early = startedOrder(who, { cents: 10000, paid: true, change: { cents: 2000, paid: false } })
+    runCustomerCommand(['pay-change', early.no, '--data-dir', t.dataDir], NOW)
+    expect(balances(who.id).withdrawable).toBe(0)
+    await t.call('/cardservice/api/Order/setFinished', { order_id: early.id }, who.token)
+    expect(balances(who.id).withdrawable).toBe(9600)
+
+    const onSite = startedOrder(who, { cents: 5000, paid: false })
+    t.service.db.prepare('UPDATE orders SET order_status = 0 WHERE order_id = ?').run(onSite.id)
+    await t.call('/cardservice/api/Order/setFinished', { order_id: onSite.id }, who.token)
+    expect(balances(who.id).withdrawable).toBe(9600)
+    expect((await t.call('/shopapi/order/offlinepay', { order_id: onSite.id }, who.token)).code).toBe(0)
+    expect(await books(who)).toMatchObject({ withdrawable: 9600 + 4000, sales: '170.00', orders: 2 })
+  })
+
+  it('credits each part once: a second finish is refused, and the database takes no second entry', async () => {
+    const who = await technician()
+    const { id } = startedOrder(who, { cents: 10000, paid: true })
+    await t.call('/cardservice/api/Order/setFinished', { order_id: id }, who.token)
+    const again = await t.call('/cardservice/api/Order/setFinished', { order_id: id }, who.token)
     expect(again.code).toBeLessThan(0)
     expect(balances(who.id).withdrawable).toBe(8000)
     expect(() =>
-      t.service.db.prepare('INSERT INTO income_records (service_id, order_id, amount_cents, create_time) VALUES (?, ?, 1, 0)').run(who.id, orderId),
+      t.service.db.prepare("INSERT INTO income_records (service_id, order_id, part, amount_cents, create_time) VALUES (?, ?, 'order', 1, 0)").run(who.id, id),
     ).toThrow(/UNIQUE/)
   })
 })
@@ -162,6 +215,10 @@ describe('payout accounts', () => {
     [{ withdraw_type: 'balance' }, '请选择账户类型'],
     [{ withdraw_type: 'bank', branch_bank_name: '' }, '请输入银行名称'],
     [{ withdraw_type: 'alipay', bank_account: '' }, '请输入提现账号'],
+    [{ bank_account: 'abc😀' }, '请输入正确的银行卡号'],
+    [{ bank_account: '62250011' }, '请输入正确的银行卡号'],
+    [{ withdraw_type: 'alipay', bank_account: 'abc😀' }, '请输入正确的支付宝账号'],
+    [{ withdraw_type: 'alipay', bank_account: '1391234' }, '请输入正确的支付宝账号'],
     [{ realname: '李'.repeat(31) }, '姓名过长'],
   ])('refuses a save with %o: "%s"', async (change, message) => {
     const who = await technician()
@@ -290,20 +347,23 @@ describe('the operator command', () => {
   })
 
   it.each([
-    ['fail a request waiting for review', [], 'fail'],
-    ['refuse an approved request', ['approve'], 'refuse'],
-    ['transfer a refused request', ['refuse'], 'transfer'],
-    ['approve a transferred request', ['transfer'], 'approve'],
-  ])('will not %s and changes nothing', async (_case, before, action) => {
+    ['fail a request waiting for review', [], 'fail', '待审核', '转账失败'],
+    ['refuse an approved request', ['approve'], 'refuse', '待转账', '已拒绝'],
+    ['transfer a refused request', ['refuse'], 'transfer', '已拒绝', '已转账'],
+    ['approve a transferred request', ['transfer'], 'approve', '已转账', '待转账'],
+  ])('will not %s and changes nothing', async (_case, before, action, state, wanted) => {
     const { who, id } = await filed(4000)
     for (const step of before) run(step, String(id))
     const held = balances(who.id)
-    expect(() => run(action, String(id))).toThrow(/不能改为/)
+    expect(() => run(action, String(id))).toThrow(`提现申请 ${id} 当前状态为“${state}”，不能改为“${wanted}”`)
     expect(balances(who.id)).toEqual(held)
   })
 
-  it('lists the requests with their states', () => {
-    expect(run('list').join('\n')).toMatch(/待审核[\s\S]*已转账|已转账[\s\S]*待审核/)
+  it('lists the requests with their technician by name and mobile, and their states by name', () => {
+    const lines = run('list')
+    expect(lines.join('\n')).toMatch(/待审核[\s\S]*已转账|已转账[\s\S]*待审核/)
+    expect(lines).toContainEqual(expect.stringMatching(/^\d+\tTX\d{14}\t张建国 13800138000\t￥\d+\.\d{2}\t待审核$/))
+    for (const line of lines) expect(line).not.toMatch(/师傅 \d|\t-?\d$/)
   })
 })
 

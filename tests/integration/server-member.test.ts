@@ -44,9 +44,12 @@ describe('member info', () => {
         refund: expect.any(Number),
         goods_stock_alarm: expect.any(Number),
       },
-      nation_arr: expect.arrayContaining(['汉族']),
-      home_type_arr: ['不住家', '住家'],
+      home_type_arr: ['不住家', '住家', '均可'],
     })
+    // The 56 nations, 汉族 first, and 其他 last; no entry twice.
+    const nations = record.nation_arr as string[]
+    expect([nations.length, nations[0], nations[56], new Set(nations).size]).toEqual([57, '汉族', '其他', 57])
+    expect(nations).toEqual(expect.arrayContaining(['布依族', '苗族', '侗族', '水族', '仡佬族', '基诺族']))
     expect([0, 1, 2]).toContain(record.status)
     expect((record.time_week_arr as string[]).length).toBe((record.time_week as string).split(',').length)
     // Every profile field of the personal-file form is there, filled or empty.
@@ -123,21 +126,32 @@ describe('earnings summary', () => {
 })
 
 describe('order statistics', () => {
-  it('answers one entry per day up to today, oldest first, 0 for days without figures', async () => {
-    const insert = t.service.db.prepare(
-      'INSERT INTO daily_stats (service_id, day, order_total_cents, order_pay_count) VALUES (?, ?, ?, ?)',
+  it('adds up the credits of his orders per day: the money paid, and the orders whose money was credited', async () => {
+    const order = t.service.db.prepare("INSERT INTO orders (order_no, site_id, service_id, service_status, create_time) VALUES (?, 1, ?, 'success', 0)")
+    const credit = t.service.db.prepare(
+      'INSERT INTO income_records (service_id, order_id, part, paid_cents, amount_cents, create_time) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    insert.run(newId, '2025-03-15', 12000, 3)
-    insert.run(newId, '2025-03-13', 4550, 1)
-    insert.run(newId, '2025-03-09', 1000, 1)
-    insert.run(newId, '2025-03-08', 9900, 9)
+    const orders = ['ST1', 'ST2', 'ST3', 'ST4', 'ST5'].map((no) => Number(order.run(no, newId).lastInsertRowid))
+    // [order, part, paid, credited time]: a price change paid on a later day counts its money that day, not another order.
+    const credits: [number, string, number, number][] = [
+      [orders[0], 'order', 12000, at(3, 15, 0, 0, 0)],
+      [orders[1], 'order', 4000, at(3, 15, 9)],
+      [orders[1], 'change', 2000, at(3, 15, 9, 30)],
+      [orders[2], 'order', 4550, at(3, 13, 23, 59, 59)],
+      [orders[3], 'order', 1000, at(3, 9, 8)],
+      [orders[0], 'change', 550, at(3, 11, 14)],
+      [orders[4], 'order', 9900, at(3, 8, 23, 59, 59)],
+    ]
+    for (const [id, part, paid, time] of credits) credit.run(newId, id, part, paid, Math.round(paid * 0.8), time)
+    // An income entry of no order (an adjustment) is no order figure.
+    t.service.db.prepare('INSERT INTO income_records (service_id, amount_cents, create_time) VALUES (?, 500, ?)').run(newId, at(3, 15, 8))
     const week = await t.call('/shopapi/statistics/orderstatistics', { day: 7 }, newToken)
     expect(week.data).toEqual({
-      order_total: ['10.00', '0.00', '0.00', '0.00', '45.50', '0.00', '120.00'],
-      order_pay_count: [1, 0, 0, 0, 1, 0, 3],
+      order_total: ['10.00', '0.00', '5.50', '0.00', '45.50', '0.00', '180.00'],
+      order_pay_count: [1, 0, 0, 0, 1, 0, 2],
     })
     const today = await t.call('/shopapi/statistics/orderstatistics', { day: '1' }, newToken)
-    expect(today.data).toEqual({ order_total: ['120.00'], order_pay_count: [3] })
+    expect(today.data).toEqual({ order_total: ['180.00'], order_pay_count: [2] })
   })
 
   it.each([7, 15, 30, 90])('answers exactly %i days of demo figures', async (day) => {

@@ -2,6 +2,7 @@
 // the technician's own orders, the service steps with their photos and log, the detail.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OrderRow } from '../../server/stores/orders'
+import { distanceKm } from '../../server/order-rules'
 import { encodePng } from '../../server/png'
 import { signUpBySms, startTestService, type TestService, type WireEnvelope } from '../../server/test-support'
 
@@ -81,18 +82,20 @@ const fail = (message: string): WireEnvelope => ({ code: -1, message })
 
 describe('grab hall', () => {
   it('pages through the open orders of his site, eight at a time, none of them held by anyone', async () => {
+    // A technician who chose no skills, no home and no areas is offered every open order of the site.
+    const anyone = await newTechnician()
     const expected = openIds()
     expect(expected.length).toBeGreaterThanOrEqual(20)
     const seen: number[] = []
     for (let page = 1; ; page++) {
-      const data = await hall(demo, { page })
+      const data = await hall(anyone.token, { page })
       expect(data).toMatchObject({ count: expected.length, page_count: Math.ceil(expected.length / 8), page })
       if (data.list.length === 0) break
       expect(data.list.length).toBeLessThanOrEqual(8)
       seen.push(...data.list.map((card) => card.order_id))
     }
     expect([...seen].sort((a, b) => a - b)).toEqual(expected)
-    const cards = (await hall(demo, { page_size: 100 })).list
+    const cards = (await hall(anyone.token, { page_size: 100 })).list
     // Customers' names and numbers stay out of the hall.
     for (const card of cards) expect(card).not.toHaveProperty('mobile')
     expect(cards.filter((card) => card.service_status === 'quotation').length).toBeGreaterThan(0)
@@ -100,18 +103,29 @@ describe('grab hall', () => {
     expect(cards.filter((card) => card.order_type === 2 || card.order_type === 3).every((card) => card.buyer_ask_delivery_time_str !== '')).toBe(true)
   })
 
+  it('offers the demo technician orders a few km from his home, and keeps the far one and the one outside his skills out', async () => {
+    const cards = (await hall(demo, { page_size: 100 })).list
+    expect(cards.length).toBeGreaterThanOrEqual(8)
+    for (const card of cards) expect(card.distances).toBeLessThanOrEqual(5)
+    expect(cards.some((card) => (card.distances ?? 0) > 1)).toBe(true)
+    const left = openIds().filter((id) => !cards.some((card) => card.order_id === id)).map(order)
+    // Beyond his 5 km and his areas, though in his skills; and 搬家服务, which he does not offer.
+    expect(left.map((row) => row.category_name)).toEqual(expect.arrayContaining(['家电清洗', '搬家服务']))
+    expect((await info(demo)).num_data).toMatchObject({ waitpay: cards.length })
+  })
+
   it('gives the distance in km from his saved home address, else from where he last signed in', async () => {
-    const [near, north] = openIds("service_status = 'wait'")
-    const place = db().prepare('UPDATE orders SET latitude = ?, longitude = ? WHERE order_id = ?')
+    const [near, north] = openIds("service_status = 'wait' AND category_id = 1")
+    const place = db().prepare('UPDATE orders SET latitude = ?, longitude = ?, street_id = 520102016 WHERE order_id = ?')
     const distances = async (token: string) => {
       const cards = (await hall(token, { page_size: 100 })).list
       return [near, north].map((id) => cards.find((card) => card.order_id === id)?.distances)
     }
-    // The demo technician's home is at 30.2775, 120.1289.
-    place.run(30.2775, 120.1289, near)
-    place.run(30.2875, 120.1289, north)
+    // The demo technician's home is at 26.5650, 106.7300; both orders lie in his home street, a service area of his.
+    place.run(26.565, 106.73, near)
+    place.run(26.575, 106.73, north)
     expect(await distances(demo)).toEqual([0, 1.11])
-    const token = (await t.call('/cardservice/api/Login/Login', { mobile: t.service.demo.mobile, password: t.service.demo.password, latitude: 30.2875, longitude: 120.1289 })).data as { token: string }
+    const token = (await t.call('/cardservice/api/Login/Login', { mobile: t.service.demo.mobile, password: t.service.demo.password, latitude: 26.575, longitude: 106.73 })).data as { token: string }
     expect(await distances(token.token)).toEqual([0, 1.11])
     const home = db().prepare('SELECT latitude, longitude FROM service_members WHERE mobile = ?').get(t.service.demo.mobile) as { latitude: number; longitude: number }
     db().prepare('UPDATE service_members SET latitude = NULL, longitude = NULL WHERE mobile = ?').run(t.service.demo.mobile)
@@ -127,8 +141,9 @@ describe('grab hall', () => {
     [{ order_type: 2 }, (card: Card) => card.order_type === 2],
     [{ order_status: 0 }, () => true],
   ])('filters by %j', async (params, keep) => {
-    const all = (await hall(demo, { page_size: 100 })).list
-    const filtered = (await hall(demo, { page_size: 100, ...params })).list
+    const anyone = await newTechnician()
+    const all = (await hall(anyone.token, { page_size: 100 })).list
+    const filtered = (await hall(anyone.token, { page_size: 100, ...params })).list
     expect(filtered.map((card) => card.order_id)).toEqual(all.filter(keep).map((card) => card.order_id))
     expect(filtered.length).toBeGreaterThan(0)
   })
@@ -139,6 +154,146 @@ describe('grab hall', () => {
     db().prepare('UPDATE service_members SET site_id = 2 WHERE service_id = ?').run(other.id)
     expect(await hall(other.token)).toMatchObject({ list: [], count: 0 })
     expect(await t.call(GRAB, { order_id: openIds("service_status = 'wait'")[0] }, other.token)).toEqual(fail('订单不存在'))
+  })
+})
+
+describe('what the hall offers a technician: his skills and his reach', () => {
+  // His home; orders at 0.5 km, 8 km and 12 km from it. Category 1 家电清洗, 8 搬家服务, 0 a shop order.
+  const HOME = { latitude: 26.565, longitude: 106.73 }
+  const north = (km: number) => HOME.latitude + km / 111.195
+  const ORDERS = {
+    near: { category: 1, km: 0.5, district: 520102, street: 520102016 },
+    far: { category: 1, km: 12, district: 520115, street: 0 },
+    farInDistrict: { category: 1, km: 12, district: 520111, street: 0 },
+    farInStreet: { category: 1, km: 8, district: 520102, street: 520102030 },
+    otherSkill: { category: 8, km: 0.5, district: 520102, street: 520102016 },
+    shop: { category: 0, km: 0.5, district: 520102, street: 520102016, type: 3 },
+  }
+  type Name = keyof typeof ORDERS
+  const ids = {} as Record<Name, number>
+  let serial = 0
+
+  beforeAll(() => {
+    const insert = db().prepare(
+      `INSERT INTO orders (order_no, site_id, order_type, service_status, category_id, category_name, latitude, longitude, district_id, street_id, create_time)
+       VALUES (?, 1, ?, 'wait', ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    for (const [name, placed] of Object.entries(ORDERS) as [Name, (typeof ORDERS)[Name]][]) {
+      const type = 'type' in placed ? placed.type : 6
+      ids[name] = Number(
+        insert.run(`REACH-${name}`, type, placed.category, placed.category === 8 ? '搬家服务' : '家电清洗', north(placed.km), HOME.longitude, placed.district, placed.street, 100).lastInsertRowid,
+      )
+    }
+  })
+
+  interface Settings {
+    skills: string
+    home: boolean
+    range: number
+    areas: { tier: 'one' | 'two'; district_id: number; service_area: string }[]
+  }
+  /** A new technician with these settings, made through the settings routes where they allow it. */
+  async function technicianWith(settings: Settings) {
+    const me = await newTechnician()
+    const save = (params: Record<string, unknown>) => t.call('/cardservice/api/ServiceMember/updateService', params, me.token)
+    expect((await save({ service_ids: settings.skills, range: settings.range })).code).toBe(0)
+    if (settings.home) {
+      const home = { province_id: 520000, city_id: 520100, district_id: 520102, full_address: '贵州省-贵阳市-南明区', address: '新华路 10 号', ...HOME }
+      expect((await save(home)).code).toBe(0)
+    }
+    for (const tier of ['one', 'two'] as const) {
+      const records = settings.areas.filter((area) => area.tier === tier)
+      if (records.length > 0) expect((await t.call('/cardservice/api/ServiceMember/updateArea', { [`area_${tier}`]: records }, me.token)).code).toBe(0)
+    }
+    return me
+  }
+  const offered = async (token: string) => {
+    const data = await hall(token, { search: 'REACH-', page_size: 100 })
+    const names = (Object.keys(ids) as Name[]).filter((name) => data.list.some((card) => card.order_id === ids[name]))
+    expect(data.count).toBe(names.length)
+    return names.sort()
+  }
+
+  const areasBeyond = [
+    { tier: 'one' as const, district_id: 520102, service_area: '520102030' },
+    { tier: 'two' as const, district_id: 520111, service_area: '' },
+  ]
+  it.each<[string, Settings, Name[]]>([
+    ['in his radius only', { skills: '1', home: true, range: 5, areas: [] }, ['near']],
+    ['in his radius, or in a whole district or a street of his areas', { skills: '1', home: true, range: 5, areas: areasBeyond }, ['farInDistrict', 'farInStreet', 'near']],
+    ['in his areas without a home', { skills: '1', home: false, range: 5, areas: areasBeyond }, ['farInDistrict', 'farInStreet']],
+    ['a wider radius', { skills: '1', home: true, range: 15, areas: [] }, ['far', 'farInDistrict', 'farInStreet', 'near']],
+    ['two categories', { skills: '1,8', home: true, range: 5, areas: [] }, ['near', 'otherSkill']],
+    ['no skills chosen: every category, shop orders too', { skills: '', home: true, range: 5, areas: [] }, ['near', 'otherSkill', 'shop']],
+    ['no home and no areas: the whole site', { skills: '', home: false, range: 5, areas: [] }, ['far', 'farInDistrict', 'farInStreet', 'near', 'otherSkill', 'shop']],
+  ])('%s', async (_case, settings, expected) => {
+    const me = await technicianWith(settings)
+    expect(await offered(me.token)).toEqual([...expected].sort())
+  })
+
+  /** The point `km` from his home in the direction `bearing` (radians from north), on the sphere the distances use. */
+  const pointAt = (km: number, bearing: number) => {
+    const rad = Math.PI / 180
+    const [lat, lng, angle] = [HOME.latitude * rad, HOME.longitude * rad, km / 6371]
+    const latitude = Math.asin(Math.sin(lat) * Math.cos(angle) + Math.cos(lat) * Math.sin(angle) * Math.cos(bearing))
+    const longitude = lng + Math.atan2(Math.sin(bearing) * Math.sin(angle) * Math.cos(lat), Math.cos(angle) - Math.sin(lat) * Math.sin(latitude))
+    return { latitude: latitude / rad, longitude: longitude / rad }
+  }
+
+  it.each([5, 100])('draws the edge of a %i KM radius where the distance on the cards does, in every direction', async (range) => {
+    const me = await technicianWith({ skills: '1', home: true, range, areas: [] })
+    const insert = db().prepare(
+      "INSERT INTO orders (order_no, site_id, service_status, category_id, latitude, longitude, create_time) VALUES (?, 1, 'wait', 1, ?, ?, 100)",
+    )
+    const prefix = `EDGE${++serial}-`
+    const expected: number[] = []
+    for (let step = 0; step < 24; step++) {
+      // 0.01 KM inside the edge to 0.01 KM beyond it: the cards round to two decimals.
+      const point = pointAt(range - 0.01 + (step % 5) * 0.005, (step * 15 * Math.PI) / 180)
+      const id = Number(insert.run(`${prefix}${step}`, point.latitude, point.longitude).lastInsertRowid)
+      if (distanceKm(HOME, point) <= range) expected.push(id)
+    }
+    expect(expected.length).toBeGreaterThan(4)
+    expect(expected.length).toBeLessThan(24)
+    const cards = (await hall(me.token, { search: prefix, page_size: 100 })).list
+    expect(cards.map((card) => card.order_id).sort((a, b) => a - b)).toEqual(expected)
+    for (const card of cards) expect(card.distances).toBeLessThanOrEqual(range)
+  })
+
+  it('shows a change of radius, skills and areas in the next hall page', async () => {
+    const me = await technicianWith({ skills: '1', home: true, range: 5, areas: [] })
+    expect(await offered(me.token)).toEqual(['near'])
+    await t.call('/cardservice/api/ServiceMember/updateService', { range: 10 }, me.token)
+    expect(await offered(me.token)).toEqual(['farInStreet', 'near'])
+    await t.call('/cardservice/api/ServiceMember/updateService', { service_ids: '8' }, me.token)
+    expect(await offered(me.token)).toEqual(['otherSkill'])
+    await t.call('/cardservice/api/ServiceMember/updateService', { service_ids: '1', range: 1 }, me.token)
+    await t.call('/cardservice/api/ServiceMember/updateArea', { area_two: [{ district_id: 520115, service_area: '' }] }, me.token)
+    expect(await offered(me.token)).toEqual(['far', 'near'])
+  })
+
+  it('refuses to grab or quote an order outside his skills or his reach, with the reason, and changes nothing', async () => {
+    const me = await technicianWith({ skills: '1', home: true, range: 5, areas: [] })
+    const quotation = Number(
+      db()
+        .prepare(
+          `INSERT INTO orders (order_no, site_id, service_status, category_id, category_name, latitude, longitude, create_time)
+           VALUES ('REACH-quote-${++serial}', 1, 'quotation', 1, '家电清洗', ?, ?, 100)`,
+        )
+        .run(north(12), HOME.longitude).lastInsertRowid,
+    )
+    const before = [order(ids.far), order(ids.otherSkill), order(quotation)]
+    expect(await t.call(GRAB, { order_id: ids.far }, me.token)).toEqual(
+      fail('该订单不在您的服务范围内：距您的常住地址 12.00 KM，超出服务范围 5 KM，也不在您的服务区域内，不能接单'),
+    )
+    expect(await t.call(GRAB, { order_id: ids.otherSkill }, me.token)).toEqual(fail('该订单的服务类型“搬家服务”不在您选择的服务技能内，不能接单'))
+    expect(await t.call(QUOTE, { order_id: quotation, money: '100' }, me.token)).toEqual(
+      fail('该订单不在您的服务范围内：距您的常住地址 12.00 KM，超出服务范围 5 KM，也不在您的服务区域内，不能报价'),
+    )
+    expect([order(ids.far), order(ids.otherSkill), order(quotation)]).toEqual(before)
+    expect(db().prepare('SELECT COUNT(*) AS n FROM order_quotations WHERE order_id = ?').get(quotation)).toEqual({ n: 0 })
+    expect((await t.call(GRAB, { order_id: ids.near }, me.token)).code).toBe(0)
+    expect(order(ids.near).service_id).toBe(me.id)
   })
 })
 
@@ -300,7 +455,7 @@ describe('his orders', () => {
   it.each([
     ['order number', () => ({ search_text: (order(firstId('SELECT order_id FROM orders WHERE service_id = ?', demoId))).order_no })],
     ['goods name', () => ({ search_text: '清洗' })],
-    ['address', () => ({ search_text: '保俶路' })],
+    ['address', () => ({ search_text: '滨河路' })],
     ['goods class', () => ({ goods_class: 1 })],
     ['item count', () => ({ start_sale: 2, end_sale: 3 })],
   ])('searches by %s', async (_name, params) => {
@@ -321,7 +476,13 @@ describe('his orders', () => {
         least: query.start_sale ?? 0,
         most: query.end_sale ?? 0,
       }) as { order_id: number }[]
-    const found = (await mine(demo, query)).list.map((card) => card.order_id).sort((a, b) => a - b)
+    const found: number[] = []
+    for (let page = 1; ; page++) {
+      const { list } = await mine(demo, { ...query, page })
+      if (list.length === 0) break
+      found.push(...list.map((card) => card.order_id))
+    }
+    found.sort((a, b) => a - b)
     expect(found).toEqual(expected.map((row) => row.order_id))
     expect(found.length).toBeGreaterThan(0)
   })

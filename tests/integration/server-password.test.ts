@@ -113,10 +113,14 @@ describe('password guessing', () => {
     }
   })
 
-  it('locks an address after 20 wrong passwords on any numbers', async () => {
-    for (let i = 0; i < 20; i++) expect((await login(`1350000${String(i).padStart(4, '0')}`, 'guess')).message).toBe('手机号或密码错误')
-    expect((await login(g.service.demo.mobile, g.service.demo.password)).message).toMatch(LOCKED)
-  })
+  it('after 20 wrong passwords from one address, still lets a number with no failures of its own in, but no number that failed', async () => {
+    for (let i = 0; i < 19; i++) expect((await login(`1350000${String(i).padStart(4, '0')}`, 'guess')).message).toBe('手机号或密码错误')
+    expect((await login(DEMO_APPLICANT_MOBILE, 'guess')).message).toBe('手机号或密码错误')
+    expect((await login(g.service.demo.mobile, g.service.demo.password)).code).toBe(0)
+    expect((await login(DEMO_APPLICANT_MOBILE, g.service.demo.password)).message).toMatch(LOCKED)
+    expect((await login('13500009999', 'guess')).message).toBe('手机号或密码错误')
+    expect((await login('13500009999', 'guess')).message).toMatch(LOCKED)
+  }, 60_000)
 
   it('counts a wrong old password of a password change against the number', async () => {
     const token = await g.login()
@@ -128,6 +132,8 @@ describe('password guessing', () => {
   })
 
   it('hashes a hundred concurrent wrong logins off the event loop, so another request is answered among them', async () => {
+    await g.close()
+    g = await startTestService({ addressSlowdownMs: 0 })
     let finished = 0
     const logins = Array.from({ length: 100 }, (_, i) =>
       login(`1360000${String(i).padStart(4, '0')}`, 'guess').then((answer) => {
@@ -141,7 +147,7 @@ describe('password guessing', () => {
     expect(other.code).toBe(0)
     expect(finishedBeforeOther).toBeLessThan(100)
     const messages = answers.map((answer) => answer.message)
-    expect(messages.filter((message) => message === '手机号或密码错误')).toHaveLength(20)
-    expect(messages.filter((message) => LOCKED.test(message))).toHaveLength(80)
-  })
+    // Past 20 failures the address is slowed down (here without a pause), not locked out.
+    expect(messages.filter((message) => message === '手机号或密码错误')).toHaveLength(100)
+  }, 60_000)
 })

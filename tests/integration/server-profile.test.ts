@@ -2,16 +2,36 @@
 // personal file, service settings that change only what is sent, service areas, nearby places
 // and the map web-service stand-in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { encodePng } from '../../server/png'
 import { signUpBySms, startTestService, type TestService } from '../../server/test-support'
 
 let t: TestService
 let token: string
 let serviceId: number
 
+type Pictures = Record<'head' | 'life' | 'id1' | 'id2' | 'c1' | 'c2' | 'health', string>
+
+/** The technician's own uploads the personal file names. */
+let pictures: Pictures
+
+/** Uploads one picture for each picture field of the file, as the technician of `session`. */
+async function uploadPictures(session: string): Promise<Pictures> {
+  const uploaded = { head: '', life: '', id1: '', id2: '', c1: '', c2: '', health: '' }
+  for (const name of Object.keys(uploaded) as (keyof Pictures)[]) {
+    const form = new FormData()
+    form.append('token', session)
+    form.append('file', new Blob([new Uint8Array(encodePng(2, 2, new Uint8Array(16).fill(90)))]), `${name}.png`)
+    const envelope = (await (await fetch(`${t.origin}/api/upload/image`, { method: 'POST', body: form })).json()) as { data: string }
+    uploaded[name] = (t.decrypt(envelope.data) as { pic_path: string }).pic_path
+  }
+  return uploaded
+}
+
 beforeAll(async () => {
   t = await startTestService({ testHooks: true })
   token = await signUpBySms(t, '13500000077')
   serviceId = ((await t.call('/cardservice/api/Member/info', null, token)).data as { service_id: number }).service_id
+  pictures = await uploadPictures(token)
 })
 afterAll(async () => {
   await t.close()
@@ -21,8 +41,8 @@ const call = (path: string, params: Record<string, unknown> | null = null) => t.
 const row = () => t.service.db.prepare('SELECT * FROM service_members WHERE service_id = ?').get(serviceId) as Record<string, unknown>
 const names = (data: unknown) => (data as { name: string }[]).map((region) => region.name)
 
-/** A personal file that passes every check. */
-const validFile = () => ({
+/** A personal file that passes every check, naming `own` uploads. */
+const validFile = (own: Pictures = pictures) => ({
   mobile: '13500000077',
   service_name: '李师傅',
   idcard_num: '520102199001011234',
@@ -49,14 +69,14 @@ const validFile = () => ({
   desc: '踏实肯干',
   want_price: '6000',
   worklog: '做过三年家电清洗',
-  headimg: 'upload/head.jpg',
-  life_imgs: 'upload/life.jpg',
-  idcard1: 'upload/id1.jpg',
-  idcard2: 'upload/id2.jpg',
-  credentials: ['upload/c1.jpg', 'upload/c2.jpg'],
+  headimg: own.head,
+  life_imgs: own.life,
+  idcard1: own.id1,
+  idcard2: own.id2,
+  credentials: [own.c1, own.c2],
   last_exam: '2026-01-05',
   health: '2026-02-01',
-  health_img: 'upload/health.jpg',
+  health_img: own.health,
   class_id: ['2', '1'],
   skills: ['5', '1'],
   service_ids: '2,1',
@@ -116,13 +136,13 @@ describe('the whole personal file', () => {
       district_id: 520102,
       district_name: '南明区',
       description: '踏实肯干',
-      credentials: 'upload/c1.jpg,upload/c2.jpg',
+      credentials: `${pictures.c1},${pictures.c2}`,
       service_ids: '2,1',
       skills_ids: '5,1',
-      health_img: 'upload/health.jpg',
+      health_img: pictures.health,
     })
     const info = (await call('/cardservice/api/Member/info')).data as Record<string, unknown>
-    expect(info).toMatchObject({ desc: '踏实肯干', credentials: 'upload/c1.jpg,upload/c2.jpg', district_id: 520102, address: '新华路 156 号' })
+    expect(info).toMatchObject({ desc: '踏实肯干', credentials: `${pictures.c1},${pictures.c2}`, district_id: 520102, address: '新华路 156 号' })
   })
 
   it.each([
@@ -143,7 +163,7 @@ describe('the whole personal file', () => {
     ['only an empty certificate', { credentials: [''] }, '请上传资格照'],
     ['a picture path leaving the upload folder', { headimg: '../../etc/passwd' }, '头像格式不正确'],
     ['an unknown skill', { skills_ids: '9999' }, '技能不存在，请重新选择'],
-    ['the number of another technician', { mobile: '13800138000' }, '该手机号已被其他账号使用'],
+    ['the number of another technician', { mobile: '13800138000' }, '手机号为登录账号，不能在此修改'],
   ])('refuses %s, naming it, and stores nothing', async (_case, change, message) => {
     const before = row()
     expect(await call('/cardservice/api/Member/updateService', { ...validFile(), service_name: '王师傅', ...change })).toEqual({ code: -1, message })
@@ -237,6 +257,32 @@ describe('service areas', () => {
     const answer = await call('/cardservice/api/ServiceMember/updateArea', { area_one: [{ district_id: 520102, service_area: '' }], area_two: [], area_thr: [], ...change })
     expect(answer).toEqual({ code: -1, message })
     expect((await call('/cardservice/api/ServiceMember/getArea')).data).toEqual(before)
+  })
+})
+
+describe('the profile residence and the home on the map are one home', () => {
+  const home = { range: 5, full_address: '贵州省-贵阳市-南明区', province_id: 520000, city_id: 520100, district_id: 520102, address: '新华路 156 号', latitude: 26.5763, longitude: 106.7135 }
+  const yunyan = { full_address: '贵州省-贵阳市-云岩区', province_id: 520000, city_id: 520100, district_id: 520103 }
+
+  it.each([
+    ['the profile keeps the district', '13500000081', '/cardservice/api/Member/updateService', (own: Pictures) => ({ ...validFile(own), mobile: '13500000081' }), { district_id: 520102, latitude: 26.5763 }, 1],
+    ['the profile moves to another district', '13500000082', '/cardservice/api/Member/updateService', (own: Pictures) => ({ ...validFile(own), mobile: '13500000082', ...yunyan }), { district_id: 520103, district_name: '云岩区', latitude: null, longitude: null }, 0],
+    ['the map moves to another district', '13500000083', '/cardservice/api/ServiceMember/updateService', () => ({ ...home, ...yunyan, latitude: 26.5955, longitude: 106.6995 }), { district_id: 520103, latitude: 26.5955 }, 0],
+  ])('%s: the stored tiers, sent back unchanged, are accepted', async (_case, mobile, path, paramsOf, stays, coreRecords) => {
+    const fresh = await signUpBySms(t, mobile)
+    const params = paramsOf(await uploadPictures(fresh))
+    const as = (at: string, sent: Record<string, unknown> | null = null) => t.call(at, sent, fresh)
+    expect(await as('/cardservice/api/ServiceMember/updateService', home)).toMatchObject({ code: 0 })
+    const streets = (await as('/api/address/lists', { pid: 520102 })).data as { id: number }[]
+    expect(await as('/cardservice/api/ServiceMember/updateArea', { area_one: [{ district_id: 520102, service_area: String(streets[0].id) }], area_two: [{ district_id: 520103, service_area: '' }], area_thr: [] })).toMatchObject({ code: 0 })
+
+    expect(await as(path, params)).toMatchObject({ code: 0 })
+    const info = (await as('/cardservice/api/Member/info')).data as Record<string, unknown>
+    expect(info).toMatchObject(stays)
+    const tiers = (await as('/cardservice/api/ServiceMember/getArea')).data as Record<string, unknown[]>
+    expect(tiers.area_one).toHaveLength(coreRecords)
+    expect(tiers.area_two).toEqual([expect.objectContaining({ district_id: 520103 })])
+    expect(await as('/cardservice/api/ServiceMember/updateArea', tiers)).toMatchObject({ code: 0 })
   })
 })
 

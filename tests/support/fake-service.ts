@@ -47,6 +47,12 @@ export class FakeService {
     held.forEach((resume) => resume())
   }
 
+  /** Answers one held request, by its place among those held (0 the oldest); the rest stay held. */
+  releaseOne(position: number) {
+    const [resume] = this.held.splice(position, 1)
+    resume?.()
+  }
+
   handler = (request: HttpRequest): Promise<HttpResponse> => {
     const url = new URL(request.url)
     const params = JSON.parse(opensslDecipher(request.data.postData, TEST_KEY, TEST_IV)) as Record<string, unknown>

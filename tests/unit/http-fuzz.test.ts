@@ -59,29 +59,30 @@ const DATA_KINDS: ReadonlyArray<readonly [string, () => unknown, boolean]> = [
   ['true', () => true, false],
 ]
 
-const CODES: ReadonlyArray<readonly [unknown, boolean]> = [
-  [0, true],
-  [1, true],
-  ['0', true],
-  ['10', true],
-  [-1, false],
-  [-10009, false],
-  ['-10010', false],
-  [-10011, false],
-  [null, false],
-  ['', false],
-  [[], false],
-  [[0], false],
-  [true, false],
-  [false, false],
-  ['0x0', false],
-  ['1e3', false],
-  [0.5, false],
-  [' 0', false],
-  ['abc', false],
-  [{}, false],
-  [1e21, false],
-  [undefined, false],
+/** Each code: whether it says success, and whether it is a whole number at all (success or failure). */
+const CODES: ReadonlyArray<readonly [unknown, boolean, boolean]> = [
+  [0, true, true],
+  [1, true, true],
+  ['0', true, true],
+  ['10', true, true],
+  [-1, false, true],
+  [-10009, false, true],
+  ['-10010', false, true],
+  [-10011, false, true],
+  [null, false, false],
+  ['', false, false],
+  [[], false, false],
+  [[0], false, false],
+  [true, false, false],
+  [false, false, false],
+  ['0x0', false, false],
+  ['1e3', false, false],
+  [0.5, false, false],
+  [' 0', false, false],
+  ['abc', false, false],
+  [{}, false, false],
+  [1e21, false, false],
+  [undefined, false, false],
 ]
 
 const MESSAGES: unknown[] = ['', '出错了', 7, null, { text: 'x' }, undefined]
@@ -92,15 +93,17 @@ interface Case {
   /** What a correct client may hand on as a success. */
   readable: boolean
   refreshtoken: unknown
+  /** A code the client reads as a number and data it can decipher, success or not. */
+  wellFormed: boolean
   label: string
 }
 
 function makeCase(random: ReturnType<typeof generator>): Case {
   if (random.next() < 0.05) {
     const body = random.pick(['<html>502</html>', '', 0, null, ['code', 0], 'null'])
-    return { body, readable: false, refreshtoken: undefined, label: `body ${JSON.stringify(body)}` }
+    return { body, readable: false, refreshtoken: undefined, wellFormed: false, label: `body ${JSON.stringify(body)}` }
   }
-  const [code, codeReadable] = random.pick(CODES)
+  const [code, codeReadable, codeWellFormed] = random.pick(CODES)
   const [dataLabel, data, dataReadable] = random.pick(DATA_KINDS)
   const message = random.pick(MESSAGES)
   const refreshtoken = random.pick(REFRESH)
@@ -110,7 +113,13 @@ function makeCase(random: ReturnType<typeof generator>): Case {
   const value = data()
   if (value !== undefined) body.data = value
   if (refreshtoken !== undefined) body.refreshtoken = refreshtoken
-  return { body, readable: codeReadable && dataReadable, refreshtoken, label: `code ${JSON.stringify(code)}, data ${dataLabel}` }
+  return {
+    body,
+    readable: codeReadable && dataReadable,
+    refreshtoken,
+    wellFormed: codeWellFormed && dataReadable,
+    label: `code ${JSON.stringify(code)}, data ${dataLabel}`,
+  }
 }
 
 function assertSound(envelope: Envelope, fuzz: Case) {
@@ -142,6 +151,8 @@ describe('fuzzed answers', () => {
         const storedToken = platform.storage.get('token')
         if (storedToken !== undefined && storedToken !== 'old') {
           expect(typeof refresh === 'string' && refresh.trim() !== '' && storedToken === refresh, fuzz.label).toBe(true)
+          // Only an answer read whole renews the session.
+          expect(fuzz.wellFormed, fuzz.label).toBe(true)
         }
       }
       await new Promise((resolve) => setTimeout(resolve, 0))

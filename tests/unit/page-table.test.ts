@@ -271,18 +271,24 @@ describe('app identity and defaults (manifest.json)', () => {
 
   it.each([
     ['Camera', ['CAMERA'], ['NSCameraUsageDescription']],
-    ['Barcode', ['CAMERA', 'FLASHLIGHT'], []],
-    ['Bluetooth', ['BLUETOOTH', 'BLUETOOTH_ADMIN'], ['NSBluetoothAlwaysUsageDescription']],
     ['Geolocation', ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'], ['NSLocationWhenInUseUsageDescription']],
     ['Maps', ['ACCESS_NETWORK_STATE'], []],
-    ['VideoPlayer', ['INTERNET'], []],
-    ['Record', ['RECORD_AUDIO'], ['NSMicrophoneUsageDescription']],
   ])('module %s with its Android permissions %j and iOS texts %j', (module, androidNames, iosKeys) => {
     expect(appPlus.modules).toHaveProperty(module)
     for (const name of androidNames) {
       expect(appPlus.distribute.android.permissions).toContain(`<uses-permission android:name="android.permission.${name}"/>`)
     }
     for (const key of iosKeys) expect(appPlus.distribute.ios.privacyDescription[key]).toMatch(/[\u4e00-\u9fff]/)
+  })
+
+  it('declares only the modules, permissions and iOS texts the app uses', () => {
+    expect(Object.keys(appPlus.modules).sort()).toEqual(['Camera', 'Geolocation', 'Maps'])
+    const permissions = appPlus.distribute.android.permissions.join('\n')
+    for (const unused of ['BLUETOOTH', 'RECORD_AUDIO', 'FLASHLIGHT', 'MODIFY_AUDIO_SETTINGS', 'CHANGE_WIFI_STATE', 'VIBRATE', 'READ_MEDIA_VIDEO']) {
+      expect(permissions).not.toMatch(new RegExp(`android\\.permission\\.${unused}[_"]`))
+    }
+    const texts = Object.keys(appPlus.distribute.ios.privacyDescription)
+    expect(texts.filter((key) => /Microphone|Bluetooth/.test(key))).toEqual([])
   })
 
   it('explains the photo library use on iOS', () => {

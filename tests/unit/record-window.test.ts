@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { recordWindow, spaceAround, stepTowards, typicalHeight, type WindowQuery } from '@/components/paged-list/record-window'
+import { drawnIndices, recordWindow, spaceAround, stepTowards, typicalHeight, type WindowQuery } from '@/components/paged-list/record-window'
 
 /** Ten records of 100 px, a 300 px screen, 100 px kept above and 200 px below. */
 const base: WindowQuery = { heights: Array(10).fill(100), viewTop: 0, viewHeight: 300, above: 100, below: 200, estimate: 100 }
@@ -65,5 +65,16 @@ describe('space for the records not drawn', () => {
     ['the mean of those measured', [100, undefined, 300], 200],
   ])('typical height, %s', (_, heights, expected) => {
     expect(typicalHeight(heights, 200)).toBe(expected)
+  })
+})
+
+describe('the records handed to the card template', () => {
+  it.each([
+    ['the whole drawn range while the records are there', { start: 2, end: 5 }, 8, [2, 3, 4]],
+    ['a reload with fewer records, before the range followed', { start: 0, end: 8 }, 5, [0, 1, 2, 3, 4]],
+    ['a reload with fewer records than the range starts at', { start: 6, end: 9 }, 4, []],
+    ['an empty list', { start: 0, end: 0 }, 0, []],
+  ])('%s', (_case, range, count, indices) => {
+    expect(drawnIndices(range, count)).toEqual(indices)
   })
 })

@@ -31,6 +31,7 @@ export function createAreaSelector(ctx: AreaSelectorContext, level: 1 | 2) {
     show: false,
     list: [] as Region[],
     district: null as { id: number | string; name: string } | null,
+    loadingStreets: false,
   })
 
   /** Takes the screen's region list; a chosen district keeps its streets. */
@@ -49,21 +50,31 @@ export function createAreaSelector(ctx: AreaSelectorContext, level: 1 | 2) {
 
   function tap(index: number) {
     const region = state.list[index]
-    if (!region) return
+    // While a district's streets load, the list still shows districts: a tap there marks nothing.
+    if (!region || state.loadingStreets) return
     if (level === 1 || state.district) {
       region.is_select = !region.is_select
       return
     }
     state.district = { id: region.id, name: region.name }
+    state.loadingStreets = true
+    // Streets that did not arrive leave the district list offered again, nothing chosen.
+    const backToDistricts = () => {
+      state.district = null
+      state.loadingStreets = false
+    }
     return api.getAddressLists(region.id).then(
       (envelope) => {
-        if (isAccepted(envelope)) state.list = regionsOf(envelope.data)
-        else {
-          const title = toastTitle(envelope.message)
-          if (title) util.showToast({ title })
+        if (isAccepted(envelope)) {
+          state.list = regionsOf(envelope.data)
+          state.loadingStreets = false
+          return
         }
+        backToDistricts()
+        const title = toastTitle(envelope.message)
+        if (title) util.showToast({ title })
       },
-      () => undefined,
+      backToDistricts,
     )
   }
 

@@ -46,8 +46,13 @@ export function createSkillPicker(ctx: SkillPickerContext, report: (count: numbe
     pictures: state.categories.map((category) => util.img(category.image)),
   }))
 
-  /** Loads the categories of `ids` (joined with ",") with their skills, none chosen. */
-  function load(ids: string) {
+  /**
+   * Loads the categories of `ids` (joined with ",") with their skills. The skills of `kept` that
+   * are still offered start chosen, so a choice survives the picker being built again (back from
+   * the confirmation step, or a new order of the same categories).
+   */
+  function load(ids: string, kept: readonly PickerSkill[] = []) {
+    const keptIds = new Set(kept.map((skill) => String(skill.skill_id)))
     const wanted = ids === '' ? [] : ids.split(',')
     return Promise.all([api.getServiceCategoryHeadLists(), api.getSkillsList(ids)]).then(
       ([heads, skills]) => {
@@ -61,7 +66,7 @@ export function createSkillPicker(ctx: SkillPickerContext, report: (count: numbe
           image: text(named.get(id)?.image),
           skills: offered
             .filter((skill) => String(skill.category_id) === id)
-            .map((skill) => ({ skill_id: skill.skill_id as number | string, skill_name: text(skill.skill_name), skill_name_desc: text(skill.skill_name_desc), selected: false })),
+            .map((skill) => ({ skill_id: skill.skill_id as number | string, skill_name: text(skill.skill_name), skill_name_desc: text(skill.skill_name_desc), selected: keptIds.has(String(skill.skill_id)) })),
         }))
         state.current = 0
         state.loaded = true

@@ -95,3 +95,13 @@ export function spaceAround(heights: ReadonlyArray<number | undefined>, estimate
   })
   return { before, after }
 }
+
+/**
+ * The indices of the records to draw: the drawn range, cut to the records there are. A reload
+ * that brings fewer records arrives before the range has followed it; an index past the end
+ * would hand the card template a record that is gone.
+ */
+export function drawnIndices(range: RecordRange, count: number): number[] {
+  const end = Math.min(range.end, count)
+  return Array.from({ length: Math.max(0, end - range.start) }, (_, offset) => range.start + offset)
+}

@@ -46,8 +46,19 @@ export function createLoginScreen(ctx: LoginContext) {
     agreeCheck: false,
     dynacodeData: { seconds: COUNTDOWN_SECONDS, timer: null as TimerId | null, codeText: FIRST_CODE_TEXT, isSend: false },
     loading: true,
+    /**
+     * Where his application stands, or why a sign-up left him here: shown on the screen until
+     * his next action, so a toast he missed is not all he gets.
+     */
+    notice: '',
   })
   const gate = createActionGate({ clock: platform.clock, showToast: util.showToast })
+
+  /** A toast, and the same words kept on the screen. */
+  function tellAndKeep(message: unknown) {
+    util.showToast({ title: message })
+    state.notice = text(message)
+  }
 
   function onLoad(query: { back?: string } = {}) {
     // Opening the login screen ends any session.
@@ -74,6 +85,7 @@ export function createLoginScreen(ctx: LoginContext) {
   }
 
   function switchForm(index: number) {
+    state.notice = ''
     state.changeIndex = index
   }
 
@@ -105,6 +117,7 @@ export function createLoginScreen(ctx: LoginContext) {
   }
 
   function sendMobileCode() {
+    state.notice = ''
     const countdown = state.dynacodeData
     if (countdown.seconds !== COUNTDOWN_SECONDS || countdown.isSend) return
     const fields = { mobile: state.loginList.mobile, captcha_id: state.captcha.id, captcha_code: state.loginList.vcode }
@@ -152,6 +165,7 @@ export function createLoginScreen(ctx: LoginContext) {
 
   function login() {
     if (gate.isBusy('login')) return Promise.resolve()
+    state.notice = ''
     if (!state.agreeCheck) {
       util.showToast({ title: '请先同意隐私协议' })
       return
@@ -198,8 +212,8 @@ export function createLoginScreen(ctx: LoginContext) {
     return api.getApplyIndex(text(token)).then(
       (envelope) => {
         const data = isListSuccess(envelope) ? acceptedRecord(envelope) : null
-        if (data) util.showToast({ title: num(data.procedure) === 1 ? '请先完成师傅入驻申请' : '您的入驻申请正在审核中' })
-        else util.showToast({ title: isAccepted(envelope) ? '您的入驻申请正在审核中' : envelope.message })
+        if (data) tellAndKeep(num(data.procedure) === 1 ? '请先完成师傅入驻申请' : '您的入驻申请正在审核中')
+        else tellAndKeep(isAccepted(envelope) ? '您的入驻申请正在审核中' : envelope.message)
       },
       () => util.showToast({ title: NO_ANSWER_MESSAGE }),
     )
@@ -207,17 +221,18 @@ export function createLoginScreen(ctx: LoginContext) {
 
   function register() {
     if (gate.isBusy('register')) return Promise.resolve()
+    state.notice = ''
     if (!state.agreeCheck) {
       util.showToast({ title: '请先同意隐私协议' })
       return
     }
     const { mobile, key, dynacode } = state.loginList
     return gate.send('register', () => api.register({ mobile, key, code: dynacode, site_id: 1 }), {
-      onRefused: (envelope) => util.showToast({ title: envelope.message }),
+      onRefused: (envelope) => tellAndKeep(envelope.message),
       onAccepted: (envelope) => {
         const data = acceptedRecord(envelope)
         if (!data || !text(data.token)) {
-          util.showToast({ title: LOGIN_FAILED })
+          tellAndKeep(LOGIN_FAILED)
           return
         }
         storage.set('token', data.token)

@@ -95,8 +95,9 @@ export function createVerifyRecords(ctx: VerifyRecordsContext) {
     search()
   }
 
+  /** The runtime says "内容已复制" itself: no toast of the screen's own on top of it. */
   function copyCode(code: string) {
-    util.copy(code, () => util.showToast({ title: '复制成功' }))
+    util.copy(code)
   }
 
   return {

@@ -22,6 +22,10 @@ export const MARKER_PICTURE = '/static/marker-icon.png'
 
 export type LocationSearchContext = Pick<Services, 'platform'>
 
+/** About a metre in degrees: a map reports the centre it was given rounded to its pixels. */
+const SAME_POINT = 1e-5
+const samePoint = (a: MapPoint, b: MapPoint) => Math.abs(a.latitude - b.latitude) < SAME_POINT && Math.abs(a.longitude - b.longitude) < SAME_POINT
+
 export function createLocationSearch(ctx: LocationSearchContext) {
   const { platform } = ctx
   const { mapSearch, clock } = platform
@@ -38,8 +42,12 @@ export function createLocationSearch(ctx: LocationSearchContext) {
   const reverses = createNewestGate()
   let typingTimer: TimerId | null = null
   let tapTimer: TimerId | null = null
-  /** The coming status change follows a list tap: no new search. */
-  let fromList = false
+  /**
+   * The point a list tap centred the map on: the status change that lands there comes from the
+   * list and starts no new search. Any other change counts, also when the map was already
+   * there and reported no change at all.
+   */
+  let listPoint: MapPoint | null = null
 
   const toast = (title: string) => platform.showToast({ title, icon: 'none' })
 
@@ -84,10 +92,9 @@ export function createLocationSearch(ctx: LocationSearchContext) {
   function statusChange(centre: MapPoint) {
     state.centre = { ...centre }
     state.markers = [{ id: 1, ...centre, iconPath: MARKER_PICTURE, width: 24, height: 36 }]
-    if (fromList) {
-      fromList = false
-      return
-    }
+    const fromList = listPoint !== null && samePoint(centre, listPoint)
+    listPoint = null
+    if (fromList) return
     state.listIndex = 0
     const reverse = reverses.open()
     mapSearch.reverseGeocode(centre).then(
@@ -121,7 +128,7 @@ export function createLocationSearch(ctx: LocationSearchContext) {
       if (!entry) return
       state.picked = { point: { ...entry.point }, address: entry.address, name: entry.name }
       state.list[0] = { ...entry, name: CURRENT_PLACE_NAME }
-      fromList = true
+      listPoint = { ...entry.point }
       moveTo(entry.point)
     }, LIST_TAP_PAUSE_MS)
   }

@@ -1,6 +1,7 @@
 // The contract list: the technician's contracts (all, or those of one order when opened from its
-// card), page by page; an entry opens its detail, its "签署合同" button the signing pad. The list
-// is not reloaded on return; pulling down refreshes it. A refused page counts as an empty one.
+// card), page by page; an entry opens its detail, its "签署合同" button the signing pad. Back from
+// the signing pad the list reloads from page 1, so a contract just signed shows its new state;
+// otherwise pulling down refreshes it. A refused page counts as an empty one.
 import { computed, reactive } from 'vue'
 import { createRecordPages } from '@/components/paged-list/record-pages'
 import type { Services } from '@/services'
@@ -11,6 +12,8 @@ export type ContractListContext = Pick<Services, 'api' | 'util'>
 export function createContractList(ctx: ContractListContext) {
   const { api, util } = ctx
   const state = reactive({ order_no: '' })
+  /** The signing pad was opened from this list: the next showing is the return from it. */
+  let signing = false
   const pages = createRecordPages<ContractRecord>({
     load: ({ page, page_size }) => api.getContractLists(listRequest(page, page_size, state.order_no)),
     read: (record) => record,
@@ -39,9 +42,17 @@ export function createContractList(ctx: ContractListContext) {
     pages,
     onLoad: (query: Record<string, string | undefined> = {}) => void (state.order_no = query.order_no ?? ''),
     imageError,
+    onShow() {
+      if (!signing) return
+      signing = false
+      pages.reload()
+    },
     onUnload: pages.close,
     openDetail: (id: string) => util.redirectTo(CONTRACT_ROUTES.detail, { contract_id: id }),
-    openSign: (id: string) => util.redirectTo(CONTRACT_ROUTES.sign, { contract_id: id }),
+    openSign(id: string) {
+      signing = true
+      util.redirectTo(CONTRACT_ROUTES.sign, { contract_id: id })
+    },
   }
 }
 

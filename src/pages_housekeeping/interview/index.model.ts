@@ -9,8 +9,9 @@ export type InterviewListContext = Pick<Services, 'api' | 'util' | 'platform'>
 
 export function createInterviewList(ctx: InterviewListContext) {
   const { api, util, platform } = ctx
-  const pages = createRecordPages({ load: (params) => api.getInterviewList(params), read: (record): InterviewEntry => record, util })
   const state = reactive({ search: '' })
+  // The typed customer number narrows the list; the service matches it anywhere in the number.
+  const pages = createRecordPages({ load: (params) => api.getInterviewList({ ...params, mobile: state.search.trim() }), read: (record): InterviewEntry => record, util })
 
   const view = computed(() => ({
     cards: pages.records.value.map((entry, index) => ({ key: entry.order_id ?? index, ...interviewCard(entry) })),
@@ -31,7 +32,7 @@ export function createInterviewList(ctx: InterviewListContext) {
     view,
     pages,
     onShow,
-    /** The list request carries no search field: a search reloads the list from page 1. */
+    /** A search reloads the list from page 1 with the typed number. */
     search: pages.reload,
     callCustomer,
     onUnload: pages.close,

@@ -10,11 +10,13 @@ import { isPickedLocation, LOCATION_EVENT } from '../chooselocation/location-rul
 import {
   DEFAULT_CENTRE,
   DEFAULT_SCALE,
+  FROM_AREAS,
   latlng,
   nearbyPlaces,
   RANGE_OPTIONS,
   rangeCircle,
   saveParams,
+  scaleToFit,
   SETTLE_MS,
   type NearbyPlace,
 } from './address-rules'
@@ -45,6 +47,7 @@ export function createAddressScreen(ctx: AddressContext) {
   const gate = createNewestGate()
   let settleTimer: TimerId | null = null
   let lastChange: 'begin' | 'end' = 'end'
+  let openedFromAreas = false
 
   const toast = (message: unknown) => {
     const title = toastTitle(message)
@@ -82,7 +85,8 @@ export function createAddressScreen(ctx: AddressContext) {
     )
   }
 
-  function onLoad() {
+  function onLoad(query: Record<string, string | undefined> = {}) {
+    openedFromAreas = query.from === FROM_AREAS
     state.token = text(platform.storage.get('token'))
     if (!util.checkToken(ADDRESS_ROUTE)) return Promise.resolve()
     return platform.getLocation().then(
@@ -140,7 +144,10 @@ export function createAddressScreen(ctx: AddressContext) {
   function chooseRange(index: number) {
     const option = RANGE_OPTIONS[index]
     if (!option || !state.chosen) return
-    state.map.circles = [rangeCircle(state.chosen, option.km)]
+    const circle = rangeCircle(state.chosen, option.km)
+    state.map.circles = [circle]
+    // The whole circle in view, so he sees how far his radius reaches.
+    state.map.scale = scaleToFit(circle.radius, circle.latitude, platform.getSystemInfoSync().windowWidth)
     state.range = option.km
     state.rangeIndex = index
   }
@@ -158,7 +165,10 @@ export function createAddressScreen(ctx: AddressContext) {
       leaves: true,
       onAccepted: () => {
         toast('保存成功')
-        util.redirectTo(ADDRESS_ROUTES.areas)
+        // Opened from the service areas: back to them (they reload when shown). Otherwise the
+        // service areas take this screen's place, so back never leads to a saved address screen.
+        if (openedFromAreas) platform.navigation.navigateBack()
+        else util.redirectTo(ADDRESS_ROUTES.areas, {}, 'redirectTo')
       },
     })
   }

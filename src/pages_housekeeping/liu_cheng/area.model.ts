@@ -5,17 +5,22 @@ import { createActionGate } from '@/common/action-gate'
 import { acceptedRecord, isAccepted, num, record, text, toastTitle } from '@/common/read'
 import { regionsOf, type AreaReport, type Region } from '@/components/cc-address-selector/cc-address-selector.model'
 import type { Services } from '@/services'
+import { FROM_AREAS } from './address-rules'
 import { emptyArea, storedTier, takeOver, TIER_KEYS, type AreaRecord, type TierKey } from './area-rules'
 
 export const AREA_ROUTES = { home: '/pages/index/index', address: '/pages_housekeeping/liu_cheng/address' } as const
 
 export type AreaContext = Pick<Services, 'platform' | 'api' | 'util'>
 
+/** A region id that names a region: 0 and empty stand for none. */
+const hasDistrict = (id: unknown) => id !== undefined && id !== null && id !== '' && Number(id) !== 0
+
 export function createServiceAreas(ctx: AreaContext) {
   const { api, util } = ctx
   const gate = createActionGate({ clock: ctx.platform.clock, showToast: util.showToast })
   const state = reactive({
     info: {} as Record<string, unknown>,
+    infoLoaded: false,
     streets: [] as Region[],
     districts: [] as Region[],
     /** The further tier's selector starts from its own copy of the district list. */
@@ -34,6 +39,8 @@ export function createServiceAreas(ctx: AreaContext) {
     address: text(state.info.address) || '暂无',
     range: num(state.info.range),
     homeDistrict: text(state.info.district_name),
+    /** The member info arrived without a home district: the tiers cannot be set before it. */
+    needsHome: state.infoLoaded && !hasDistrict(state.info.district_id),
     core: state.area_one[0],
     key: state.area_two[0],
     further: state.area_thr[0],
@@ -58,6 +65,9 @@ export function createServiceAreas(ctx: AreaContext) {
           return
         }
         state.info = data
+        state.infoLoaded = true
+        // Without a home district both lists would ask for pid 0, which answers the provinces.
+        if (!hasDistrict(data.district_id)) return
         return Promise.all([
           loadRegions(data.district_id, (regions) => (state.streets = regions)),
           loadRegions(data.city_id, (regions) => {
@@ -101,7 +111,7 @@ export function createServiceAreas(ctx: AreaContext) {
     })
   }
 
-  return { state, view, onShow, getAddress, submit, openAddress: () => util.redirectTo(AREA_ROUTES.address) }
+  return { state, view, onShow, getAddress, submit, openAddress: () => util.redirectTo(AREA_ROUTES.address, { from: FROM_AREAS }) }
 }
 
 export type ServiceAreas = ReturnType<typeof createServiceAreas>

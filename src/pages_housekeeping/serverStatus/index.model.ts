@@ -11,6 +11,14 @@ const HOME_DELAY_MS = 1000
 
 export const WEEKDAY_NAMES = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'] as const
 
+export const END_BEFORE_START = '结束时间须晚于开始时间'
+
+/** Minutes since midnight of a time text "HH:mm" as the time picker delivers it. */
+const minutesOf = (time: string) => {
+  const [hours, minutes] = time.split(':').map(Number)
+  return (hours ?? 0) * 60 + (minutes ?? 0)
+}
+
 export interface WorkingTimeQuery {
   start_time?: string
   end_time?: string
@@ -59,6 +67,11 @@ export function createWorkingTime(ctx: WorkingTimeContext) {
   }
 
   function submit() {
+    // A daily end at or before its start is no working time at all: nothing is sent.
+    if (state.start_time !== '' && state.end_time !== '' && minutesOf(state.end_time) <= minutesOf(state.start_time)) {
+      platform.showToast({ title: END_BEFORE_START, icon: 'none' })
+      return Promise.resolve()
+    }
     return gate.send('submit', () => api.modifyStatus({ time_week: state.time_week, start_time: state.start_time, end_time: state.end_time }), {
       leaves: true,
       onRefused: (envelope) => platform.showToast({ title: toastTitle(envelope.message), icon: 'none' }),

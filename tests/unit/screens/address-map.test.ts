@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createLocationSearch } from '@/pages_housekeeping/chooselocation/index.model'
 import { administrativePrefix } from '@/pages_housekeeping/chooselocation/location-rules'
 import { createAddressScreen } from '@/pages_housekeeping/liu_cheng/address.model'
+import { RANGE_OPTIONS, scaleToFit } from '@/pages_housekeeping/liu_cheng/address-rules'
 import type { MapPoint, PlaceHit } from '@/platform/port'
 import { flush, type Route } from '../../support/fake-service'
 import { screenHarness } from '../../support/screen-harness'
@@ -136,7 +137,29 @@ describe('home address screen', () => {
       address: '喷水池路 1 号', latitude: 26.583, longitude: 106.713,
     })
     expect(platform.toasts).toEqual([{ title: '保存成功', icon: 'none' }])
-    expect(platform.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages_housekeeping/liu_cheng/area' })
+    expect(platform.navigations.at(-1)).toEqual({ kind: 'redirectTo', url: '/pages_housekeeping/liu_cheng/area' })
+  })
+
+  it.each([
+    ['from the service areas', { from: 'areas' }, { kind: 'navigateBack', url: '' }],
+    ['from elsewhere', {}, { kind: 'redirectTo', url: '/pages_housekeeping/liu_cheng/area' }],
+  ])('opened %s, "保存" leaves no address screen behind the service areas', async (_case, query, navigation) => {
+    const { screen, platform } = openAddress()
+    await screen.onLoad(query)
+    screen.choosePlace(0)
+    screen.chooseRange(0)
+    await screen.save()
+    expect(platform.navigations).toEqual([navigation])
+  })
+
+  it('choosing a radius zooms out until the whole circle is in view', async () => {
+    const { screen } = openAddress()
+    await screen.onLoad()
+    screen.choosePlace(0)
+    expect(screen.state.map.scale).toBe(16)
+    screen.chooseRange(3)
+    expect(screen.state.map.scale).toBe(scaleToFit(10000, 26.5955, 390))
+    expect(screen.state.map.scale).toBeLessThan(16)
   })
 
   it('after "修改地址" and another place the earlier radius is still chosen and saved with it', async () => {
@@ -163,6 +186,23 @@ describe('home address screen', () => {
     }
     expect(platform.toastTitles()).toEqual(['服务繁忙'])
     expect(platform.navigations).toEqual([])
+  })
+})
+
+describe('zoom scale for a radius', () => {
+  // Metres per pixel at a scale, on web map tiles.
+  const metresPerPixel = (scale: number, latitude: number) => (156543.03392 * Math.cos((latitude * Math.PI) / 180)) / 2 ** scale
+
+  it.each(RANGE_OPTIONS.map((option) => [option.label, option.km * 1000]))('%s: the widest scale whose circle fits the 390 px map', (_label, radius) => {
+    const scale = scaleToFit(radius, 26.56, 390)
+    expect(scale).toBeLessThanOrEqual(16)
+    expect((2 * radius) / metresPerPixel(scale, 26.56)).toBeLessThanOrEqual(390)
+    expect((2 * radius) / metresPerPixel(scale + 1, 26.56)).toBeGreaterThan(390 * 0.8)
+  })
+
+  it('never comes closer than the start scale, never farther than the map allows', () => {
+    expect(scaleToFit(10, 26.56, 390)).toBe(16)
+    expect(scaleToFit(5_000_000, 26.56, 390)).toBe(3)
   })
 })
 
@@ -291,6 +331,24 @@ describe('location search screen', () => {
     // The next change of the view counts again.
     screen.statusChange({ latitude: 26.25, longitude: 106.7 })
     expect(search.asked.length).toBeGreaterThan(asked)
+  })
+
+  it('tapping the entry the map already shows: the next pan searches again and confirm hands over the marker\'s point', async () => {
+    const { screen, search, platform } = openSearch()
+    screen.statusChange({ latitude: 26.6, longitude: 106.7 })
+    search.answerReverse({ address: '贵州省贵阳市', point: { latitude: 26.6, longitude: 106.7 } })
+    search.answerSearch([])
+    await flush()
+    // "地图当前位置" lies where the map stands: the map reports no change for it.
+    screen.tapEntry(0)
+    platform.clock.advance(500)
+    const asked = search.asked.length
+    screen.statusChange({ latitude: 26.61, longitude: 106.71 })
+    expect(search.asked.length).toBeGreaterThan(asked)
+    search.answerReverse({ address: '贵州省贵阳市云岩区', point: { latitude: 26.61, longitude: 106.71 } })
+    await flush()
+    screen.confirm()
+    expect(platform.events.emitted).toEqual([{ name: 'location', payload: { point: { latitude: 26.61, longitude: 106.71 }, address: '贵州省贵阳市云岩区' } }])
   })
 
   it('confirm without a picked location says "请先选择地理位置"; clearing the field recentres on the picked point', async () => {

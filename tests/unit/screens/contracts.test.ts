@@ -128,6 +128,25 @@ describe('contract list', () => {
     screen[operation]('7')
     expect(platform.navigations).toEqual([{ kind: 'navigateTo', url }])
   })
+
+  it('back from the signing pad it reloads from page 1 and shows the signed state; back from a detail it stays', async () => {
+    let signed = false
+    const { screen, service } = openList({}, () => ({ code: 0, data: { list: [entry(1, { status_name: signed ? '已签署' : '待签署' })] } }))
+    await screen.pages.getListData(1, 10)
+    screen.openDetail('1')
+    screen.onShow()
+    await flush()
+    expect(service.sent).toHaveLength(1)
+    screen.openSign('1')
+    signed = true
+    screen.onShow()
+    await flush()
+    expect(service.sent.map((request) => request.params.page)).toEqual([1, 1])
+    expect(screen.view.value.cards.map((card) => card.statusName)).toEqual(['已签署'])
+    screen.onShow()
+    await flush()
+    expect(service.sent).toHaveLength(2)
+  })
 })
 
 const detailRecord = {

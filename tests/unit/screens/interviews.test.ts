@@ -41,16 +41,18 @@ describe('interview list', () => {
     ])
   })
 
-  it('reloads the same list from page 1 on a search, sending only page and page size', async () => {
+  it.each([
+    ['a number', '139', '139'],
+    ['a number with blanks around it', ' 13912345601 ', '13912345601'],
+    ['nothing', '', ''],
+  ])('a search for %s reloads from page 1 sending it as mobile', async (_case, typed, sent) => {
     const { screen, service } = interviews()
     await screen.pages.getListData(1, 10)
     await screen.pages.getListData(2, 10)
-    screen.state.search = '139'
+    screen.state.search = typed
     screen.search()
     await flush()
-    const last = service.lastTo(LIST)!
-    expect(Object.keys(last.params).filter((key) => !['app_type', 'app_type_name', 'token', 'site_id'].includes(key))).toEqual(['page', 'page_size'])
-    expect(last.params.page).toBe(1)
+    expect(service.lastTo(LIST)?.params).toMatchObject({ page: 1, page_size: 10, mobile: sent })
   })
 
   it('asks for the service categories on every showing, and shows nothing of a refusal', () => {

@@ -156,12 +156,28 @@ describe('password login', () => {
     const login = open({}, { '/cardservice/api/Login/Login': { code: 0, data: answer }, '/shopapi/apply/index': apply }, { site_id: '5' })
     await signInWithPassword(login)
     expect(login.platform.toastTitles()).toEqual([message])
+    expect(login.state.notice).toBe(message)
     expect(login.platform.storage.get('token')).toBeUndefined()
     expect(login.platform.storage.get('site_id')).toBeUndefined()
     expect(login.platform.navigations).toEqual([])
     // The status is asked with the answer's token, which is never stored; push is not bound.
     expect(login.service.lastTo('/shopapi/apply/index')!.params.token).toBe('t')
     expect(login.service.paths()).not.toContain('/cardservice/api/Member/info')
+  })
+
+  it.each([
+    ['"登录"', (screen: ReturnType<typeof open>['screen']) => screen.login()],
+    ['"注册并登录"', (screen: ReturnType<typeof open>['screen']) => screen.register()],
+    ['another form', (screen: ReturnType<typeof open>['screen']) => screen.switchForm(2)],
+    ['asking for a code', (screen: ReturnType<typeof open>['screen']) => screen.sendMobileCode()],
+  ])('the notice of an application in review stays until his next action: %s', async (_case, act) => {
+    const login = open({}, { '/cardservice/api/Login/Login': { code: 0, data: { token: 't', site_id: 0 } }, '/shopapi/apply/index': { code: 0, data: { procedure: 2 } } })
+    await signInWithPassword(login)
+    login.platform.clock.advance(60000)
+    expect(login.state.notice).toBe('您的入驻申请正在审核中')
+    login.state.agreeCheck = false
+    act(login.screen)
+    expect(login.state.notice).toBe('')
   })
 
   it('starts no session from an accepted answer without a token', async () => {
@@ -263,6 +279,7 @@ describe('SMS login', () => {
     screen.register()
     await flush()
     expect(platform.toastTitles()).toEqual([message])
+    expect(state.notice).toBe(message)
     expect(platform.storage.get('token')).toBeUndefined()
     expect(platform.storage.get('site_id')).toBeUndefined()
     expect(platform.navigations).toEqual([])

@@ -104,6 +104,35 @@ describe('password change', () => {
     expect(passwordFormProblem(form)).toBe(problem)
   })
 
+  it.each([
+    [{ old_password: '', new_password: '123456', confirm_password: '123456' }, null],
+    [{ old_password: '', new_password: '12345', confirm_password: '12345' }, '新密码不能少于6位'],
+    [{ old_password: '', new_password: '123456', confirm_password: '1234567' }, '两次输入的新密码不一致'],
+  ])('a first password %o → %s', (form, problem) => {
+    expect(passwordFormProblem(form, true)).toBe(problem)
+  })
+
+  it.each([
+    [0, true],
+    [1, false],
+  ])('asks for no old password when the member info says has_password %s', async (hasPassword, first) => {
+    const ctx = screenHarness({ token: 'tok' })
+    ctx.service.on('/cardservice/api/Member/info', { code: 0, data: { has_password: hasPassword } })
+    ctx.service.on('/cardservice/api/Member/modifypassword', { code: 0 })
+    const screen = createModifyPassword(ctx)
+    screen.onShow()
+    await flush()
+    expect(screen.state.firstPassword).toBe(first)
+    Object.assign(screen.state.form, { old_password: first ? '' : 'old-pass', new_password: 'new-pass', confirm_password: 'new-pass' })
+    screen.submit()
+    await flush()
+    expect(ctx.service.sent.find((call) => call.path === '/cardservice/api/Member/modifypassword')?.params).toMatchObject({
+      old_password: first ? '' : 'old-pass',
+      new_password: 'new-pass',
+    })
+    expect(ctx.platform.toastTitles()).toEqual([first ? '设置成功' : '修改成功'])
+  })
+
   it('sends once, then goes back 1000 ms after success', async () => {
     const ctx = withService((s) => s.on('/cardservice/api/Member/modifypassword', { code: 0 }))
     ctx.platform.stack = ['/pages/index/index', '/pages/login/modify_pwd']

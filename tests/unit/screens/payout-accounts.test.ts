@@ -159,8 +159,8 @@ describe('kind picker', () => {
   })
 
   it.each([
-    ['bank', ['realname', 'mobile', 'mobile', 'withdraw_type', 'branch_bank_name', 'bank_account']],
-    ['alipay', ['realname', 'mobile', 'mobile', 'withdraw_type', 'bank_account']],
+    ['bank', ['realname', 'mobile', 'mobile', 'withdraw_type', 'branch_bank_name', 'bank_account', 'bank_account']],
+    ['alipay', ['realname', 'mobile', 'mobile', 'withdraw_type', 'bank_account', 'bank_account']],
     ['wechatpay', ['realname', 'mobile', 'mobile', 'withdraw_type']],
   ])('checks the fields of a %s account in order', (kind, fields) => {
     expect(saveRules(kind).map((rule) => rule.name)).toEqual(fields)
@@ -247,6 +247,13 @@ describe('account form', () => {
     [{ withdraw_type: '' }, '请选择账户类型'],
     [{ branch_bank_name: '' }, '请输入银行名称'],
     [{ bank_account: '' }, '请输入提现账号'],
+    [{ bank_account: 'abc😀' }, '请输入正确的银行卡号'],
+    [{ bank_account: '62170000111' }, '请输入正确的银行卡号'],
+    [{ bank_account: '62170000111122223333' }, '请输入正确的银行卡号'],
+    [{ bank_account: '6217 0000 1111 2222' }, '请输入正确的银行卡号'],
+    [{ withdraw_type: 'alipay', bank_account: 'abc😀' }, '请输入正确的支付宝账号'],
+    [{ withdraw_type: 'alipay', bank_account: '1391234567' }, '请输入正确的支付宝账号'],
+    [{ withdraw_type: 'alipay', bank_account: 'li@alipay' }, '请输入正确的支付宝账号'],
   ])('stops a save of %o at "%s" and can save again', async (change, toast) => {
     const { state, screen, service, platform } = await form({ back: BACK })
     fill(state, { realname: '周师傅', mobile: '13600001111', branch_bank_name: '建设银行', bank_account: '6217000011112222', ...change })
@@ -257,6 +264,44 @@ describe('account form', () => {
     Object.assign(state.formData, { realname: '周师傅', mobile: '13600001111', branch_bank_name: '建设银行', bank_account: '6217000011112222', withdraw_type: 'bank' })
     await screen.save()
     expect(service.paths()).toContain(ADD)
+  })
+
+  it.each([
+    ['a bank card of 12 digits', 'bank', '621700001111'],
+    ['a bank card of 19 digits', 'bank', '6217000011112222333'],
+    ['an Alipay mobile number', 'alipay', '13912345678'],
+    ['an Alipay e-mail address', 'alipay', 'li.shifu@alipay.example'],
+    ['a WeChat wallet, with anything left in the account field', 'wechatpay', 'abc😀'],
+  ])('saves %s', async (_case, kind, account) => {
+    const { state, screen, service } = await form({ back: BACK })
+    fill(state, { realname: '周师傅', mobile: '13600001111', branch_bank_name: '建设银行', withdraw_type: kind, bank_account: account })
+    screen.save()
+    await flush()
+    expect(service.lastTo(ADD)!.params).toMatchObject({ withdraw_type: kind, bank_account: account })
+  })
+
+  it('a new account on the way to a withdrawal becomes the default before going back; an edit or no way back leaves the default', async () => {
+    const routes = { [ADD]: { code: 0, message: '添加成功', data: { id: 12 } }, [SET_DEFAULT]: { code: 0, data: 12 } }
+    const adding = await form({ back: BACK }, routes)
+    fill(adding.state, { realname: '周师傅', mobile: '13600001111', branch_bank_name: '建设银行', bank_account: '6217000011112222' })
+    adding.screen.save()
+    await flush()
+    await flush()
+    expect(adding.service.paths().slice(-2)).toEqual([ADD, SET_DEFAULT])
+    expect(adding.service.lastTo(SET_DEFAULT)!.params.id).toBe(12)
+    expect(adding.platform.navigations).toEqual([{ kind: 'redirectTo', url: BACK }])
+
+    const editing = await form({ id: '2', back: BACK }, routes)
+    editing.screen.save()
+    await flush()
+    expect(editing.service.paths()).not.toContain(SET_DEFAULT)
+    expect(editing.platform.navigations).toEqual([{ kind: 'redirectTo', url: BACK }])
+
+    const noWayBack = await form({}, routes)
+    fill(noWayBack.state, { realname: '周师傅', mobile: '13600001111', branch_bank_name: '建设银行', bank_account: '6217000011112222' })
+    noWayBack.screen.save()
+    await flush()
+    expect(noWayBack.service.paths()).not.toContain(SET_DEFAULT)
   })
 
   it('trims the bank name and the account number as they are typed', async () => {

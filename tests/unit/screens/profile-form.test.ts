@@ -73,17 +73,35 @@ describe('the checks before sending, in their order', () => {
 })
 
 describe('form rules', () => {
-  it('fills the "yes" fields, the eight option lists and the live-in text; the "no" fields keep their start', () => {
+  it('fills the fields, the eight option lists and the live-in text from the member info record', () => {
     const { form, options, homeTypeText } = fillFromInfo(emptyForm(), {
       mobile: '13800138000', service_name: '张', desc: '细致', home_type: 1, credentials: 'a.jpg,b.jpg',
-      education: '本科', langs: '粤语', worklog: 'x', full_address: '浙江省-杭州市-西湖区', province_id: 330000,
       home_type_arr: ['不住家', '住家', '半住家'], nation_arr: ['汉族'],
     })
     expect(form).toMatchObject({ mobile: '13800138000', service_name: '张', desc: '细致', home_type: 1, credentials: ['a.jpg', 'b.jpg'] })
-    expect(form).toMatchObject({ education: '', langs: '', worklog: '', full_address: '', province_id: '', class_id: [], skills: [] })
+    expect(form).toMatchObject({ education: '', langs: '', worklog: '', full_address: '', province_id: '', class_id: [], skills: [], seniority: '', seniority_name: '' })
     expect(options.nation_arr).toEqual(['汉族'])
     expect(options.zodiac_arr).toEqual([])
     expect(homeTypeText).toBe('住家')
+  })
+
+  it('what a save stored comes back into the form: service types, experience, skills, education, marriage, residence, languages', () => {
+    const saved: ProfileForm = {
+      ...complete(), class_id: ['3', '1'], skills: ['5', '1'], seniority_name: '三年', seniority: 3, education: '本科', marriage: '未婚',
+      full_address: '贵州省-贵阳市-云岩区', province_id: 520000, city_id: 520100, district_id: 520103, langs: '普通话,四川话', worklog: '三年家电清洗',
+    }
+    const sent = submission(saved)
+    // The member info record as the service answers it after storing the form.
+    const info = { ...sent, seniority: String(sent.seniority), class_id: undefined, skills: undefined, credentials: sent.credentials.join(',') }
+    expect(fillFromInfo(emptyForm(), info).form).toEqual(saved)
+  })
+
+  it.each([
+    ['no residence stored', { province_id: 0, city_id: 0, district_id: 0 }, { province_id: '', city_id: '', district_id: '' }],
+    ['an experience out of range', { seniority: '11' }, { seniority: '', seniority_name: '' }],
+    ['no service types or skills', { service_ids: '', skills_ids: '' }, { class_id: [], skills: [] }],
+  ])('%s fills the start values', (_case, info, expected) => {
+    expect(fillFromInfo(emptyForm(), info).form).toMatchObject(expected)
   })
 
   it('an empty credentials text gives one empty entry', () => {
@@ -151,6 +169,51 @@ describe('profile form screen', () => {
     expect(service.lastTo(SKILLS)?.params.class_id).toBe('1,3')
     expect(screen.state.formData.skills).toEqual([])
     expect(screen.state.skillOptions).toEqual([{ skill_id: 1, skill_name: '空调清洗' }])
+  })
+
+  it('reopened after a save, it shows the saved service types and skills, offers their skills and passes "确认修改"', async () => {
+    const { screen, service } = open({ [INFO]: { code: 0, data: { ...submission(complete()), seniority: '2', credentials: 'upload/c.jpg', service_ids: '1,3', skills_ids: '1' } } })
+    await screen.onLoad()
+    expect(screen.state.formData).toMatchObject({ class_id: ['1', '3'], skills: ['1'], seniority_name: '二年', education: '高中' })
+    expect(service.lastTo(SKILLS)?.params.class_id).toBe('1,3')
+    expect(screen.state.skillOptions).toEqual([{ skill_id: 1, skill_name: '空调清洗' }])
+    await screen.submit()
+    expect(service.lastTo(UPDATE)?.params).toMatchObject({ service_ids: '1,3', skills_ids: '1' })
+  })
+
+  it('service types changed twice: the skills of the newer choice win, whichever answer comes last', async () => {
+    const { screen, service } = open({ [SKILLS]: (params) => ({ code: 0, data: [{ skill_id: Number(params.class_id), skill_name: `技能${String(params.class_id)}` }] }) })
+    await screen.onLoad()
+    service.holding = true
+    const older = screen.serviceTypeChange(['1'])
+    const newer = screen.serviceTypeChange(['3'])
+    service.releaseOne(1)
+    await newer
+    service.releaseOne(0)
+    await older
+    expect(screen.state.formData.class_id).toEqual(['3'])
+    expect(screen.state.skillOptions).toEqual([{ skill_id: 3, skill_name: '技能3' }])
+  })
+
+  it('the residence picker offers the provinces as soon as they arrive, before the member info answers', async () => {
+    const { screen, service } = open()
+    service.holding = true
+    const loaded = screen.onLoad()
+    service.releaseOne(2)
+    await flush()
+    await flush()
+    expect(screen.residenceColumns.value).toEqual([[{ label: '贵州省', value: 520000 }]])
+    expect(screen.state.formData.mobile).toBe('')
+    service.release()
+    await loaded
+  })
+
+  it('the birthday and "入行年月" pickers end today', () => {
+    const { screen, platform } = open()
+    const today = new Date(platform.clock.now())
+    const pad = (value: number) => String(value).padStart(2, '0')
+    const month = `${today.getFullYear()}-${pad(today.getMonth() + 1)}`
+    expect(screen.pickerEnd).toEqual({ day: `${month}-${pad(today.getDate())}`, month })
   })
 
   it('"下一步" and the tabs never check; "确认修改" on an untouched form stops at the mobile rule on any step', async () => {

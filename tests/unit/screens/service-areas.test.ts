@@ -101,15 +101,41 @@ describe('service areas', () => {
     expect(selectors.further.state.district).toBeNull()
   })
 
-  it('a district whose streets cannot be loaded shows the message', async () => {
+  it.each<[string, Route, string[]]>([
+    ['refused', { code: -1, message: '地区不存在' }, ['地区不存在']],
+    ['unanswered', () => 'no-answer', []],
+  ])('a district whose streets are %s: the message, and the district list offered again', async (_case, answer, toasts) => {
     const { selectors, platform, show } = open()
     await show()
-    const failing = open({ [LISTS]: { code: -1, message: '地区不存在' } })
+    const failing = open({ [LISTS]: answer })
     const selector = createAreaSelector(failing, 2)
     selector.setRegions(selectors.key.state.list)
-    await selector.tap(0)
-    expect(failing.platform.toastTitles()).toEqual(['地区不存在'])
+    failing.service.holding = true
+    const loading = selector.tap(0)
+    selector.tap(1)
+    failing.service.holding = false
+    failing.service.release()
+    await loading
+    expect(failing.platform.toastTitles()).toEqual(toasts)
     expect(platform.toastTitles()).toEqual([])
+    expect(selector.state.district).toBeNull()
+    expect(selector.state.list.map((region) => [region.name, region.is_select])).toEqual([['南明区', false], ['云岩区', false]])
+    failing.service.on(LISTS, (params) => ({ code: 0, data: REGIONS[Number(params.pid)] ?? [] }))
+    await selector.tap(1)
+    expect(selector.state.district).toEqual({ id: 520103, name: '云岩区' })
+    expect(selector.state.list).toHaveLength(3)
+  })
+
+  it.each([
+    ['0', { ...HOME, district_id: 0, city_id: 0, district_name: '' }],
+    ['empty', { ...HOME, district_id: '', city_id: '', district_name: '' }],
+  ])('a home district of %s: no region list is asked, it says "请先设置常住地址" and offers the address screen', async (_case, info) => {
+    const { screen, service, show } = open({ [INFO]: { code: 0, data: info } })
+    expect(screen.view.value.needsHome).toBe(false)
+    await show()
+    expect(service.paths()).not.toContain(LISTS)
+    expect(screen.view.value.needsHome).toBe(true)
+    expect(screen.state.streets).toEqual([])
   })
 
   it('returning reloads the stored tiers over unsaved choices, where the service holds a record', async () => {
@@ -144,6 +170,6 @@ describe('service areas', () => {
     expect(platform.toastTitles()).toEqual(['登录已失效'])
     expect(screen.view.value).toMatchObject({ address: '暂无', range: 0 })
     screen.openAddress()
-    expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages_housekeeping/liu_cheng/address' }])
+    expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages_housekeeping/liu_cheng/address?from=areas' }])
   })
 })

@@ -192,6 +192,23 @@ describe('skill picker', () => {
     expect(reports).toHaveLength(5)
   })
 
+  it('a picker built again from the wizard\'s choice ("修改技能", or a new order) keeps the skills still offered', async () => {
+    const harness = open()
+    const screen = createSkillWizard(harness)
+    const first = createSkillPicker(harness, screen.getNum)
+    await first.load('3,1')
+    first.toggle(31)
+    first.toggle(12)
+    screen.finish()
+    const picker = createSkillPicker(harness, screen.getNum)
+    screen.modify()
+    await picker.load('1,3', screen.state.skills)
+    expect(screen.state.skillsNum).toBe(2)
+    expect(picker.state.categories.flatMap((category) => category.skills.filter((skill) => skill.selected).map((skill) => skill.skill_id))).toEqual([12, 31])
+    await picker.load('1', screen.state.skills)
+    expect(screen.state.skills.map((skill) => skill.skill_id)).toEqual([12])
+  })
+
   it('a category without skills offers none, and no ids give no categories', async () => {
     const withEmpty = await openPicker('1')
     withEmpty.service.on(SKILLS, { code: 0, data: [] })

@@ -240,12 +240,12 @@ describe('verification records', () => {
     expect(screen.view.value.cards).toHaveLength(1)
   })
 
-  it('copies a code and says so', async () => {
+  it('copies a code and says so once, with the runtime\'s own toast', async () => {
     const { screen, platform } = records()
     screen.copyCode('880120260001')
     await flush()
     expect(platform.clipboard).toBe('880120260001')
-    expect(platform.toastTitles()).toEqual(['复制成功'])
+    expect(platform.toastTitles()).toEqual(['内容已复制'])
   })
 
   it('sends no type when the types never arrived', () => {

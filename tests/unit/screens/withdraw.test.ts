@@ -203,6 +203,24 @@ describe('filing a request', () => {
     opened.screen.onShow()
     expect(opened.platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])
   })
+
+  it.each([
+    ['"提现记录" opened on top', 'onHide'],
+    ['the screen left', 'onUnload'],
+  ] as const)('accepted after %s: no timer throws him home from the other screen', async (_case, leave) => {
+    const opened = await shown()
+    opened.state.withdrawMoney = '20'
+    opened.service.holding = true
+    opened.screen.withdraw()
+    await flush()
+    opened.screen.toWithdrawal()
+    opened.screen[leave]()
+    opened.service.release()
+    await flush()
+    expect(toasts(opened)).toEqual(['提现申请成功'])
+    opened.platform.clock.advance(5000)
+    expect(opened.platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/property/withdraw/withdrawal_log' }])
+  })
 })
 
 describe('links', () => {

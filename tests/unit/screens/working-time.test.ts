@@ -42,13 +42,28 @@ describe('working time', () => {
     expect(service.lastTo(MODIFY)?.params).toMatchObject({ time_week: sent, start_time: '08:00', end_time: '18:00' })
   })
 
-  it('sends an end before the start and picked times unchecked, then "修改成功" and home after 1000 ms', async () => {
-    const { screen, service, platform } = openWorkingTime()
-    screen.bindStartTime('20:30')
-    screen.bindEndTime('07:15')
+  it.each([
+    ['an end before the start', '08:30', '06:37'],
+    ['an end equal to the start', '09:00', '09:00'],
+    ['an end a minute before the start', '10:01', '10:00'],
+  ])('refuses %s with a toast and sends nothing', async (_case, start, end) => {
+    const { screen, service, platform } = openWorkingTime({ time_week: '1' })
+    screen.bindStartTime(start)
+    screen.bindEndTime(end)
     screen.submit()
     await flush()
-    expect(service.lastTo(MODIFY)?.params).toMatchObject({ time_week: '', start_time: '20:30', end_time: '07:15' })
+    expect(service.paths()).not.toContain(MODIFY)
+    expect(platform.toasts).toEqual([{ title: '结束时间须晚于开始时间', icon: 'none' }])
+    expect(platform.navigations).toEqual([])
+  })
+
+  it('sends picked times and no weekday unchecked otherwise, then "修改成功" and home after 1000 ms', async () => {
+    const { screen, service, platform } = openWorkingTime()
+    screen.bindStartTime('07:15')
+    screen.bindEndTime('20:30')
+    screen.submit()
+    await flush()
+    expect(service.lastTo(MODIFY)?.params).toMatchObject({ time_week: '', start_time: '07:15', end_time: '20:30' })
     expect(platform.toastTitles()).toEqual(['修改成功'])
     platform.clock.advance(999)
     expect(platform.navigations).toEqual([])

@@ -109,7 +109,16 @@ const FILLED_TEXTS = [
   'last_exam', 'health', 'health_img',
 ] as const
 
+/** Fields the member info record carries back after a save, under the same names. */
+const SAVED_TEXTS = ['education', 'marriage', 'full_address', 'langs', 'worklog'] as const
+
 const texts = (value: unknown): string[] => (Array.isArray(value) ? value.map(text) : [])
+
+/** Ids joined with "," as the check boxes hold them: each id as its JSON text. */
+const idTexts = (value: unknown): string[] => (text(value) === '' ? [] : text(value).split(','))
+
+/** A stored region id; 0 stands for none. */
+const regionId = (value: unknown): number | string => (value === undefined || value === null || value === 0 || value === '0' ? '' : (value as number | string))
 
 /** The form, option lists and live-in text after the member info record arrived. */
 export function fillFromInfo(form: ProfileForm, info: Record<string, unknown>) {
@@ -121,6 +130,16 @@ export function fillFromInfo(form: ProfileForm, info: Record<string, unknown>) {
   filled.home_type = homeType === undefined || homeType === null || homeType === '' ? null : Number(homeType)
   // Splitting an empty text gives one empty entry, shown as one empty tile.
   filled.credentials = text(info.credentials).split(',')
+  // What was saved comes back: service types, experience, skills, education, marriage, the
+  // residence region, languages and work history are shown again, not chosen anew.
+  for (const key of SAVED_TEXTS) filled[key] = text(info[key])
+  filled.class_id = idTexts(info.service_ids)
+  filled.skills = idTexts(info.skills_ids)
+  const seniority = Number(info.seniority)
+  const seniorityName = SENIORITY_OPTIONS[seniority - 1]
+  filled.seniority = seniorityName ? seniority : ''
+  filled.seniority_name = seniorityName ?? ''
+  for (const key of ['province_id', 'city_id', 'district_id'] as const) filled[key] = regionId(info[key])
   const homeTypeText = filled.home_type === null ? '' : (options.home_type_arr[filled.home_type] ?? '')
   return { form: filled, options, homeTypeText }
 }

@@ -55,6 +55,7 @@ export function createProfileForm(ctx: ProfileContext) {
     photoProgress: Object.fromEntries([...PICTURE_FIELDS, 'credentials'].map((tile) => [tile, idlePhoto()])) as Record<PhotoTile, PhotoProgress>,
   })
   let homeTimer: TimerId | null = null
+  let skillRequests = 0
   const gate = createActionGate({ clock: platform.clock, showToast: util.showToast })
   const pictureOptions = { sourceType: ['album', 'camera'] as ('album' | 'camera')[], path: 'image', url: '' }
   const slots = {
@@ -89,6 +90,15 @@ export function createProfileForm(ctx: ProfileContext) {
     uploads: state.photoProgress,
   }))
 
+  /** The last dates the birthday and "入行年月" pickers offer: today, and this month. */
+  const pickerEnd = (() => {
+    const seconds = Math.floor(platform.clock.now() / 1000)
+    return { day: util.timeStampTurnTime(seconds, 'YYYY-MM-DD'), month: util.timeStampTurnTime(seconds, 'YYYY-MM') }
+  })()
+
+  /** The residence picker's first column, there as soon as the provinces arrive. */
+  const residenceColumns = computed(() => (state.provinces.length > 0 ? [state.provinces] : []))
+
   function onLoad() {
     const types = api.getServiceCategoryLists().then(
       (envelope) => {
@@ -106,6 +116,8 @@ export function createProfileForm(ctx: ProfileContext) {
         Object.assign(state.formData, filled.form)
         state.options = filled.options
         state.homeTypeText = filled.homeTypeText
+        // The saved skills stay chosen while their options load.
+        if (filled.form.class_id.length > 0) return loadSkillOptions(filled.form.class_id, false)
       },
       () => undefined,
     )
@@ -125,17 +137,27 @@ export function createProfileForm(ctx: ProfileContext) {
     gate.step('step', () => (state.step = step))
   }
 
-  /** The service types checked: reload the skill options, clearing the skill choice when they arrive. */
-  function serviceTypeChange(values: string[]) {
-    state.formData.class_id = values
-    return api.getSkillsList(values.join(',')).then(
+  /**
+   * The skill options of the given service types. Only the answer to the newest request counts:
+   * an older one arriving late would offer the skills of an earlier choice.
+   */
+  function loadSkillOptions(classIds: string[], clearChoice: boolean) {
+    const asked = ++skillRequests
+    return api.getSkillsList(classIds.join(',')).then(
       (envelope) => {
+        if (asked !== skillRequests) return
         if (!isAccepted(envelope)) return toast(envelope.message)
-        state.formData.skills = []
+        if (clearChoice) state.formData.skills = []
         state.skillOptions = skillOptions(envelope.data)
       },
       () => undefined,
     )
+  }
+
+  /** The service types checked: reload the skill options, clearing the skill choice when they arrive. */
+  function serviceTypeChange(values: string[]) {
+    state.formData.class_id = values
+    return loadSkillOptions(values, true)
   }
 
   function pickHomeType(index: number) {
@@ -213,6 +235,8 @@ export function createProfileForm(ctx: ProfileContext) {
   return {
     state,
     view,
+    residenceColumns,
+    pickerEnd,
     onLoad,
     changeStep,
     nextStep: () => changeStep(state.step + 1),

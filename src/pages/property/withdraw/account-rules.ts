@@ -106,7 +106,10 @@ export function kindOfName(kinds: Record<string, string>, name: string | undefin
 export const showsBankName = (kind: string) => kind === 'bank'
 export const showsAccountNumber = (kind: string) => kind !== 'wechatpay'
 
-/** The save rules in their order; the bank name only for a bank, the account for all but WeChat. */
+/**
+ * The save rules in their order; the bank name only for a bank, the account for all but WeChat:
+ * a bank card number of 12 to 19 digits, an Alipay account that is a mobile number or an e-mail address.
+ */
 export function saveRules(kind: string): Rule[] {
   const rules: Rule[] = [
     { name: 'realname', checkType: 'required', errorMsg: '请输入姓名' },
@@ -116,5 +119,7 @@ export function saveRules(kind: string): Rule[] {
   ]
   if (showsBankName(kind)) rules.push({ name: 'branch_bank_name', checkType: 'required', errorMsg: '请输入银行名称' })
   if (showsAccountNumber(kind)) rules.push({ name: 'bank_account', checkType: 'required', errorMsg: '请输入提现账号' })
+  if (kind === 'bank') rules.push({ name: 'bank_account', checkType: 'bankcard', errorMsg: '请输入正确的银行卡号' })
+  if (kind === 'alipay') rules.push({ name: 'bank_account', checkType: 'alipay', errorMsg: '请输入正确的支付宝账号' })
   return rules
 }

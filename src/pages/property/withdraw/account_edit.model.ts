@@ -127,10 +127,15 @@ export function createAccountForm(ctx: AccountFormContext) {
       leaves: true,
       accepted: (envelope) => Number(envelope.code) === 0,
       onRefused: (envelope) => util.showToast({ title: envelope.message }),
-      onAccepted: () => {
+      onAccepted: (envelope) => {
         util.showToast({ title: editing() ? '修改成功' : '添加成功' })
-        if (state.back !== '') util.redirectTo(state.back, {}, 'redirectTo')
-        else util.goBack(ACCOUNT_LIST_ROUTE)
+        if (state.back === '') return util.goBack(ACCOUNT_LIST_ROUTE)
+        const goBack = () => util.redirectTo(state.back, {}, 'redirectTo')
+        const added = record(envelope.data)?.id
+        // On the way to a withdrawal, a new account is the one he means to be paid to: the
+        // withdrawal pays to the default, so the new account becomes it before going back.
+        if (editing() || added === undefined || added === null) return goBack()
+        return api.withdrawSetDefault(added as number | string).then(goBack, goBack)
       },
     })
   }

@@ -43,6 +43,8 @@ export function createWithdrawScreen(ctx: WithdrawContext) {
   let homeTimer: TimerId | null = null
   /** The request was accepted: the screen only waits to hand over to the home tab. */
   let applied = false
+  /** Between a showing and the next hide or unload: only a shown screen hands over to home. */
+  let shown = false
   const gate = createActionGate({ clock: platform.clock, showToast: util.showToast })
 
 
@@ -116,6 +118,7 @@ export function createWithdrawScreen(ctx: WithdrawContext) {
 
   /** Each showing: the three loads at once, each answer taken as it comes. */
   function onShow() {
+    shown = true
     // Shown again after an accepted request whose wait was cut short: that request is done.
     if (applied && homeTimer === null) {
       goHome()
@@ -127,6 +130,7 @@ export function createWithdrawScreen(ctx: WithdrawContext) {
   }
 
   function leave() {
+    shown = false
     platform.clock.clearTimeout(homeTimer)
     homeTimer = null
     gates.info.close()
@@ -161,7 +165,8 @@ export function createWithdrawScreen(ctx: WithdrawContext) {
       onAccepted: () => {
         applied = true
         util.showToast({ title: '提现申请成功' })
-        homeTimer = platform.clock.setTimeout(goHome, AFTER_APPLY_MS)
+        // Answered while another screen is on top (the records): going home waits for the next showing.
+        if (shown) homeTimer = platform.clock.setTimeout(goHome, AFTER_APPLY_MS)
       },
     })
   }
