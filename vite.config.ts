@@ -1,8 +1,14 @@
 import { fileURLToPath } from 'node:url'
 import uni from '@dcloudio/vite-plugin-uni'
+import { readFileSync } from 'node:fs'
 import { defineConfig, loadEnv } from 'vite'
+import { LATER_COMPONENTS } from './build/later-components'
+import { runtimeSplit } from './build/runtime-split'
 import { signedOutEntry } from './build/signed-out-entry'
 import { tappableRoles } from './build/tappable-roles'
+import { API_PATHS } from './src/common/api'
+import { COMMON_PARAMS, DEFAULT_HEADER, encipheredForm } from './src/common/http'
+import { LOGIN_PICTURE } from './src/pages/login/login-picture'
 import { findSettingProblem } from './settings.mjs'
 
 export default defineConfig(({ mode }) => {
@@ -14,12 +20,25 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       uni({ vueOptions: { template: { compilerOptions: { nodeTransforms: [tappableRoles(fileURLToPath(new URL('./src/', import.meta.url)))] } } } }),
+      // In the browser build, the built-in components only later screens draw come with those
+      // screens, not with the first script. The app build has a runtime of its own.
+      ...(process.env.UNI_PLATFORM === 'h5'
+        ? [runtimeSplit({ runtimeModule: '@dcloudio/uni-h5/dist/uni-h5.es.js', runtimeSource: '@dcloudio/uni-h5', later: LATER_COMPONENTS })]
+        : []),
       signedOutEntry({
         storagePrefix: env.VITE_STORAGE_PREFIX,
         baseUrl: env.VITE_BASE_URL,
         entryRoute: 'pages/index/index',
         loginRoute: 'pages/login/login',
+        entryModule: 'src/pages/index/index.vue',
         loginModule: 'src/pages/login/login.vue',
+        // The login screen's first request: the captcha switch, asked without a session.
+        earlyRequest: {
+          url: env.VITE_BASE_URL.replace(/\/+$/, '') + API_PATHS.getCaptchaConfig,
+          data: encipheredForm(COMMON_PARAMS, { key: env.VITE_CIPHER_KEY, iv: env.VITE_CIPHER_IV }),
+          header: DEFAULT_HEADER,
+        },
+        copy: { picture: env.VITE_IMG_DOMAIN.replace(/\/+$/, '') + LOGIN_PICTURE, title: pageTitle('pages/login/login') },
       }),
     ],
     css: {
@@ -29,6 +48,11 @@ export default defineConfig(({ mode }) => {
     },
   }
 })
+
+function pageTitle(route: string): string {
+  const pages = JSON.parse(readFileSync('src/pages.json', 'utf8')) as { pages: Array<{ path: string; style: { navigationBarTitleText?: string } }> }
+  return pages.pages.find((page) => page.path === route)?.style.navigationBarTitleText ?? ''
+}
 
 function pickViteVariables(source: NodeJS.ProcessEnv): Record<string, string> {
   const picked: Record<string, string> = {}

@@ -1,9 +1,12 @@
 // Start-up benchmark: the app against two shells of the same uni-app version, a bare one (one
 // empty page) and a tabbed one (two pages, a tab bar, pull-down refresh: the least a tabbed app
-// of this kind loads), each served from 127.0.0.1 at phone size. Prints the median time from
-// navigation to the first frame of the interactive screen, as the page itself measures it, with a
-// cold cache, the same with a warm cache (a second start in the same browser profile), and the
-// gzip size of the scripts loaded until then.
+// of this kind loads), each served from 127.0.0.1 at phone size. The app is built as it ships,
+// without the request log. Prints, for a signed-out start to the login screen, the median time
+// from navigation to the first frame of the interactive screen, as the page itself measures it,
+// with a cold cache, the same with a warm cache (a second start in the same browser profile), the
+// first paint and the gzip size of the scripts loaded until then; and for a start with a stored
+// session, to the home dashboard with its figures drawn, the same time against the tabbed shell,
+// also on a CPU slowed four times (a cheap phone).
 import { spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
@@ -13,9 +16,10 @@ import { dirname, extname, join, normalize } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
 import { ensureChromium } from '../scripts/chromium.mjs'
-import { projectRoot } from '../scripts/local-profile.mjs'
+import { ensureLocalProfile, projectRoot } from '../scripts/local-profile.mjs'
 import { startAppAndService } from '../scripts/local-service.mjs'
-import { launchChromium, phoneContext } from '../tests/support/phone-browser'
+import { launchChromium, phoneContext, signInAt, type StorageState } from '../tests/support/phone-browser'
+import { DEMO_MOBILE } from './support'
 
 const RUNS = 12
 const WORK = join(projectRoot, 'bench/.work')
@@ -108,6 +112,7 @@ async function serveStatic(root: string): Promise<{ origin: string; server: Serv
 
 interface Sample {
   ms: number
+  firstPaintMs: number
   scriptGzipBytes: number
 }
 
@@ -116,7 +121,7 @@ interface Sample {
  * first frame that draws the ready screen (the ready element laid out, no loading cover). The
  * page itself keeps the time, so the harness adds no work of its own while the app starts;
  * polling from outside would run the test driver's selector scripts on the page's main thread
- * in the middle of the start.
+ * in the middle of the start. The first paint is the browser's first contentful paint.
  */
 const readyProbe = (readySelector: string) => `window.__startupReady = new Promise((resolve) => {
   const observer = new MutationObserver(() => {
@@ -130,12 +135,27 @@ const readyProbe = (readySelector: string) => `window.__startupReady = new Promi
     })
   })
   observer.observe(document, { subtree: true, childList: true, attributes: true })
+})
+window.__firstPaint = new Promise((resolve) => {
+  new PerformanceObserver((list) => {
+    const entry = list.getEntries().find((paint) => paint.name === 'first-contentful-paint')
+    if (entry) resolve(entry.startTime)
+  }).observe({ type: 'paint', buffered: true })
 })`
 
 const READY_TIMEOUT_MS = 30000
 
-/** One start in `page`: time to the ready screen, and the gzip size of the scripts that came over the wire. */
-async function startIn(page: Page, url: string, readySelector: string): Promise<Sample> {
+interface Target {
+  url: string
+  readySelector: string
+  /** What the profile holds before the start (a stored session). */
+  storageState?: StorageState
+  /** How many times slower the CPU runs. */
+  cpuSlowdown?: number
+}
+
+/** One start in `page`: time to the ready screen and to the first paint, and the gzip size of the scripts that came over the wire. */
+async function startIn(page: Page, { url, readySelector, cpuSlowdown }: Target): Promise<Sample> {
   const scripts = new Map<string, number>()
   let ready = false
   page.on('response', async (response) => {
@@ -147,6 +167,7 @@ async function startIn(page: Page, url: string, readySelector: string): Promise<
     }
   })
   await page.addInitScript(readyProbe(readySelector))
+  if (cpuSlowdown) await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
   await page.goto(url, { waitUntil: 'commit' })
   let timer: NodeJS.Timeout | undefined
   const timedOut = new Promise<never>((_, reject) => {
@@ -155,17 +176,18 @@ async function startIn(page: Page, url: string, readySelector: string): Promise<
   const readyAt = await Promise.race([page.evaluate('window.__startupReady'), timedOut]).finally(() => clearTimeout(timer))
   if (typeof readyAt !== 'number') throw new Error(`the ready probe did not run in ${url}`)
   ready = true
+  const firstPaintMs = (await page.evaluate('window.__firstPaint')) as number
   let scriptGzipBytes = 0
   for (const size of scripts.values()) scriptGzipBytes += size
-  return { ms: readyAt, scriptGzipBytes }
+  return { ms: readyAt, firstPaintMs, scriptGzipBytes }
 }
 
 /** A cold start in a fresh profile, then a warm one: a second start in the same profile, with its HTTP cache. */
-async function coldAndWarm(browser: Browser, url: string, readySelector: string) {
-  const context = await phoneContext(browser, { cutExternal: false })
+async function coldAndWarm(browser: Browser, target: Target) {
+  const context = await phoneContext(browser, { cutExternal: false, storageState: target.storageState })
   try {
-    const cold = await startIn(await context.newPage(), url, readySelector)
-    const warm = await startIn(await context.newPage(), url, readySelector)
+    const cold = await startIn(await context.newPage(), target)
+    const warm = await startIn(await context.newPage(), target)
     return { cold, warm }
   } finally {
     await context.close()
@@ -178,40 +200,58 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
 
-interface Target {
-  url: string
-  readySelector: string
-}
-
 /**
  * Starts the targets in turn, one cold and warm pair each per round, so that a change in the
  * machine's load during the run weighs on all of them alike.
  */
 async function measure(browser: Browser, targets: Target[]) {
-  for (const target of targets) await coldAndWarm(browser, target.url, target.readySelector)
+  for (const target of targets) await coldAndWarm(browser, target)
   const runs = targets.map(() => [] as Array<{ cold: Sample; warm: Sample }>)
   for (let i = 0; i < RUNS; i++) {
-    for (const [index, target] of targets.entries()) runs[index].push(await coldAndWarm(browser, target.url, target.readySelector))
+    for (const [index, target] of targets.entries()) runs[index].push(await coldAndWarm(browser, target))
   }
   return runs.map((samples) => ({
     ms: median(samples.map((run) => run.cold.ms)),
+    firstPaintMs: median(samples.map((run) => run.cold.firstPaintMs)),
     warmMs: median(samples.map((run) => run.warm.ms)),
     kb: median(samples.map((run) => run.cold.scriptGzipBytes)) / 1024,
     warmKb: median(samples.map((run) => run.warm.scriptGzipBytes)) / 1024,
   }))
 }
 
+/** What a profile holds after the demo technician signed in. */
+async function signedInState(browser: Browser, origin: string): Promise<StorageState> {
+  const password = ensureLocalProfile().LOCAL_DEMO_PASSWORD
+  if (!password) throw new Error('no LOCAL_DEMO_PASSWORD in .env.local')
+  const context = await phoneContext(browser)
+  try {
+    await signInAt(await context.newPage(), origin, DEMO_MOBILE, password)
+    return await context.storageState()
+  } finally {
+    await context.close()
+  }
+}
+
+const HOME_FIGURES = '.home__value[data-value="account"]'
+const CHEAP_PHONE = 4
+
 async function main() {
   const executablePath = ensureChromium()
   const bare = await serveStatic(buildShell(BARE_SHELL))
   const tabbed = await serveStatic(buildShell(TABBED_SHELL))
-  const app = await startAppAndService({ outDir: 'bench/.work/app-h5' })
+  const app = await startAppAndService({ outDir: 'bench/.work/app-h5', requestLog: false })
   const browser = await launchChromium(executablePath)
   try {
-    const [bareResult, tabbedResult, appResult] = await measure(browser, [
-      { url: `${bare.origin}/`, readySelector: '.shell-ready' },
-      { url: `${tabbed.origin}/`, readySelector: '.shell-ready' },
-      { url: `${app.origin}/`, readySelector: '.login__submit' },
+    const bareShell = { url: `${bare.origin}/`, readySelector: '.shell-ready' }
+    const tabbedShell = { url: `${tabbed.origin}/`, readySelector: '.shell-ready' }
+    const [bareResult, tabbedResult, appResult] = await measure(browser, [bareShell, tabbedShell, { url: `${app.origin}/`, readySelector: '#app .login__submit' }])
+    const session = await signedInState(browser, app.origin)
+    const home = { url: `${app.origin}/`, readySelector: HOME_FIGURES, storageState: session }
+    const [tabbedAgain, homeResult, tabbedSlow, homeSlow] = await measure(browser, [
+      tabbedShell,
+      home,
+      { ...tabbedShell, cpuSlowdown: CHEAP_PHONE },
+      { ...home, cpuSlowdown: CHEAP_PHONE },
     ])
     const ratio = (a: number, b: number) => (a / b).toFixed(2)
     console.log(
@@ -220,15 +260,29 @@ async function main() {
         `ratio_vs_bare=${ratio(appResult.ms, bareResult.ms)}`,
         `ratio_vs_tabbed_shell=${ratio(appResult.ms, tabbedResult.ms)}`,
         `warm_ratio_vs_tabbed_shell=${ratio(appResult.warmMs, tabbedResult.warmMs)}`,
+        `first_paint_ratio_vs_bare=${ratio(appResult.firstPaintMs, bareResult.firstPaintMs)}`,
         `app_ms=${Math.round(appResult.ms)}`,
         `bare_ms=${Math.round(bareResult.ms)}`,
         `tabbed_ms=${Math.round(tabbedResult.ms)}`,
         `warm_app_ms=${Math.round(appResult.warmMs)}`,
         `warm_tabbed_ms=${Math.round(tabbedResult.warmMs)}`,
+        `first_paint_ms=${Math.round(appResult.firstPaintMs)}`,
+        `bare_first_paint_ms=${Math.round(bareResult.firstPaintMs)}`,
         `app_js_gz_kb=${Math.round(appResult.kb)}`,
         `bare_js_gz_kb=${Math.round(bareResult.kb)}`,
         `tabbed_js_gz_kb=${Math.round(tabbedResult.kb)}`,
         `warm_app_js_gz_kb=${Math.round(appResult.warmKb)}`,
+      ].join(' '),
+    )
+    console.log(
+      [
+        'signed_in_start:',
+        `ratio_vs_tabbed_shell=${ratio(homeResult.ms, tabbedAgain.ms)}`,
+        `app_ms=${Math.round(homeResult.ms)}`,
+        `tabbed_ms=${Math.round(tabbedAgain.ms)}`,
+        `throttled_ratio_vs_tabbed_shell=${ratio(homeSlow.ms, tabbedSlow.ms)}`,
+        `throttled_app_ms=${Math.round(homeSlow.ms)}`,
+        `throttled_tabbed_ms=${Math.round(tabbedSlow.ms)}`,
       ].join(' '),
     )
   } finally {

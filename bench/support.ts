@@ -59,14 +59,15 @@ export const watchLongTasks = (page: Page) =>
 export const longTasks = async (page: Page) => (await page.evaluate('window.__longTasks')) as number[]
 
 /**
- * Builds the app, starts the service with a fresh database and runs `measure` in Chromium at
- * phone size, signed in as the demo technician; everything is stopped afterwards.
+ * Builds the app as it ships (no request log), starts the service with a fresh database and runs
+ * `measure` in Chromium at phone size, signed in as the demo technician; everything is stopped
+ * afterwards.
  */
 export async function withSignedInPhone(measure: (phone: { page: Page; origin: string; dataDir: string }) => Promise<void>) {
   const executablePath = ensureChromium()
   const password = ensureLocalProfile().LOCAL_DEMO_PASSWORD
   if (!password) throw new Error('no LOCAL_DEMO_PASSWORD in .env.local')
-  const service = await startAppAndService({ outDir: 'bench/.work/app-h5' })
+  const service = await startAppAndService({ outDir: 'bench/.work/app-h5', requestLog: false })
   const browser = await launchChromium(executablePath)
   try {
     const page = await (await phoneContext(browser)).newPage()

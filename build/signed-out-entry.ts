@@ -3,9 +3,22 @@
 // fetched and drawn; instead, a small script in the page decides before the app's first script
 // runs: with no session stored (or one stored for another service, which the launch clears) it
 // points the address at the login route and asks for the login screen's code at once, in
-// parallel with the app's first script.
+// parallel with the app's first script. It also asks the login screen's first request (the
+// captcha switch), whose enciphered form is the same for every signed-out start: its answer waits
+// for the login screen, which takes it instead of asking (src/platform/early-answer.ts). A start
+// with a stored session opens the home tab: the script asks for its code beside the first script.
 import type { OutputBundle, OutputChunk } from 'rollup'
 import type { Plugin } from 'vite'
+import { EARLY_REQUEST } from '../src/platform/early-answer'
+import { COPY_ELEMENT_ID, COPY_REMOVAL, COPY_SHOWN, COPY_STYLE, loginCopyMarkup } from './login-copy'
+
+/** A GET the page sends before the app's first script runs. */
+export interface EarlyRequestOptions {
+  url: string
+  /** The query's fields, exactly as the app's request client sends them. */
+  data: Record<string, string>
+  header: Record<string, string>
+}
 
 export interface SignedOutEntryOptions {
   /** Prefix of the app's storage keys (the token is stored under prefix + "token"). */
@@ -14,17 +27,21 @@ export interface SignedOutEntryOptions {
   baseUrl: string
   entryRoute: string
   loginRoute: string
-  /** The login page's source, relative to the project root. */
+  /** The entry and login pages' sources, relative to the project root. */
+  entryModule: string
   loginModule: string
+  earlyRequest: EarlyRequestOptions
+  /** The login screen's picture and title, for the copy painted before the app runs. */
+  copy: { picture: string; title: string }
 }
 
 const isChunk = (item: OutputBundle[string]): item is OutputChunk => item.type === 'chunk'
 
-/** The files the login page needs beyond what the app's first script loads anyway. */
-function loginFiles(bundle: OutputBundle, loginModule: string) {
+/** A page's chunk, and the files it needs beyond what the app's first script loads anyway. */
+function pageFiles(bundle: OutputBundle, pageModule: string) {
   const chunks = Object.values(bundle).filter(isChunk)
-  const login = chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${loginModule}`))
-  if (!login) return { scripts: [], styles: [] }
+  const page = chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${pageModule}`))
+  if (!page) throw new Error(`signed-out entry: the build has no chunk for ${pageModule}`)
   const loadedAnyway = new Set<string>()
   const markEntry = (fileName: string) => {
     if (loadedAnyway.has(fileName)) return
@@ -43,8 +60,19 @@ function loginFiles(bundle: OutputBundle, loginModule: string) {
     chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css))
     chunk.imports.forEach(visit)
   }
-  visit(login.fileName)
-  return { scripts, styles: [...styles] }
+  visit(page.fileName)
+  return { page, scripts, styles: [...styles] }
+}
+
+/** The login component's style scope, read from its own stylesheet. */
+function styleScope(bundle: OutputBundle, login: OutputChunk): string {
+  for (const css of login.viteMetadata?.importedCss ?? []) {
+    const asset = bundle[css]
+    const text = asset && asset.type === 'asset' ? String(asset.source) : ''
+    const scope = /\.login\[(data-v-[0-9a-f]+)\]/.exec(text)?.[1]
+    if (scope) return scope
+  }
+  throw new Error('signed-out entry: the login stylesheet has no scoped .login rule')
 }
 
 export function signedOutEntry(options: SignedOutEntryOptions): Plugin {
@@ -59,26 +87,71 @@ export function signedOutEntry(options: SignedOutEntryOptions): Plugin {
       order: 'post',
       handler(html, context) {
         if (!context.bundle) return html
-        const { scripts, styles } = loginFiles(context.bundle, options.loginModule)
+        const login = pageFiles(context.bundle, options.loginModule)
+        const home = pageFiles(context.bundle, options.entryModule)
+        const scope = styleScope(context.bundle, login.page)
         const settings = JSON.stringify({
           token: `${options.storagePrefix}token`,
           baseUrlKey: `${options.storagePrefix}baseUrl`,
           baseUrl: options.baseUrl.replace(/\/+$/, ''),
           entry: ['', '#', '#/', `#/${options.entryRoute}`],
           login: `#/${options.loginRoute}`,
-          scripts: scripts.map((file) => base + file),
-          styles: styles.map((file) => base + file),
+          scripts: login.scripts.map((file) => base + file),
+          styles: login.styles.map((file) => base + file),
+          homeScripts: home.scripts.map((file) => base + file),
+          homeStyles: home.styles.map((file) => base + file),
+          early: options.earlyRequest,
+          earlyGlobal: EARLY_REQUEST,
+          copyShown: COPY_SHOWN,
         })
         const code = `(function (s) {
   var signedIn = false
   try { signedIn = !!localStorage.getItem(s.token) && localStorage.getItem(s.baseUrlKey) === s.baseUrl } catch (e) {}
-  if (signedIn || s.entry.indexOf(location.hash) < 0) return
+  if (s.entry.indexOf(location.hash) < 0) return
+  function ask(rel, href, as) {
+    var link = document.createElement('link')
+    link.rel = rel
+    link.href = href
+    if (as) link.as = as
+    // The login screen's styles lay out its copy: the first paint waits for them.
+    if (rel === 'stylesheet') link.setAttribute('blocking', 'render')
+    document.head.appendChild(link)
+  }
+  if (signedIn) {
+    s.homeScripts.forEach(function (href) { ask('modulepreload', href) })
+    s.homeStyles.forEach(function (href) { ask('preload', href, 'style') })
+    return
+  }
   history.replaceState(history.state, '', location.pathname + location.search + s.login)
-  function ask(rel, href, as) { var link = document.createElement('link'); link.rel = rel; link.href = href; if (as) link.as = as; document.head.appendChild(link) }
   s.scripts.forEach(function (href) { ask('modulepreload', href) })
-  s.styles.forEach(function (href) { ask('preload', href, 'style') })
+  s.styles.forEach(function (href) { ask('stylesheet', href) })
+  document.documentElement.classList.add(s.copyShown)
+  var early = s.early
+  var query = Object.keys(early.data).map(function (name) { return encodeURIComponent(name) + '=' + encodeURIComponent(early.data[name]) }).join('&')
+  var answer = fetch(early.url + '?' + query, { headers: early.header }).then(function (response) {
+    return response.text().then(function (body) {
+      var data = body
+      try { data = JSON.parse(body) } catch (e) {}
+      return { statusCode: response.status, data: data }
+    })
+  })
+  answer.catch(function () {})
+  window[s.earlyGlobal] = { url: early.url, data: early.data, answer: answer }
 })(${settings})`
-        return { html, tags: [{ tag: 'script', children: code, injectTo: 'head-prepend' }] }
+        return {
+          html,
+          tags: [
+            { tag: 'script', children: code, injectTo: 'head-prepend' },
+            { tag: 'style', children: COPY_STYLE, injectTo: 'head' },
+            {
+              tag: 'div',
+              attrs: { id: COPY_ELEMENT_ID, 'aria-hidden': 'true' },
+              children: loginCopyMarkup({ scope, picture: options.copy.picture, title: options.copy.title }),
+              injectTo: 'body-prepend',
+            },
+            { tag: 'script', children: COPY_REMOVAL, injectTo: 'body' },
+          ],
+        }
       },
     },
   }

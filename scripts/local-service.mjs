@@ -33,10 +33,13 @@ async function waitForService(origin, child, deadlineMs = 60000) {
   throw new Error('the local service did not start in time')
 }
 
-/** Builds the H5 app into `outDir` for a service at `origin`. */
-export function buildH5(origin, outDir) {
+/**
+ * Builds the H5 app into `outDir` for a service at `origin`. `requestLog: false` builds it as it
+ * ships, without the console log of every request the local profile turns on.
+ */
+export function buildH5(origin, outDir, { requestLog = true } = {}) {
   ensureLocalProfile()
-  const env = { ...process.env, ...addressSettings(origin) }
+  const env = { ...process.env, ...addressSettings(origin), ...(requestLog ? {} : { VITE_IS_TEST: 'false' }) }
   const build = spawnSync('node_modules/.bin/uni', ['build', '--outDir', outDir], { cwd: projectRoot, stdio: ['ignore', 'ignore', 'inherit'], env })
   if (build.status !== 0) throw new Error(`the H5 build failed (${build.status})`)
 }
@@ -44,12 +47,13 @@ export function buildH5(origin, outDir) {
 /**
  * Builds the app and starts the service on a free port; `stop()` ends it and removes its data.
  * With `testHooks` the service also prints each captcha's answer, and its console goes to the
- * file `consoleLog` (tests read the SMS codes and captchas there).
+ * file `consoleLog` (tests read the SMS codes and captchas there). `requestLog: false` builds the
+ * app as it ships.
  */
-export async function startAppAndService({ outDir, testHooks = false }) {
+export async function startAppAndService({ outDir, testHooks = false, requestLog = true }) {
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
-  buildH5(origin, outDir)
+  buildH5(origin, outDir, { requestLog })
   const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-service-'))
   const consoleDir = mkdtempSync(join(tmpdir(), 'tavimo-console-'))
   const consoleLog = join(consoleDir, 'service.log')

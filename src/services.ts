@@ -2,6 +2,7 @@
 // with the uni platform; tests call it with the in-memory platform.
 import type { Pinia } from 'pinia'
 import { createApi } from '@/common/api'
+import { createCaptchaStart } from '@/common/captcha-start'
 import type { Settings } from '@/common/config'
 import { createHttp } from '@/common/http'
 import { createPushInfo } from '@/common/pushInfo'
@@ -32,7 +33,7 @@ export function createServices(platform: Platform, settings: Settings, pinia: Pi
   const store = createSessionStore({ api, storage: platform.storage }, pinia)
   const pushInfo = createPushInfo({ platform, config, http, switchTab: (route) => util.redirectTo(route) })
   const updateCheck = createUpdateCheck({ platform, update: settings.update })
-  return { platform, settings, config, util, http, api, store, pushInfo, updateCheck, validator: createValidator() }
+  return { platform, settings, config, util, http, api, store, pushInfo, updateCheck, validator: createValidator(), captchaStart: createCaptchaStart(api) }
 }
 
 export type Services = ReturnType<typeof createServices>

@@ -395,6 +395,14 @@ for (let i = 0; i < 64; i++) {
 
 // ---------------------------------------------------------------------------------------------
 
+/**
+ * Builds the round tables for `key` (and reads `iv`) ahead of the first request, which otherwise
+ * builds them itself.
+ */
+export function prepare(key: string, iv: string): void {
+  useKeyAndIv(key, iv)
+}
+
 /** DES-CBC with PKCS#7 padding of the UTF-8 bytes of text, as standard Base64 with padding. */
 export function encipher(text: string, key: string, iv: string): string {
   const tabs = useKeyAndIv(key, iv).encrypt

@@ -3,7 +3,7 @@
 // deciphers the answer's `data`. Any answer is a value (an envelope); only a missing answer
 // is a failure (rejection / `fail`).
 import type { AppConfig, CipherSettings } from './config'
-import { CipherError, decipher, encipher } from './cipher'
+import { CipherError, decipher, encipher, prepare } from './cipher'
 import type { HttpResponse, Platform, RuntimeFailure } from '@/platform/port'
 import { isRecord, isWellFormedCode } from './read'
 
@@ -51,7 +51,15 @@ export const CODE_UNREADABLE_ANSWER = -20001
 export const UNREADABLE_ANSWER_MESSAGE = '服务返回的数据无法识别，请稍后重试'
 export const SITE_CLOSED_ROUTE = '/pages/storeclose/storeclose/storeclose'
 
-const DEFAULT_HEADER = { 'content-type': 'application/x-www-form-urlencoded;application/json' }
+export const DEFAULT_HEADER = { 'content-type': 'application/x-www-form-urlencoded;application/json' }
+
+/** What every request carries; a session adds its token and site. */
+export const COMMON_PARAMS = { app_type: 'app', app_type_name: 'APP' }
+
+/** The form a request sends: its parameters enciphered into the single field `postData`. */
+export function encipheredForm(params: Record<string, unknown>, cipher: CipherSettings): { postData: string } {
+  return { postData: encipher(JSON.stringify(params), cipher.key, cipher.iv) }
+}
 
 /** Codes compare by value, so the text "-10009" counts as -10009. */
 const codeIs = (code: unknown, expected: number) => Number(code) === expected
@@ -141,7 +149,7 @@ export function createHttp(deps: HttpDeps) {
   const storage = () => platform.storage
 
   function buildParams(data: Record<string, unknown> | null | undefined): Record<string, unknown> {
-    const params: Record<string, unknown> = { app_type: 'app', app_type_name: 'APP' }
+    const params: Record<string, unknown> = { ...COMMON_PARAMS }
     const token = storage().get('token')
     if (token) params.token = token
     const siteId = storage().get('site_id')
@@ -213,7 +221,7 @@ export function createHttp(deps: HttpDeps) {
     return platform.request({
       url: address,
       method: hasData ? 'POST' : 'GET',
-      data: { postData: encryptByDESModeCBCUtf8to64(params) },
+      data: encipheredForm(params, cipher),
       header: options.header ?? { ...DEFAULT_HEADER },
       dataType: options.dataType ?? 'json',
       responseType: options.responseType ?? 'text',
@@ -260,6 +268,8 @@ export function createHttp(deps: HttpDeps) {
     get: withPath,
     encryptByDESModeCBCUtf8to64,
     decryptDES,
+    /** Builds the cipher's tables for this service's key now, so that no request waits for them. */
+    prepareCipher: () => prepare(cipher.key, cipher.iv),
   }
 }
 

@@ -23,6 +23,7 @@ import { LocalPushLayer } from './push-layer'
 // #ifdef H5
 import { createBrowserSurface } from './canvas-h5'
 import { compressInBrowser } from './compress-h5'
+import { takeEarlyAnswer } from './early-answer'
 import { previewInBrowser } from './preview-h5'
 // #endif
 
@@ -278,6 +279,22 @@ function loadMapLayer(): Promise<MapLayer> {
   // #endif
 }
 
+function runtimeRequest(request: HttpRequest) {
+  return new Promise<HttpResponse>((resolve, reject) => {
+    uni.request({
+      url: request.url,
+      method: request.method,
+      data: request.data,
+      header: request.header,
+      dataType: request.dataType,
+      responseType: request.responseType,
+      timeout: NETWORK_TIMEOUT_MS,
+      success: (response) => resolve({ statusCode: response.statusCode, data: response.data }),
+      fail: (error) => reject(failureOf(error, 'request:fail')),
+    })
+  })
+}
+
 /**
  * Toasts that replace each other: the runtime keeps the first toast's timer when a second one
  * comes while it shows, so the second vanished early. Hiding the shown toast first starts the
@@ -346,19 +363,12 @@ export function createUniPlatform(mapService: MapServiceSettings): Platform {
     plainGet,
     storage: createUniStorage(),
     request(request: HttpRequest) {
-      return new Promise<HttpResponse>((resolve, reject) => {
-        uni.request({
-          url: request.url,
-          method: request.method,
-          data: request.data,
-          header: request.header,
-          dataType: request.dataType,
-          responseType: request.responseType,
-          timeout: NETWORK_TIMEOUT_MS,
-          success: (response) => resolve({ statusCode: response.statusCode, data: response.data }),
-          fail: (error) => reject(failureOf(error, 'request:fail')),
-        })
-      })
+      // #ifdef H5
+      // An early answer that did not arrive is asked for again, as if there had been none.
+      const early = takeEarlyAnswer(window as unknown as Record<string, unknown>, request)
+      if (early) return early.catch(() => runtimeRequest(request))
+      // #endif
+      return runtimeRequest(request)
     },
     uploadFile(request) {
       return new Promise((resolve, reject) => {

@@ -35,6 +35,21 @@ async function startFresh(signInFirst: boolean) {
   }
 }
 
+/** Notes the time of the first frame that shows the login button with no loading cover over it. */
+const INTERACTIVE_PROBE = `new MutationObserver((_, observer) => {
+  if (!document.querySelector('#app .login__submit') || document.querySelector('.loading-cover')) return
+  observer.disconnect()
+  requestAnimationFrame(() => (window.__interactiveAt = performance.now()))
+}).observe(document, { subtree: true, childList: true, attributes: true })`
+
+/** Where the login screen's parts are drawn under `root`, and what they say, rounded to whole pixels. */
+const boxesIn = (root: string) => `[
+  '.uni-page-head__title', '.login__picture', '.login__tab', '.login__field', '.uni-input-placeholder', '.login__submit', '.login__radio', '.login__agreement uni-text',
+].flatMap((part) => [...document.querySelectorAll(${JSON.stringify(root)} + ' ' + part)].map((element) => {
+  const box = element.getBoundingClientRect()
+  return [part, Math.round(box.x), Math.round(box.y), Math.round(box.width), Math.round(box.height), element.textContent.trim()].join(' ')
+}))`
+
 const STORE_RECORDS = ['/api/addon/addonisexit', '/api/config/defaultimg', '/shopapi/shop/shopinfo']
 
 describe('starting the app', () => {
@@ -48,11 +63,68 @@ describe('starting the app', () => {
     expect(login).toBeLessThan(scripts.indexOf('call'))
   })
 
-  it('signed out, the login screen asks first (captcha switch, then captcha); the store records follow in their order', async () => {
+  it('signed out, the login screen asks first (captcha switch, then captcha, each once); the store records follow in their order', async () => {
     const { calls } = await startFresh(false)
     expect(calls[0]).toBe('/cardservice/api/Login/captchaConfig')
+    expect(calls.filter((path) => path === '/cardservice/api/Login/captchaConfig')).toHaveLength(1)
     expect(calls.indexOf('/shopapi/captcha/captcha')).toBeGreaterThan(0)
+    expect(calls.filter((path) => path === '/shopapi/captcha/captcha')).toHaveLength(1)
     expect(calls.filter((path) => STORE_RECORDS.includes(path))).toEqual(STORE_RECORDS)
+  })
+
+  it('signed out, fetches no script but the first one and the login screen\'s until the login screen is interactive', async () => {
+    const html = await fetch(`${ORIGIN}/`).then((response) => response.text())
+    const firstScript = /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1]
+    const loginScripts = JSON.parse(/"scripts":(\[[^\]]*\])/.exec(html)?.[1] ?? '[]') as string[]
+    expect(firstScript).toBeTruthy()
+    expect(loginScripts.some((name) => /pages-login-login/.test(name))).toBe(true)
+    const context = await phoneContext(browser)
+    try {
+      const page = await context.newPage()
+      await page.addInitScript(INTERACTIVE_PROBE)
+      await page.goto(`${ORIGIN}/`)
+      await page.waitForFunction('window.__interactiveAt !== undefined')
+      await page.waitForLoadState('networkidle')
+      const early = (await page.evaluate(`performance.getEntriesByType('resource')
+        .filter((entry) => entry.startTime < window.__interactiveAt && new URL(entry.name).pathname.endsWith('.js'))
+        .map((entry) => new URL(entry.name).pathname)`)) as string[]
+      expect(early).toContain(firstScript)
+      expect(early.filter((name) => name !== firstScript && !loginScripts.includes(name))).toEqual([])
+      // The first script holds the login screen's built-in components, not those of later screens.
+      const first = await fetch(`${ORIGIN}${firstScript}`).then((response) => response.text())
+      for (const drawn of ['View', 'Input', 'Button']) expect(first).toContain(`name:"${drawn}"`)
+      for (const later of ['Picker', 'Textarea', 'RichText', 'WebView', 'Canvas']) expect(first).not.toContain(`name:"${later}"`)
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('signed out, paints a still copy of the login screen first, which the real screen replaces without moving anything', async () => {
+    let copy: string[] = []
+    const stillCopy = await phoneContext(browser)
+    try {
+      // Without the app's scripts the copy stays, as it shows while they load.
+      await stillCopy.route(/\/assets\/.*\.js$/, (route) => route.abort())
+      const page = await stillCopy.newPage()
+      await page.goto(`${ORIGIN}/`)
+      await page.locator('#login-copy .login__submit').waitFor({ state: 'visible' })
+      copy = (await page.evaluate(boxesIn('#login-copy'))) as string[]
+    } finally {
+      await stillCopy.close()
+    }
+    const context = await phoneContext(browser)
+    try {
+      const page = await context.newPage()
+      await page.goto(`${ORIGIN}/`)
+      await page.locator('#app .login__submit').waitFor({ state: 'visible' })
+      await page.waitForLoadState('networkidle')
+      expect(await page.locator('#login-copy').count()).toBe(0)
+      const real = (await page.evaluate(boxesIn('#app'))) as string[]
+      expect(real.length).toBeGreaterThan(10)
+      expect(copy).toEqual(real)
+    } finally {
+      await context.close()
+    }
   })
 
   it('signed in, opens the home tab as before', async () => {

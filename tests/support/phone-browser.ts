@@ -3,6 +3,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 export const PHONE = { width: 390, height: 844 }
 
+export type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>
+
 export function launchChromium(executablePath: string | undefined): Promise<Browser> {
   return chromium.launch({
     executablePath,
@@ -14,10 +16,14 @@ export function launchChromium(executablePath: string | undefined): Promise<Brow
 /**
  * A phone-sized context. Requests to anything but the local service are cut (the app talks only
  * to it); `cutExternal: false` leaves requests alone, because request interception also turns the
- * HTTP cache off, which a warm-start measurement needs.
+ * HTTP cache off, which a warm-start measurement needs. `storageState` starts it with what another
+ * context stored (a signed-in session).
  */
-export async function phoneContext(browser: Browser, { cutExternal = true } = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+export async function phoneContext(
+  browser: Browser,
+  { cutExternal = true, storageState }: { cutExternal?: boolean; storageState?: StorageState } = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', storageState })
   if (cutExternal) await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort())
   return context
 }

@@ -62,6 +62,36 @@ describe('launch', () => {
     expect(calls.update).toBe(times)
   })
 
+  it.each([
+    ['a launch on the login screen asks its switch and captcha at once', 'pages/login/login', {}, ['/cardservice/api/Login/captchaConfig', '/shopapi/captcha/captcha']],
+    ['a launch elsewhere leaves them to the login screen', 'pages/index/index', {}, []],
+    ['a launch on login that keeps a session leaves them too', 'pages/login/login', { token: 'kept', baseUrl: 'http://127.0.0.1:9' }, []],
+  ])('%s', async (_case, path, stored: Record<string, string>, asked) => {
+    const services = makeServices()
+    const paths: string[] = []
+    services.platform.requestHandler = (request: HttpRequest) => {
+      paths.push(new URL(request.url).pathname)
+      return Promise.resolve({ statusCode: 200, data: { code: 0, message: '', data: null } })
+    }
+    for (const [key, value] of Object.entries(stored)) services.platform.storage.set(key, value)
+    const root = createAppRoot({ services, pushInfo: { initPushInfu: () => undefined }, updateCheck: { check: async () => undefined } })
+    root.onLaunch({ path })
+    await flush()
+    await flush()
+    expect(paths).toEqual(asked)
+  })
+
+  it('builds the cipher for the first requests at the first idle moment, not before', () => {
+    const services = makeServices()
+    let prepared = 0
+    services.http.prepareCipher = () => void prepared++
+    const root = createAppRoot({ services, pushInfo: { initPushInfu: () => undefined }, updateCheck: { check: async () => undefined } })
+    root.onLaunch()
+    expect(prepared).toBe(0)
+    services.platform.clock.runIdle()
+    expect(prepared).toBe(1)
+  })
+
   it('shows the network-loss dialog each time the connection is lost', () => {
     const { root, platform } = setup()
     root.onLaunch()

@@ -1,7 +1,7 @@
 import { createCipheriv } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { CipherError, decipher, encipher } from '../../src/common/cipher'
+import { CipherError, decipher, encipher, prepare } from '../../src/common/cipher'
 
 interface Vector {
   name: string
@@ -81,6 +81,15 @@ describe('cipher', () => {
   it.each(vectors.map((v) => [v.name, v] as const))('matches the OpenSSL vector: %s', (_name, v) => {
     expect(encipher(v.plaintext, v.key, v.iv)).toBe(v.base64)
     expect(decipher(v.base64, v.key, v.iv)).toBe(v.plaintext)
+  })
+
+  it('enciphers as before once the tables for a key were built ahead, also after another key', () => {
+    const other = 'OTHERKEY12345678'
+    prepare(other, IV)
+    prepare(KEY, IV)
+    expect(encipher('{"app_type":"app"}', KEY, IV)).toBe(nodeEncipher('{"app_type":"app"}', KEY, IV))
+    prepare(other, '87654321')
+    expect(decipher(nodeEncipher('再来', KEY, IV), KEY, IV)).toBe('再来')
   })
 
   it('matches Node crypto on random texts, keys and IVs', () => {

@@ -2,7 +2,9 @@ import { runInNewContext } from 'node:vm'
 import type { OutputBundle } from 'rollup'
 import type { IndexHtmlTransformContext, IndexHtmlTransformResult } from 'vite'
 import { describe, expect, it } from 'vitest'
+import { COPY_SHOWN } from '../../build/login-copy'
 import { signedOutEntry } from '../../build/signed-out-entry'
+import { EARLY_REQUEST, type EarlyRequest } from '@/platform/early-answer'
 
 const chunk = (fileName: string, extra: Record<string, unknown> = {}) => ({
   type: 'chunk',
@@ -23,28 +25,59 @@ const bundle = {
     viteMetadata: { importedCss: new Set(['assets/login.css']), importedAssets: new Set() },
   }),
   'assets/cover.js': chunk('assets/cover.js', { viteMetadata: { importedCss: new Set(['assets/cover.css']), importedAssets: new Set() } }),
-  'assets/home.js': chunk('assets/home.js', { facadeModuleId: '/work/app/src/pages/index/index.vue' }),
+  'assets/login.css': { type: 'asset', fileName: 'assets/login.css', source: '.login[data-v-1a2b3c4d]{min-height:100vh}' },
+  'assets/cover.css': { type: 'asset', fileName: 'assets/cover.css', source: '.loading-cover[data-v-99]{inset:0}' },
+  'assets/home.js': chunk('assets/home.js', {
+    facadeModuleId: '/work/app/src/pages/index/index.vue',
+    imports: ['assets/vendor.js', 'assets/chart.js'],
+    viteMetadata: { importedCss: new Set(['assets/home.css']), importedAssets: new Set() },
+  }),
+  'assets/chart.js': chunk('assets/chart.js'),
 } as unknown as OutputBundle
 
-function startScript() {
+const EARLY = {
+  url: 'https://service.example/cardservice/api/Login/captchaConfig',
+  data: { postData: 'a+b/c=' },
+  header: { 'content-type': 'application/x-www-form-urlencoded;application/json' },
+}
+
+function pageTags() {
   const plugin = signedOutEntry({
     storagePrefix: 'mshop_',
     baseUrl: 'https://service.example/',
     entryRoute: 'pages/index/index',
     loginRoute: 'pages/login/login',
+    entryModule: 'src/pages/index/index.vue',
     loginModule: 'src/pages/login/login.vue',
+    earlyRequest: EARLY,
+    copy: { picture: 'https://pictures.example/upload/upload/login.png', title: '登录' },
   })
   const transform = plugin.transformIndexHtml as { handler: (html: string, context: IndexHtmlTransformContext) => IndexHtmlTransformResult }
-  const result = transform.handler('<html></html>', { bundle } as unknown as IndexHtmlTransformContext) as { tags: Array<{ children: string; injectTo: string }> }
-  expect(result.tags[0].injectTo).toBe('head-prepend')
-  return result.tags[0].children
+  return transform.handler('<html></html>', { bundle } as unknown as IndexHtmlTransformContext) as {
+    tags: Array<{ tag: string; attrs?: Record<string, string>; children: string; injectTo: string }>
+  }
 }
 
-/** Runs the start script in a stand-in page and tells where it points the address and what it asks for. */
-function start(hash: string, stored: Record<string, string>) {
-  const asked: Array<{ rel: string; href: string }> = []
+function startScript() {
+  const { tags } = pageTags()
+  expect(tags[0].injectTo).toBe('head-prepend')
+  return tags[0].children
+}
+
+/**
+ * Runs the start script in a stand-in page and tells where it points the address, what it asks
+ * for, what it sent and what it left for the app.
+ */
+function start(hash: string, stored: Record<string, string>, body = '{"code":0,"data":"x"}') {
+  const asked: Array<{ rel: string; href: string; as?: string; blocking?: string }> = []
+  const sent: Array<{ url: string; headers: unknown }> = []
   const location = { pathname: '/', search: '', hash }
-  const page = {
+  const classes = new Set<string>()
+  const page: Record<string, unknown> = {
+    fetch: (url: string, init: { headers: unknown }) => {
+      sent.push({ url, headers: init.headers })
+      return Promise.resolve({ status: 200, text: () => Promise.resolve(body) })
+    },
     localStorage: { getItem: (key: string) => stored[key] ?? null },
     location,
     history: {
@@ -52,12 +85,17 @@ function start(hash: string, stored: Record<string, string>) {
       replaceState: (_state: unknown, _title: string, url: string) => void (location.hash = url.slice(url.indexOf('#'))),
     },
     document: {
-      createElement: () => ({}) as { rel: string; href: string },
-      head: { appendChild: (link: { rel: string; href: string }) => void asked.push({ rel: link.rel, href: link.href }) },
+      documentElement: { classList: { add: (name: string) => classes.add(name) } },
+      createElement: () => ({ setAttribute(name: string, value: string) { (this as unknown as Record<string, string>)[name] = value } }),
+      head: {
+        appendChild: (link: { rel: string; href: string; as?: string; blocking?: string }) =>
+          void asked.push({ rel: link.rel, href: link.href, ...(link.as ? { as: link.as } : {}), ...(link.blocking ? { blocking: link.blocking } : {}) }),
+      },
     },
   }
+  page.window = page
   runInNewContext(startScript(), page)
-  return { hash: location.hash, asked }
+  return { hash: location.hash, asked, sent, early: page[EARLY_REQUEST] as EarlyRequest | undefined, classes: [...classes] }
 }
 
 describe('the signed-out start', () => {
@@ -73,16 +111,58 @@ describe('the signed-out start', () => {
     expect(start(hash, stored).hash).toBe(expected)
   })
 
-  it('asks for the login screen and what it imports beyond the first script, not for the home page', () => {
+  it('asks for the login screen and what it imports beyond the first script, not for the home page; its styles hold the first paint', () => {
     expect(start('', {}).asked).toEqual([
       { rel: 'modulepreload', href: '/assets/login.js' },
       { rel: 'modulepreload', href: '/assets/cover.js' },
-      { rel: 'preload', href: '/assets/login.css' },
-      { rel: 'preload', href: '/assets/cover.css' },
+      { rel: 'stylesheet', href: '/assets/login.css', blocking: 'render' },
+      { rel: 'stylesheet', href: '/assets/cover.css', blocking: 'render' },
     ])
   })
 
-  it('asks for nothing when the session stays', () => {
-    expect(start('', session).asked).toEqual([])
+  it.each([
+    ['shows the copy of the login screen on a signed-out start', '', {}, [COPY_SHOWN]],
+    ['leaves it hidden when the session stays', '', { mshop_token: 'tok', mshop_baseUrl: 'https://service.example' }, []],
+    ['leaves it hidden on a start at another screen', '#/pages/goods/list', {}, []],
+  ])('%s', (_case, hash, stored, classes) => {
+    expect(start(hash, stored).classes).toEqual(classes)
+  })
+
+  it('puts the copy, in the login screen\'s style scope and with its picture, first in the body, and its removal after the app', () => {
+    const { tags } = pageTags()
+    const copy = tags.find((tag) => tag.attrs?.id === 'login-copy')!
+    expect(copy.injectTo).toBe('body-prepend')
+    expect(copy.attrs?.['aria-hidden']).toBe('true')
+    expect(copy.children).toContain('<uni-view data-v-1a2b3c4d class="login">')
+    expect(copy.children).toContain('url(&quot;https://pictures.example/upload/upload/login.png&quot;)')
+    expect(copy.children).toContain('<div class="uni-page-head__title" style="font-size: 16px;">登录</div>')
+    expect(tags.filter((tag) => tag.tag === 'script').map((tag) => tag.injectTo)).toEqual(['head-prepend', 'body'])
+  })
+
+  it('asks for the home page\'s code when the session stays, and nothing else', () => {
+    const { asked, sent, early } = start('', session)
+    expect(asked).toEqual([
+      { rel: 'modulepreload', href: '/assets/home.js' },
+      { rel: 'modulepreload', href: '/assets/chart.js' },
+      { rel: 'preload', href: '/assets/home.css', as: 'style' },
+    ])
+    expect(sent).toEqual([])
+    expect(early).toBeUndefined()
+  })
+
+  it('asks the captcha switch with its form in the query, and leaves the answer for the login screen', async () => {
+    const { sent, early } = start('', {})
+    expect(sent).toEqual([{ url: `${EARLY.url}?postData=a%2Bb%2Fc%3D`, headers: EARLY.header }])
+    expect(early?.url).toBe(EARLY.url)
+    expect(early?.data).toEqual(EARLY.data)
+    await expect(early?.answer).resolves.toEqual({ statusCode: 200, data: { code: 0, data: 'x' } })
+  })
+
+  it('leaves a body that is no JSON as its text, as the runtime does', async () => {
+    await expect(start('', {}, '<html>').early?.answer).resolves.toEqual({ statusCode: 200, data: '<html>' })
+  })
+
+  it('asks nothing early for a start on another screen', () => {
+    expect(start('#/pages/goods/list', {}).sent).toEqual([])
   })
 })

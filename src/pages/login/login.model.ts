@@ -2,22 +2,23 @@
 import { reactive } from 'vue'
 import { createActionGate } from '@/common/action-gate'
 import { PATHS } from '@/common/api'
+import { askCaptcha, askCaptchaState } from '@/common/captcha-start'
 import { acceptedRecord, isAccepted, isListSuccess, NO_ANSWER_MESSAGE, num, text } from '@/common/read'
 import type { TimerId } from '@/platform/port'
 import type { Services } from '@/services'
+import { LOGIN_PICTURE } from './login-picture'
 
 export const HOME_ROUTE = '/pages/index/index'
 export const AGREEMENT_PATHS = {
   user: '/h5/pages_tool/index/diy?name=DIY_VIEW_RANDOM_1768533493&id=20',
   privacy: '/h5/pages_tool/index/diy?name=DIY_VIEW_RANDOM_1767944833&id=19',
 }
-export const LOGIN_PICTURE = '/upload/upload/login.png'
 const COUNTDOWN_SECONDS = 120
 const FIRST_CODE_TEXT = '获取动态码'
 /** An accepted login answer without a token cannot start a session. */
 const LOGIN_FAILED = '登录失败，请稍后重试'
 
-export type LoginContext = Pick<Services, 'platform' | 'config' | 'api' | 'http' | 'util' | 'validator' | 'pushInfo'>
+export type LoginContext = Pick<Services, 'platform' | 'config' | 'api' | 'http' | 'util' | 'validator' | 'pushInfo' | 'captchaStart'>
 
 /** The route to open after login: the decoded `back` when it is a route of this app, else home. */
 export function routeAfterLogin(back: string): string {
@@ -67,32 +68,20 @@ export function createLoginScreen(ctx: LoginContext) {
     getCaptchaConfig()
   }
 
+  /** The switch and the first captcha: asked at launch when the app opened on this screen, else now. */
   function getCaptchaConfig() {
-    api.getCaptchaConfig().then(
-      (envelope) => {
-        const data = acceptedRecord(envelope)
-        if (data) {
-          state.captchaConfig = Number(data.shop_login)
-          if (state.captchaConfig === 1) getCaptcha()
-          else state.loading = false
-        } else {
-          // Without the switch the captcha stays on, which is the safe side.
-          getCaptcha()
-        }
-      },
-      () => getCaptcha(),
-    )
+    void (ctx.captchaStart.take() ?? askCaptchaState(api)).then(({ captchaConfig, captcha }) => {
+      state.captchaConfig = captchaConfig
+      if (captcha) state.captcha = captcha
+      state.loading = false
+    })
   }
 
   function getCaptcha() {
-    api.getCaptcha(state.captcha.id).then(
-      (envelope) => {
-        const data = acceptedRecord(envelope)
-        if (data) state.captcha = { id: text(data.id), img: text(data.img).replace(/\r\n/g, '') }
-        state.loading = false
-      },
-      () => (state.loading = false),
-    )
+    void askCaptcha(api, state.captcha.id).then((captcha) => {
+      if (captcha) state.captcha = captcha
+      state.loading = false
+    })
   }
 
   function switchForm(index: number) {

@@ -44,6 +44,21 @@ describe('opening', () => {
     expect(service.lastTo('/shopapi/captcha/captcha')!.params.captcha_id).toBe('')
   })
 
+  it('shows what the launch asked for instead of asking again, and only the first time it opens', async () => {
+    const services = screenHarness({ token: null, routes: ROUTES })
+    services.captchaStart.begin()
+    await flush()
+    const first = createLoginScreen(services)
+    first.onLoad({})
+    await flush()
+    expect(first.state.captcha).toEqual({ id: 'c1', img: 'data:image/svg+xml;base64,AAABBB' })
+    expect(first.state.loading).toBe(false)
+    expect(services.service.paths()).toEqual(['/cardservice/api/Login/captchaConfig', '/shopapi/captcha/captcha'])
+    createLoginScreen(services).onLoad({})
+    await flush()
+    expect(services.service.paths()).toHaveLength(4)
+  })
+
   it('skips the captcha when the service switches it off', async () => {
     const { service, state } = open({}, { '/cardservice/api/Login/captchaConfig': { code: 0, data: { shop_login: 0 } } })
     await flush()
