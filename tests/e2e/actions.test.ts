@@ -4,7 +4,9 @@
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Request } from 'playwright-core'
-import { acceptedBy, demoAccount, field, openRoute, pagePerTest, signIn, stored, toastText } from './browser'
+import { encodePng } from '../../server/png'
+import { opensslDecipher } from '../support/openssl'
+import { acceptedBy, afterStep, cipherSettings, demoAccount, field, openRoute, ORIGIN, pagePerTest, signIn, stored, toastText } from './browser'
 
 const browser = pagePerTest()
 const PHOTO = join(process.cwd(), 'src/static/images/empty.png')
@@ -144,6 +146,42 @@ describe('a double tap sends once', () => {
     await page.waitForTimeout(500)
     expect(arrivals()).toBe(1)
     expect((await toasts()).join()).not.toContain('请勿重复')
+  })
+
+  it('on "确认修改" of the profile: one update, one "修改成功", one return home', async () => {
+    const page = browser.page
+    await signIn(page)
+    const token = (await page.evaluate(() => localStorage.getItem('mshop_token'))) ?? ''
+    // A complete file of his own, saved before, is what the form shows again.
+    const upload = async () => {
+      const form = new FormData()
+      form.append('token', token)
+      form.append('file', new Blob([new Uint8Array(encodePng(2, 2, new Uint8Array(16).fill(90)))]), 'photo.png')
+      const envelope = (await (await fetch(`${ORIGIN}/api/upload/image`, { method: 'POST', body: form })).json()) as { data: string }
+      const { key, iv } = cipherSettings()
+      return (JSON.parse(opensslDecipher(envelope.data, key, iv)) as { pic_path: string }).pic_path
+    }
+    // His skills stay as they are: the hall offers him orders by them.
+    const info = (await acceptedBy(token, '/cardservice/api/Member/info', null)) as { service_ids: string; skills_ids: string }
+    const ids = (joined: string) => joined.split(',').filter((id) => id !== '')
+    await acceptedBy(token, '/cardservice/api/Member/updateService', {
+      mobile: demoAccount().mobile, service_name: '张建国', idcard_num: '520102198605120011', gender: '男', education: '高中', marriage: '已婚',
+      full_address: '贵州省-贵阳市-南明区', province_id: 520000, city_id: 520100, district_id: 520102, address: '新华路 10 号',
+      headimg: await upload(), life_imgs: await upload(), idcard1: await upload(), idcard2: await upload(), credentials: [await upload()],
+      class_id: ids(info.service_ids), skills: ids(info.skills_ids), service_ids: info.service_ids, skills_ids: info.skills_ids,
+    })
+    await openRoute(page, '/pages/my/shop/config')
+    await expect.poll(() => field(page, '请输入服务人员姓名').inputValue()).toBe('张建国')
+    await page.locator('[data-step="4"]').click()
+    await afterStep(page)
+    const updates = requestsTo(page, '/cardservice/api/Member/updateService')
+    const toasts = await recordToasts(page)
+    await doubleTap(page, page.locator('uni-button', { hasText: '确认修改' }))
+    await expect.poll(toasts).toContain('修改成功')
+    await page.waitForURL(/#\/(pages\/index\/index)?$/)
+    await page.waitForTimeout(1500)
+    expect(updates()).toBe(1)
+    expect((await toasts()).filter((text) => text === '修改成功')).toHaveLength(1)
   })
 
   it('on "提交" of the working time: one change, one "修改成功", one return home', async () => {
