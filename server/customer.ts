@@ -12,6 +12,7 @@
 // open order, or a held one nobody set out for yet. Each change is one transaction.
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { runAsCommand } from './operator-command'
 import { openDatabase, type Db } from './db'
 import { personName } from './member-record'
 import { PAY_TYPE_NAMES, serviceFinished, serviceStatusName } from './order-rules'
@@ -178,11 +179,4 @@ export function runCustomerCommand(argv: string[], now = Date.now()): string[] {
   }
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  try {
-    for (const line of runCustomerCommand(process.argv.slice(2))) console.log(line)
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error))
-    process.exit(1)
-  }
-}
+runAsCommand(import.meta.url, (argv) => runCustomerCommand(argv))

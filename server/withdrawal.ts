@@ -8,9 +8,9 @@
 // the withdrawable balance). Each change is one transaction.
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { runAsCommand } from './operator-command'
 import { openDatabase } from './db'
 import { personName } from './member-record'
-import { ServiceError } from './protocol'
 import { DEMO_VOUCHER } from './seed-ledger'
 import { createLedgerStore, WITHDRAW_STATUS_NAMES } from './stores/ledger'
 import { createMemberStore } from './stores/members'
@@ -72,11 +72,4 @@ export function runWithdrawalCommand(argv: string[], now = Date.now()): string[]
   }
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  try {
-    for (const line of runWithdrawalCommand(process.argv.slice(2))) console.log(line)
-  } catch (error) {
-    console.error(error instanceof ServiceError || error instanceof Error ? error.message : String(error))
-    process.exit(1)
-  }
-}
+runAsCommand(import.meta.url, (argv) => runWithdrawalCommand(argv))
