@@ -52,14 +52,17 @@ export function createAppRoot({ services, pushInfo, updateCheck }: AppRootDeps) 
   }
 
   function onShow() {
-    // At launch the first screen asks for what it shows before the records only later screens
-    // read; each later return to the foreground refreshes them at once.
     if (!launching) {
       refresh()
       return
     }
     launching = false
-    platform.clock.whenIdle(refresh)
+    // A signed-in launch asks at once the records its first screen asks as well (the home screen
+    // its member record, which the push binding reads, and the shop record): that screen takes
+    // these answers instead of asking again. A signed-out launch leaves the network to the login
+    // screen's first requests and refreshes at the first idle moment.
+    if (storage.get('token')) http.lendAnswers(refresh)
+    else platform.clock.whenIdle(refresh)
   }
 
   return { onLaunch, onShow }

@@ -61,6 +61,12 @@ export function encipheredForm(params: Record<string, unknown>, cipher: CipherSe
   return { postData: encipher(JSON.stringify(params), cipher.key, cipher.iv) }
 }
 
+/** How long a lent answer waits for the screen that asks the same (see `lendAnswers`). */
+export const LENT_ANSWER_MS = 3000
+
+/** Each reader deciphers its own copy of the body: reading replaces the envelope's `data`. */
+const copyOf = (response: HttpResponse): HttpResponse => ({ ...response, data: isRecord(response.data) ? { ...response.data } : response.data })
+
 /** Codes compare by value, so the text "-10009" counts as -10009. */
 const codeIs = (code: unknown, expected: number) => Number(code) === expected
 const isSessionInvalid = (code: unknown) => CODE_SESSION_INVALID.some((expected) => codeIs(code, expected))
@@ -213,19 +219,59 @@ export function createHttp(deps: HttpDeps) {
     }
   }
 
+  // Answers to reads sent inside `lendAnswers`, by address and enciphered form, each until a
+  // request asks the same or it is too old.
+  const lent = new Map<string, { response: Promise<HttpResponse>; until: number }>()
+  let lending = false
+
   function send(options: RequestOptions): Promise<HttpResponse> {
     const hasData = options.data !== undefined && options.data !== null
     const address = config.baseUrl + (options.url ?? '')
     const params = buildParams(options.data)
     log('请求参数-------------接口地址:', address, params, true)
-    return platform.request({
+    const request = {
       url: address,
-      method: hasData ? 'POST' : 'GET',
+      method: hasData ? ('POST' as const) : ('GET' as const),
       data: encipheredForm(params, cipher),
       header: options.header ?? { ...DEFAULT_HEADER },
       dataType: options.dataType ?? 'json',
       responseType: options.responseType ?? 'text',
-    })
+    }
+    // Only a read is lent, and only to a request with the same header and reading: its answer is
+    // the one the service gives both.
+    const key = hasData ? '' : JSON.stringify([address, request.data, request.header, request.dataType, request.responseType])
+    const loan = key ? lent.get(key) : undefined
+    if (loan) {
+      lent.delete(key)
+      // A lent read that got no answer is asked again, as if it had not been lent.
+      if (platform.clock.now() <= loan.until) return loan.response.then(copyOf, () => platform.request(request))
+    }
+    const response = platform.request(request)
+    if (!key || !lending) return response
+    // The loan's time counts from the answer: a slow answer still reaches the screen that waits for it.
+    lent.set(key, { response, until: Infinity })
+    response.then(
+      () => {
+        const entry = lent.get(key)
+        if (entry?.response === response) entry.until = platform.clock.now() + LENT_ANSWER_MS
+      },
+      () => lent.delete(key),
+    )
+    return response.then(copyOf)
+  }
+
+  /**
+   * Runs `ask`; each read it sends (a request without data) is lent: the first request that
+   * asks the same within LENT_ANSWER_MS of its answer takes that answer instead of asking again.
+   * A launch asks what its first screen asks as well this way, and the screen sends nothing twice.
+   */
+  function lendAnswers(ask: () => void) {
+    lending = true
+    try {
+      ask()
+    } finally {
+      lending = false
+    }
   }
 
   function sendRequest(options: RequestOptions & { async: false }): Promise<Envelope>
@@ -268,6 +314,7 @@ export function createHttp(deps: HttpDeps) {
     get: withPath,
     encryptByDESModeCBCUtf8to64,
     decryptDES,
+    lendAnswers,
     /** Builds the cipher's tables for this service's key now, so that no request waits for them. */
     prepareCipher: () => prepare(cipher.key, cipher.iv),
   }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createAppRoot } from '@/app-root'
+import { LENT_ANSWER_MS } from '@/common/http'
 import type { HttpRequest } from '@/platform/port'
+import { FakeService } from '../support/fake-service'
 import { makeServices } from '../support/services'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -119,20 +121,39 @@ describe('foreground', () => {
     expect(calls.push).toBe(1)
   })
 
-  it('at launch leaves the first screen its requests: push and the records wait for an idle moment', async () => {
-    const { root, platform, calls, asked } = setup()
-    platform.storage.set('token', 't')
+  it('at a signed-out launch leaves the login screen the network: the records wait for an idle moment', async () => {
+    const { root, platform, asked } = setup()
     root.onShow()
     await flush()
-    expect(calls.push).toBe(0)
     expect(asked).toEqual([])
     platform.clock.runIdle()
     await flush()
-    expect(calls.push).toBe(1)
     expect(asked).toEqual(STORE_RECORDS)
-    root.onShow()
-    await flush()
-    expect(calls.push).toBe(2)
-    expect(asked).toEqual([...STORE_RECORDS, ...STORE_RECORDS])
   })
+
+  it('at a signed-in launch asks push and the records at once, and the first screen takes those answers', async () => {
+    const services = makeServices()
+    const service = new FakeService()
+      .on('/cardservice/api/Member/info', { code: 0, data: { service_id: 7 } })
+      .on('/shopapi/shop/shopinfo', { code: 0, data: { site_name: 'shop' } })
+    services.platform.requestHandler = service.handler
+    services.platform.storage.set('token', 't')
+    const root = createAppRoot({ services, pushInfo: services.pushInfo, updateCheck: { check: async () => undefined } })
+    root.onShow()
+    const launch = ['/cardservice/api/Member/info', ...STORE_RECORDS]
+    expect(service.paths()).toEqual(launch)
+    // The home screen's member record and shop record.
+    expect((await services.api.getIndex()).data).toEqual({ service_id: 7 })
+    services.store.getShopInfo()
+    await flush()
+    expect(service.paths()).toEqual(launch)
+    expect(services.store.shopInfo).toEqual({ site_name: 'shop' })
+    expect(services.platform.push.aliases).toEqual(['7'])
+    // Back in the foreground later: everything is asked again.
+    services.platform.clock.advance(LENT_ANSWER_MS + 1)
+    root.onShow()
+    await services.api.getIndex()
+    expect(service.paths()).toEqual([...launch, ...launch, '/cardservice/api/Member/info'])
+  })
+
 })
