@@ -311,4 +311,33 @@ describe('text size', () => {
       await cdp.detach()
     }
   })
+
+  /** Texts that end in "…" (one line cut, or a clamped number of lines) while more of them was left out. */
+  const cutTexts = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('uni-page-body *'))
+        .filter((element) => {
+          const style = getComputedStyle(element)
+          const clamped = style.webkitLineClamp !== '' && style.webkitLineClamp !== 'none'
+          if (style.textOverflow !== 'ellipsis' && !clamped) return false
+          if (element.getClientRects().length === 0) return false
+          return element.scrollWidth > element.clientWidth + 1 || (clamped && element.scrollHeight > element.clientHeight + 1)
+        })
+        .map((element) => `${String(element.className).split(' ')[0]} "${element.textContent?.trim()}"`),
+    )
+
+  it.each(SCREENS.filter(([caption]) => ['hall', 'own orders', 'contracts', 'withdrawal', 'withdrawal records', 'income', 'interviews', 'courses', 'verification records'].includes(caption)))(
+    '%s: at twice the browser default font size no text is cut off with "…"',
+    async (_caption, route, ready) => {
+      const cdp = await context.newCDPSession(page)
+      try {
+        await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
+        await openScreen(route(), ready)
+        expect(await cutTexts()).toEqual([])
+      } finally {
+        await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } })
+        await cdp.detach()
+      }
+    },
+  )
 })
