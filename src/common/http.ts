@@ -250,12 +250,14 @@ export function createHttp(deps: HttpDeps) {
     if (!key || !lending) return response
     // The loan's time counts from the answer: a slow answer still reaches the screen that waits for it.
     lent.set(key, { response, until: Infinity })
+    const ownLoan = () => lent.get(key)?.response === response
     response.then(
       () => {
-        const entry = lent.get(key)
-        if (entry?.response === response) entry.until = platform.clock.now() + LENT_ANSWER_MS
+        if (ownLoan()) lent.get(key)!.until = platform.clock.now() + LENT_ANSWER_MS
       },
-      () => lent.delete(key),
+      () => {
+        if (ownLoan()) lent.delete(key)
+      },
     )
     return response.then(copyOf)
   }
