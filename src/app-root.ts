@@ -57,11 +57,12 @@ export function createAppRoot({ services, pushInfo, updateCheck }: AppRootDeps) 
       return
     }
     launching = false
-    // A signed-in launch asks at once the records its first screen asks as well (the home screen
-    // its member record, which the push binding reads, and the shop record): that screen takes
-    // these answers instead of asking again. A signed-out launch leaves the network to the login
-    // screen's first requests and refreshes at the first idle moment.
-    if (storage.get('token')) http.lendAnswers(refresh)
+    // At launch the first screen asks first. Signed in, the records it asks as well (the home
+    // screen its member record, which the push binding reads, and the shop record) are lent to
+    // the refresh, which follows once the first of them is answered and sends only the rest.
+    // Signed out, the login screen's first requests go alone and the refresh waits for an idle
+    // moment.
+    if (storage.get('token')) http.lendReadsTo(refresh)
     else platform.clock.whenIdle(refresh)
   }
 

@@ -219,10 +219,11 @@ export function createHttp(deps: HttpDeps) {
     }
   }
 
-  // Answers to reads sent inside `lendAnswers`, by address and enciphered form, each until a
-  // request asks the same or it is too old.
+  // Answers to reads sent while lending (see `lendReadsTo`), by address and enciphered form,
+  // each until a request asks the same or it is too old.
   const lent = new Map<string, { response: Promise<HttpResponse>; until: number }>()
   let lending = false
+  let onLentAnswer: (() => void) | null = null
 
   function send(options: RequestOptions): Promise<HttpResponse> {
     const hasData = options.data !== undefined && options.data !== null
@@ -254,26 +255,38 @@ export function createHttp(deps: HttpDeps) {
     response.then(
       () => {
         if (ownLoan()) lent.get(key)!.until = platform.clock.now() + LENT_ANSWER_MS
+        onLentAnswer?.()
       },
       () => {
         if (ownLoan()) lent.delete(key)
+        onLentAnswer?.()
       },
     )
     return response.then(copyOf)
   }
 
   /**
-   * Runs `ask`; each read it sends (a request without data) is lent: the first request that
-   * asks the same within LENT_ANSWER_MS of its answer takes that answer instead of asking again.
-   * A launch asks what its first screen asks as well this way, and the screen sends nothing twice.
+   * Lends each read sent from now on (a request without data) until `borrow` runs: at the first
+   * idle moment after the first of them is answered, or after LENT_ANSWER_MS when none is sent.
+   * A read `borrow` sends that one of them asked already takes that answer (if it came at most
+   * LENT_ANSWER_MS before) instead of asking again. A launch leaves the network to its first
+   * screen this way, and asks only what that screen did not.
    */
-  function lendAnswers(ask: () => void) {
-    lending = true
-    try {
-      ask()
-    } finally {
+  function lendReadsTo(borrow: () => void) {
+    let borrowed = false
+    const run = () => {
+      if (borrowed) return
+      borrowed = true
       lending = false
+      onLentAnswer = null
+      borrow()
     }
+    lending = true
+    onLentAnswer = () => {
+      onLentAnswer = null
+      platform.clock.whenIdle(run)
+    }
+    platform.clock.setTimeout(run, LENT_ANSWER_MS)
   }
 
   function sendRequest(options: RequestOptions & { async: false }): Promise<Envelope>
@@ -316,7 +329,7 @@ export function createHttp(deps: HttpDeps) {
     get: withPath,
     encryptByDESModeCBCUtf8to64,
     decryptDES,
-    lendAnswers,
+    lendReadsTo,
     /** Builds the cipher's tables for this service's key now, so that no request waits for them. */
     prepareCipher: () => prepare(cipher.key, cipher.iv),
   }

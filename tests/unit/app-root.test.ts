@@ -131,7 +131,7 @@ describe('foreground', () => {
     expect(asked).toEqual(STORE_RECORDS)
   })
 
-  it('at a signed-in launch asks push and the records at once, and the first screen takes those answers', async () => {
+  it('at a signed-in launch lets the first screen ask first, then asks only what it did not', async () => {
     const services = makeServices()
     const service = new FakeService()
       .on('/cardservice/api/Member/info', { code: 0, data: { service_id: 7 } })
@@ -140,20 +140,22 @@ describe('foreground', () => {
     services.platform.storage.set('token', 't')
     const root = createAppRoot({ services, pushInfo: services.pushInfo, updateCheck: { check: async () => undefined } })
     root.onShow()
-    const launch = ['/cardservice/api/Member/info', ...STORE_RECORDS]
-    expect(service.paths()).toEqual(launch)
+    services.platform.clock.runIdle()
+    expect(service.paths()).toEqual([])
     // The home screen's member record and shop record.
-    expect((await services.api.getIndex()).data).toEqual({ service_id: 7 })
+    await services.api.getIndex()
     services.store.getShopInfo()
     await flush()
+    services.platform.clock.runIdle()
+    await flush()
+    const launch = ['/cardservice/api/Member/info', '/shopapi/shop/shopinfo', '/api/addon/addonisexit', '/api/config/defaultimg']
     expect(service.paths()).toEqual(launch)
-    expect(services.store.shopInfo).toEqual({ site_name: 'shop' })
     expect(services.platform.push.aliases).toEqual(['7'])
-    // Back in the foreground later: everything is asked again.
+    // Back in the foreground later: everything is asked again, at once.
     services.platform.clock.advance(LENT_ANSWER_MS + 1)
     root.onShow()
-    await services.api.getIndex()
-    expect(service.paths()).toEqual([...launch, ...launch, '/cardservice/api/Member/info'])
+    expect(service.paths()).toEqual([...launch, '/cardservice/api/Member/info', ...STORE_RECORDS])
   })
+
 
 })

@@ -5,78 +5,85 @@ import { screenHarness } from '../support/screen-harness'
 
 const INFO = '/cardservice/api/Member/info'
 const SHOP = '/shopapi/shop/shopinfo'
+const STATUS = '/cardservice/api/Member/modifystatus'
 
 function setup() {
   let answers = 0
-  const harness = screenHarness({
+  return screenHarness({
     routes: {
       [INFO]: () => ({ code: 0, data: { service_id: 7, answer: ++answers } }),
       [SHOP]: { code: 0, data: { site_name: 'shop' } },
-      '/cardservice/api/Member/modifystatus': { code: 0 },
+      [STATUS]: { code: 0 },
     },
   })
-  return harness
 }
 
-describe('answers lent by a launch to the screen that asks the same', () => {
-  it('gives the first identical read the lent answer, each reader its own copy, and sends it once', async () => {
-    const { http, service } = setup()
-    let lender: unknown
-    http.lendAnswers(() => http.sendRequest({ url: INFO, success: (envelope) => (lender = envelope.data) }))
-    const taken = await http.get(INFO)
+type Harness = ReturnType<typeof setup>
+
+describe('reads lent to a launch that asks after its first screen', () => {
+  it('runs the borrower at the first idle moment after the first lent answer, which takes it as its own copy', async () => {
+    const { http, platform, service } = setup()
+    let borrowed: unknown = null
+    http.lendReadsTo(() => http.sendRequest({ url: INFO, success: (envelope) => (borrowed = envelope.data) }))
+    service.holding = true
+    const screen = http.get(INFO)
+    platform.clock.runIdle()
+    expect(borrowed).toBeNull()
+    service.release()
+    const shown = await screen
+    expect(borrowed).toBeNull()
+    platform.clock.runIdle()
+    await flush()
+    expect(borrowed).toEqual({ service_id: 7, answer: 1 })
+    expect(borrowed).not.toBe(shown.data)
     expect(service.paths()).toEqual([INFO])
-    expect(taken.data).toEqual({ service_id: 7, answer: 1 })
-    expect(lender).toEqual({ service_id: 7, answer: 1 })
-    expect(taken.data).not.toBe(lender)
   })
 
-  it('is taken while the answer is still on its way', async () => {
-    const { http, service } = setup()
-    service.holding = true
-    http.lendAnswers(() => void http.get(INFO))
-    const taken = http.get(INFO)
-    service.release()
-    expect((await taken).data).toEqual({ service_id: 7, answer: 1 })
-    expect(service.paths()).toEqual([INFO])
+  it('runs the borrower after the loan time when the first screen reads nothing', () => {
+    const { http, platform } = setup()
+    let runs = 0
+    http.lendReadsTo(() => void runs++)
+    platform.clock.advance(LENT_ANSWER_MS - 1)
+    expect(runs).toBe(0)
+    platform.clock.advance(1)
+    platform.clock.runIdle()
+    expect(runs).toBe(1)
   })
 
   it.each([
-    ['a second identical read asks again: a loan is taken once', async ({ http }: ReturnType<typeof setup>) => {
-      await http.get(INFO)
-      return http.get(INFO)
-    }, 2],
-    ['a read long after the answer asks again', async ({ http, platform }: ReturnType<typeof setup>) => {
-      await flush()
-      platform.clock.advance(LENT_ANSWER_MS + 1)
-      return http.get(INFO)
-    }, 2],
-    ['a read under another session asks again', async ({ http, platform }: ReturnType<typeof setup>) => {
-      platform.storage.set('token', 'other')
-      return http.get(INFO)
-    }, 2],
-  ])('%s', async (_case, ask, answer) => {
+    ['the borrower takes a lent read once; a second identical read asks again', (h: Harness) => h.http.get(INFO).then(() => h.http.get(INFO))],
+    ['a read long after the lent answer asks again', (h: Harness) => (h.platform.clock.advance(LENT_ANSWER_MS + 1), h.http.get(INFO))],
+    ['a read under another session asks again', (h: Harness) => (h.platform.storage.set('token', 'other'), h.http.get(INFO))],
+  ])('%s', async (_case, borrowerAsks) => {
     const harness = setup()
-    harness.http.lendAnswers(() => void harness.http.get(INFO))
-    const envelope = await ask(harness)
-    expect((envelope.data as { answer: number }).answer).toBe(answer)
+    let asked: Promise<{ data?: unknown }> = Promise.resolve({})
+    harness.http.lendReadsTo(() => (asked = borrowerAsks(harness)))
+    await harness.http.get(INFO)
+    harness.platform.clock.runIdle()
+    expect(((await asked).data as { answer: number }).answer).toBe(2)
+    expect(harness.service.paths()).toEqual([INFO, INFO])
   })
 
-  it('lends only reads, and nothing sent outside the launch', async () => {
-    const { http, service } = setup()
-    http.lendAnswers(() => void http.post('/cardservice/api/Member/modifystatus', { data: { status: 1 } }))
-    await http.post('/cardservice/api/Member/modifystatus', { data: { status: 1 } })
+  it('lends only reads', async () => {
+    const { http, platform, service } = setup()
+    http.lendReadsTo(() => void http.post(STATUS, { data: { status: 1 } }))
+    await http.post(STATUS, { data: { status: 1 } })
     await http.get(SHOP)
-    await http.get(SHOP)
-    expect(service.paths()).toEqual(['/cardservice/api/Member/modifystatus', '/cardservice/api/Member/modifystatus', SHOP, SHOP])
+    platform.clock.runIdle()
+    await flush()
+    expect(service.paths()).toEqual([STATUS, SHOP, STATUS])
   })
 
   it('asks again for a lent read that got no answer', async () => {
-    const { http, service } = setup()
+    const { http, platform, service } = setup()
+    let borrowed: unknown = null
     service.on(INFO, () => 'no-answer')
-    http.lendAnswers(() => void http.get(INFO).catch(() => undefined))
+    http.lendReadsTo(() => void http.get(INFO).then((envelope) => (borrowed = envelope.data)))
+    await http.get(INFO).catch(() => undefined)
     service.on(INFO, { code: 0, data: { service_id: 8 } })
+    platform.clock.runIdle()
     await flush()
-    expect((await http.get(INFO)).data).toEqual({ service_id: 8 })
+    expect(borrowed).toEqual({ service_id: 8 })
     expect(service.paths()).toEqual([INFO, INFO])
   })
 })
