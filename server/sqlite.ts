@@ -1,0 +1,150 @@
+// The one place that knows the SQLite driver. It is libsql: SQLite's engine (libSQL's fork, same
+// file format, journal, WAL and file locks) with a prebuilt native binary for each platform inside
+// its registry package, so installing compiles nothing. Everything else uses the small synchronous
+// interface here: prepare(sql).run/get/all, transaction(fn)(), pragma, exec, close.
+// It smooths the driver's edges: rows are plain objects of their columns (the driver's own rows
+// carry timing metadata, so statements that return data run in its raw mode), a value SQLite
+// cannot store is refused with a TypeError before it reaches the native code (which aborts the
+// process on a boolean), and a transaction opened inside another becomes a savepoint.
+import { existsSync } from 'node:fs'
+import Libsql from 'libsql'
+
+export interface RunResult {
+  changes: number
+  lastInsertRowid: number | bigint
+}
+
+type Bindings = unknown[] | Record<string, unknown>
+type RawStatement = Libsql.Statement<[Bindings]>
+
+const NOT_BINDABLE = 'SQLite3 can only bind numbers, strings, bigints, buffers, and null'
+
+const bindable = (value: unknown) =>
+  value === null ||
+  value === undefined ||
+  typeof value === 'number' ||
+  typeof value === 'string' ||
+  typeof value === 'bigint' ||
+  value instanceof Uint8Array
+
+const named = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array)
+
+/** Parameters as given (values, arrays of values, or one object of named values) in the driver's form. */
+function bindings(params: unknown[]): Bindings {
+  const values = params.length === 1 && named(params[0]) ? params[0] : params.flat()
+  for (const value of Array.isArray(values) ? values : Object.values(values)) {
+    if (!bindable(value)) throw new TypeError(NOT_BINDABLE)
+  }
+  return values
+}
+
+export class Statement<P extends unknown[] = unknown[], R = unknown> {
+  private plucked = false
+
+  constructor(private readonly raw: RawStatement) {
+    if (raw.reader) raw.raw(true)
+  }
+
+  /** Answers each row as the value of its first column instead of an object. */
+  pluck(toggle = true): Statement<P, unknown> {
+    this.plucked = toggle
+    return this
+  }
+
+  run(...params: P): RunResult {
+    const { changes, lastInsertRowid } = this.raw.run(bindings(params))
+    return { changes, lastInsertRowid }
+  }
+
+  get(...params: P): R | undefined {
+    const values = this.reading().get(bindings(params)) as unknown[] | undefined
+    return values && this.row(values)
+  }
+
+  all(...params: P): R[] {
+    return (this.reading().all(bindings(params)) as unknown[][]).map((values) => this.row(values))
+  }
+
+  private reading() {
+    if (!this.raw.reader) throw new TypeError('This statement does not return data. Use run() instead')
+    return this.raw
+  }
+
+  private row(values: unknown[]): R {
+    if (this.plucked) return values[0] as R
+    // Asked at each run: a statement's columns change when the schema under it does.
+    const names = this.raw.columns()
+    const row: Record<string, unknown> = {}
+    for (let i = 0; i < names.length; i++) row[names[i].name] = values[i]
+    return row as R
+  }
+}
+
+export interface OpenOptions {
+  /** Refuses every write on this connection. */
+  readonly?: boolean
+  /** Fails instead of creating a new, empty database. */
+  fileMustExist?: boolean
+}
+
+export class Database {
+  private readonly connection: Libsql.Database
+
+  constructor(path: string, { readonly = false, fileMustExist = false }: OpenOptions = {}) {
+    if (fileMustExist && !existsSync(path)) throw new Error(`unable to open database file: ${path}`)
+    this.connection = new Libsql(path)
+    // Waits up to five seconds for another connection's lock before answering "database is locked".
+    this.connection.exec('PRAGMA busy_timeout = 5000')
+    if (readonly) this.connection.exec('PRAGMA query_only = ON')
+  }
+
+  get inTransaction(): boolean {
+    return this.connection.inTransaction
+  }
+
+  /** A statement taking positional values (a tuple type) or one object of named values. */
+  prepare<P extends unknown[] | object = unknown[], R = unknown>(sql: string): Statement<P extends unknown[] ? P : [P], R> {
+    return new Statement(this.connection.prepare<[Bindings]>(sql))
+  }
+
+  exec(sql: string): this {
+    this.connection.exec(sql)
+    return this
+  }
+
+  /** The rows a PRAGMA answers, or with `simple` the first column of its first row. */
+  pragma(source: string, { simple = false } = {}): unknown {
+    const statement = this.connection.prepare<[Bindings]>(`PRAGMA ${source}`)
+    if (!statement.reader) {
+      statement.run([])
+      return simple ? undefined : []
+    }
+    const rows = new Statement(statement)
+    return simple ? rows.pluck().get() : rows.all()
+  }
+
+  /**
+   * `fn` wrapped so that each call runs in one transaction: committed when it returns, rolled
+   * back when it throws. Called inside another transaction it runs in a savepoint of that one.
+   */
+  transaction<A extends unknown[], T>(fn: (...args: A) => T): (...args: A) => T {
+    return (...args) => {
+      const nested = this.connection.inTransaction
+      this.connection.exec(nested ? 'SAVEPOINT nested' : 'BEGIN')
+      try {
+        const result = fn(...args)
+        this.connection.exec(nested ? 'RELEASE nested' : 'COMMIT')
+        return result
+      } catch (error) {
+        if (nested) this.connection.exec('ROLLBACK TO nested; RELEASE nested')
+        else if (this.connection.inTransaction) this.connection.exec('ROLLBACK')
+        throw error
+      }
+    }
+  }
+
+  close(): void {
+    this.connection.close()
+  }
+}
