@@ -2,10 +2,17 @@
 // file format, journal, WAL and file locks) with a prebuilt native binary for each platform inside
 // its registry package, so installing compiles nothing. Everything else uses the small synchronous
 // interface here: prepare(sql).run/get/all, transaction(fn)(), pragma, exec, close.
-// It smooths the driver's edges: rows are plain objects of their columns (the driver's own rows
-// carry timing metadata, so statements that return data run in its raw mode), a value SQLite
-// cannot store is refused with a TypeError before it reaches the native code (which aborts the
-// process on a boolean), and a transaction opened inside another becomes a savepoint.
+// It smooths the driver's edges:
+// - rows are plain objects of their columns (the driver's own rows carry timing metadata, so
+//   statements that return data run in its raw mode);
+// - a value SQLite cannot store is refused with a TypeError before it reaches the native code
+//   (which aborts the process on a boolean);
+// - a write takes the database's write lock before it runs (BEGIN IMMEDIATE, alone or for its
+//   transaction). The driver does not reset a statement that failed, and one that found the
+//   database locked by another process stays pending and keeps every later write of the
+//   connection from committing. Taking the lock first, the wait and a "database is locked" come
+//   from BEGIN, which leaves nothing pending;
+// - a transaction opened inside another becomes a savepoint.
 import { existsSync } from 'node:fs'
 import Libsql from 'libsql'
 
@@ -42,7 +49,10 @@ function bindings(params: unknown[]): Bindings {
 export class Statement<P extends unknown[] = unknown[], R = unknown> {
   private plucked = false
 
-  constructor(private readonly raw: RawStatement) {
+  constructor(
+    private readonly raw: RawStatement,
+    private readonly writing: <T>(write: () => T) => T,
+  ) {
     if (raw.reader) raw.raw(true)
   }
 
@@ -53,7 +63,9 @@ export class Statement<P extends unknown[] = unknown[], R = unknown> {
   }
 
   run(...params: P): RunResult {
-    const { changes, lastInsertRowid } = this.raw.run(bindings(params))
+    const values = bindings(params)
+    const run = () => this.raw.run(values)
+    const { changes, lastInsertRowid } = this.raw.reader ? run() : this.writing(run)
     return { changes, lastInsertRowid }
   }
 
@@ -105,7 +117,7 @@ export class Database {
 
   /** A statement taking positional values (a tuple type) or one object of named values. */
   prepare<P extends unknown[] | object = unknown[], R = unknown>(sql: string): Statement<P extends unknown[] ? P : [P], R> {
-    return new Statement(this.connection.prepare<[Bindings]>(sql))
+    return new Statement(this.connection.prepare<[Bindings]>(sql), (write) => (this.connection.inTransaction ? write() : this.transaction(write)()))
   }
 
   exec(sql: string): this {
@@ -120,18 +132,19 @@ export class Database {
       statement.run([])
       return simple ? undefined : []
     }
-    const rows = new Statement(statement)
+    const rows = new Statement(statement, (read) => read())
     return simple ? rows.pluck().get() : rows.all()
   }
 
   /**
-   * `fn` wrapped so that each call runs in one transaction: committed when it returns, rolled
-   * back when it throws. Called inside another transaction it runs in a savepoint of that one.
+   * `fn` wrapped so that each call runs in one transaction, holding the write lock from its start:
+   * committed when it returns, rolled back when it throws. Called inside another transaction it
+   * runs in a savepoint of that one.
    */
   transaction<A extends unknown[], T>(fn: (...args: A) => T): (...args: A) => T {
     return (...args) => {
       const nested = this.connection.inTransaction
-      this.connection.exec(nested ? 'SAVEPOINT nested' : 'BEGIN')
+      this.connection.exec(nested ? 'SAVEPOINT nested' : 'BEGIN IMMEDIATE')
       try {
         const result = fn(...args)
         this.connection.exec(nested ? 'RELEASE nested' : 'COMMIT')
