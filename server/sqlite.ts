@@ -46,14 +46,26 @@ function bindings(params: unknown[]): Bindings {
   return values
 }
 
+/** What a statement needs of its connection. */
+interface Owner {
+  /** Counts the SQL run through exec(), where schema changes come from. */
+  schema: number
+  /** Runs a write holding the write lock: in the open transaction, or in one of its own. */
+  write<T>(run: () => T): T
+}
+
 export class Statement<P extends unknown[] = unknown[], R = unknown> {
+  private readonly reader: boolean
   private plucked = false
+  private names: string[] = []
+  private namesOfSchema = -1
 
   constructor(
     private readonly raw: RawStatement,
-    private readonly writing: <T>(write: () => T) => T,
+    private readonly owner: Owner,
   ) {
-    if (raw.reader) raw.raw(true)
+    this.reader = raw.reader
+    if (this.reader) raw.raw(true)
   }
 
   /** Answers each row as the value of its first column instead of an object. */
@@ -65,31 +77,44 @@ export class Statement<P extends unknown[] = unknown[], R = unknown> {
   run(...params: P): RunResult {
     const values = bindings(params)
     const run = () => this.raw.run(values)
-    const { changes, lastInsertRowid } = this.raw.reader ? run() : this.writing(run)
+    const { changes, lastInsertRowid } = this.reader ? run() : this.owner.write(run)
     return { changes, lastInsertRowid }
   }
 
   get(...params: P): R | undefined {
     const values = this.reading().get(bindings(params)) as unknown[] | undefined
-    return values && this.row(values)
+    return values && this.rows([values])[0]
   }
 
   all(...params: P): R[] {
-    return (this.reading().all(bindings(params)) as unknown[][]).map((values) => this.row(values))
+    return this.rows(this.reading().all(bindings(params)) as unknown[][])
   }
 
   private reading() {
-    if (!this.raw.reader) throw new TypeError('This statement does not return data. Use run() instead')
+    if (!this.reader) throw new TypeError('This statement does not return data. Use run() instead')
     return this.raw
   }
 
-  private row(values: unknown[]): R {
-    if (this.plucked) return values[0] as R
-    // Asked at each run: a statement's columns change when the schema under it does.
-    const names = this.raw.columns()
-    const row: Record<string, unknown> = {}
-    for (let i = 0; i < names.length; i++) row[names[i].name] = values[i]
-    return row as R
+  private rows(list: unknown[][]): R[] {
+    if (this.plucked) return list.map((values) => values[0] as R)
+    const names = list.length > 0 ? this.columnNames(list[0].length) : []
+    return list.map((values) => {
+      const row: Record<string, unknown> = {}
+      for (let i = 0; i < names.length; i++) row[names[i]] = values[i]
+      return row as R
+    })
+  }
+
+  /**
+   * The names of the columns, read from the driver once and again after a schema change: one of
+   * this connection's (through exec) or one that changed the number of columns.
+   */
+  private columnNames(width: number): string[] {
+    if (this.namesOfSchema !== this.owner.schema || this.names.length !== width) {
+      this.names = this.raw.columns().map((column) => column.name)
+      this.namesOfSchema = this.owner.schema
+    }
+    return this.names
   }
 }
 
@@ -102,6 +127,10 @@ export interface OpenOptions {
 
 export class Database {
   private readonly connection: Libsql.Database
+  private readonly owner: Owner = {
+    schema: 0,
+    write: (run) => (this.connection.inTransaction ? run() : this.transaction(run)()),
+  }
 
   constructor(path: string, { readonly = false, fileMustExist = false }: OpenOptions = {}) {
     if (fileMustExist && !existsSync(path)) throw new Error(`unable to open database file: ${path}`)
@@ -117,11 +146,12 @@ export class Database {
 
   /** A statement taking positional values (a tuple type) or one object of named values. */
   prepare<P extends unknown[] | object = unknown[], R = unknown>(sql: string): Statement<P extends unknown[] ? P : [P], R> {
-    return new Statement(this.connection.prepare<[Bindings]>(sql), (write) => (this.connection.inTransaction ? write() : this.transaction(write)()))
+    return new Statement(this.connection.prepare<[Bindings]>(sql), this.owner)
   }
 
   exec(sql: string): this {
     this.connection.exec(sql)
+    this.owner.schema++
     return this
   }
 
@@ -132,7 +162,7 @@ export class Database {
       statement.run([])
       return simple ? undefined : []
     }
-    const rows = new Statement(statement, (read) => read())
+    const rows = new Statement(statement, this.owner)
     return simple ? rows.pluck().get() : rows.all()
   }
 
