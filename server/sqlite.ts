@@ -127,6 +127,8 @@ export interface OpenOptions {
 
 export class Database {
   private readonly connection: Libsql.Database
+  /** How a transaction starts: with the write lock, but a read-only connection may not take it. */
+  private readonly begin: string
   private readonly owner: Owner = {
     schema: 0,
     write: (run) => (this.connection.inTransaction ? run() : this.transaction(run)()),
@@ -138,6 +140,7 @@ export class Database {
     // Waits up to five seconds for another connection's lock before answering "database is locked".
     this.connection.exec('PRAGMA busy_timeout = 5000')
     if (readonly) this.connection.exec('PRAGMA query_only = ON')
+    this.begin = readonly ? 'BEGIN' : 'BEGIN IMMEDIATE'
   }
 
   get inTransaction(): boolean {
@@ -167,14 +170,15 @@ export class Database {
   }
 
   /**
-   * `fn` wrapped so that each call runs in one transaction, holding the write lock from its start:
+   * `fn` wrapped so that each call runs in one transaction, holding the write lock from its start
+   * (on a read-only connection, a snapshot from its first read):
    * committed when it returns, rolled back when it throws. Called inside another transaction it
    * runs in a savepoint of that one.
    */
   transaction<A extends unknown[], T>(fn: (...args: A) => T): (...args: A) => T {
     return (...args) => {
       const nested = this.connection.inTransaction
-      this.connection.exec(nested ? 'SAVEPOINT nested' : 'BEGIN IMMEDIATE')
+      this.connection.exec(nested ? 'SAVEPOINT nested' : this.begin)
       try {
         const result = fn(...args)
         this.connection.exec(nested ? 'RELEASE nested' : 'COMMIT')

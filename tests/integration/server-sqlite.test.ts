@@ -106,6 +106,7 @@ describe('a second connection to the file', () => {
     const reader = new Database(join(dir, 'test.sqlite'), { readonly: true, fileMustExist: true })
     try {
       expect(reader.prepare('SELECT name FROM t').pluck().get()).toBe('甲')
+      expect(reader.transaction(() => reader.prepare('SELECT count(*) FROM t').pluck().get())()).toBe(1)
       expect(() => reader.prepare('INSERT INTO t (name) VALUES (?)').run('乙')).toThrow(/readonly/)
     } finally {
       reader.close()
