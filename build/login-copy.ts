@@ -31,8 +31,8 @@ export function loginCopyMarkup({ scope, picture, title }: LoginCopyOptions): st
     `<uni-image ${s} class="login__picture"><div style="background-image: url(&quot;${escapeAttribute(picture)}&quot;); background-position: center center; background-size: cover;"></div></uni-image>`,
     `<uni-view ${s} class="login__tabs"><uni-view ${s} class="login__tab login__tab--on">师傅账号登录</uni-view><uni-view ${s} class="login__tab">验证码登录</uni-view></uni-view>`,
     `<uni-view ${s} class="login__form">${field('请输入手机号')}${field('请输入账号密码')}<uni-button ${s} class="login__submit">登录</uni-button></uni-view>`,
-    `<uni-view ${s} class="login__agreement"><uni-view ${s} class="login__radio"></uni-view><uni-text ${s}><span> 阅读并同意 </span></uni-text>`,
-    `<uni-text ${s} class="login__link"><span>《用户协议》和</span></uni-text><uni-text ${s} class="login__link"><span>《隐私协议》</span></uni-text></uni-view>`,
+    `<uni-view ${s} class="login__agreement"><uni-view ${s} class="login__radio"><uni-view ${s} class="login__dot"></uni-view><uni-text ${s}><span> 阅读并同意 </span></uni-text></uni-view>`,
+    `<uni-text ${s} class="login__link"><span>《用户协议》</span></uni-text><uni-text ${s}><span>和</span></uni-text><uni-text ${s} class="login__link"><span>《隐私协议》</span></uni-text></uni-view>`,
     `</uni-view></uni-page-body></uni-page-wrapper></uni-page></uni-app>`,
   ].join('')
 }

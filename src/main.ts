@@ -3,6 +3,10 @@ import * as Pinia from 'pinia'
 import App from './App.vue'
 import { pinia, services } from './app-services'
 import { installStoreValues } from './store/mixin'
+// #ifndef H5
+import { createReaderFollower, followReaderOnEveryScreen } from './common/reader-follower'
+import tokens from './tokens.module.scss'
+// #endif
 
 export function createApp() {
   const app = createSSRApp(App)
@@ -15,5 +19,9 @@ export function createApp() {
   shared.$pushinfo = services.pushInfo
   installStoreValues(shared, services.store)
   services.util.rewriteStorageMethod()
+  // #ifndef H5
+  // The app target's screens follow the system text size and contrast (on H5 the styles follow the browser's).
+  app.mixin(followReaderOnEveryScreen(createReaderFollower(services.platform, { moreContrastTabColor: tokens.brand })))
+  // #endif
   return { app, Pinia }
 }

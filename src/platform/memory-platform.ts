@@ -23,6 +23,7 @@ import type {
   PictureExport,
   Platform,
   Position,
+  ReaderPreferences,
   Rect,
   SystemInfo,
   TimerId,
@@ -448,6 +449,24 @@ export class MemoryPlatform implements Platform {
   openedDocuments: string[] = []
   openDocument(filePath: string) {
     this.openedDocuments.push(filePath)
+  }
+  /** What the system's accessibility settings say; a test changes it as a reader would. */
+  reader: ReaderPreferences = { textScale: 1, moreContrast: false }
+  readerPreferences() {
+    return { ...this.reader }
+  }
+  /** Styles given to the shown screen's root element, in order. */
+  pageStyles: string[] = []
+  setPageStyle(style: string) {
+    this.pageStyles.push(style)
+  }
+  /** Whether the shown screen is a tab screen, where the runtime lets the tab bar change. */
+  onTabScreen = true
+  /** Selected-tab colours that took effect, in order (null: the page table's own). */
+  tabBarColors: Array<string | null> = []
+  setTabBarSelectedColor(color: string | null) {
+    if (this.onTabScreen) this.tabBarColors.push(color)
+    return Promise.resolve(this.onTabScreen)
   }
   /** Texts of the toasts shown so far. */
   toastTitles() {

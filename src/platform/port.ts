@@ -68,6 +68,14 @@ export interface SystemInfo {
   windowWidth: number
 }
 
+/** What the reader set in the system's accessibility settings. */
+export interface ReaderPreferences {
+  /** The system text size over its default (1 = default, 2 = twice the size). */
+  textScale: number
+  /** The reader asked for more contrast. */
+  moreContrast: boolean
+}
+
 export interface Position {
   latitude: number
   longitude: number
@@ -347,4 +355,13 @@ export interface Platform {
   saveFile(tempFilePath: string, name: string): Promise<SavedFile>
   /** Opens a document in the runtime's viewer with its menu (in a browser: the browser's own viewer). */
   openDocument(filePath: string): void
+  /** Read afresh each time: the reader may change the settings while the app is away. */
+  readerPreferences(): ReaderPreferences
+  /** Inline style of the shown screen's root element (its custom properties reach every element). */
+  setPageStyle(style: string): void
+  /**
+   * The colour of the selected tab; null for the one the page table gives. Resolves false when the
+   * shown screen is no tab screen (the runtime changes the tab bar only from one).
+   */
+  setTabBarSelectedColor(color: string | null): Promise<boolean>
 }

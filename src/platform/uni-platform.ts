@@ -11,6 +11,7 @@ import type {
   PackageInstaller,
   Platform,
   PushPlugin,
+  ReaderPreferences,
   RuntimeFailure,
   SavedFile,
   SystemInfo,
@@ -18,6 +19,7 @@ import type {
 import type { MapServiceSettings } from './map-web-service'
 // #ifndef H5
 import { createWebMapSearch } from './map-web-service'
+import { readReaderPreferences, type NativeBridge } from './reader-preferences'
 // #endif
 import { LocalPushLayer } from './push-layer'
 // #ifdef H5
@@ -277,6 +279,24 @@ function loadMapLayer(): Promise<MapLayer> {
   // The app target draws the runtime's own map component instead.
   return Promise.reject(new Error('the runtime draws its own map'))
   // #endif
+}
+
+function readerPreferences(): ReaderPreferences {
+  // #ifdef H5
+  // The browser's own settings, as the page's styles follow them (see accessibility-h5.ts).
+  const typeScale = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--type-scale'))
+  return { textScale: typeScale > 0 ? typeScale : 1, moreContrast: window.matchMedia('(prefers-contrast: more)').matches }
+  // #endif
+  // #ifndef H5
+  return readReaderPreferences(typeof plus === 'undefined' ? undefined : (plus as unknown as NativeBridge))
+  // #endif
+}
+
+/** The runtime's configuration, made from the page table: a variable of the app's scope, not of globalThis. */
+declare const __uniConfig: { tabBar?: { selectedColor?: string } } | undefined
+
+function pageTableTabColor(): string | undefined {
+  return typeof __uniConfig === 'undefined' ? undefined : __uniConfig?.tabBar?.selectedColor
 }
 
 function runtimeRequest(request: HttpRequest) {
@@ -560,6 +580,15 @@ export function createUniPlatform(mapService: MapServiceSettings): Platform {
       // #ifndef H5
       uni.openDocument({ filePath, showMenu: true })
       // #endif
+    },
+    readerPreferences,
+    setPageStyle(style) {
+      uni.setPageMeta({ pageStyle: style })
+    },
+    setTabBarSelectedColor(color) {
+      const selectedColor = color ?? pageTableTabColor()
+      if (!selectedColor) return Promise.resolve(false)
+      return new Promise((resolve) => uni.setTabBarStyle({ selectedColor, success: () => resolve(true), fail: () => resolve(false) }))
     },
     clock: {
       now: () => Date.now(),

@@ -1,6 +1,6 @@
 // Accessibility of the main screens in Chromium, signed in as the demo technician: axe-core's
 // WCAG 2.2 A/AA rules, the same with the increased-contrast preference, and the hit area of every
-// tappable element.
+// tappable element and its distance from its neighbours'.
 import { createRequire } from 'node:module'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -116,12 +116,24 @@ describe.each(SCREENS)('%s', (_caption, route, ready) => {
     expect(await axe(['color-contrast'])).toEqual([])
   })
 
-  it('gives every tappable element a role, a name and a hit area of 44×44 CSS px', async () => {
+  it('gives every tappable element a role, a name and a hit area of 44×44 CSS px, 8 px from its neighbours', async () => {
     await page.emulateMedia({ contrast: 'no-preference' })
     await openScreen(route(), ready)
-    expect(await page.evaluate(auditTargets)).toEqual([])
+    expect(await page.evaluate(auditTargets, TARGETS)).toEqual([])
+    expect(await page.evaluate(auditGaps, TARGETS)).toEqual([])
   })
 })
+
+/** What takes taps, for the audits that run in the page. */
+const TARGETS = {
+  controls: "[role='button'], [role='link'], [role='checkbox'], [role='radio'], [role='switch'], [role='tab'], input, textarea, [data-probe-tap]",
+  // Listeners that are not targets: the kit's icon inside a control, backdrops, popup frames, and
+  // boxes that hand their tap to a named control inside them.
+  notTargets: ".wd-icon:not([role]), .wd-overlay, .wd-transition, .wd-popup, [role='none'], [role='radiogroup'], [role='dialog'], [role='img'], [role='application']",
+  // The runtime's bars, fixed over the page.
+  chrome: '.uni-page-head, .uni-tabbar',
+}
+type Targets = typeof TARGETS
 
 /**
  * Every element that takes a tap (a control role, a text field, or a click listener), as drawn in
@@ -129,12 +141,7 @@ describe.each(SCREENS)('%s', (_caption, route, ready) => {
  * centre (nothing else, no neighbour, catches them). Parts hidden by a scrolled or clipped box and
  * squares the page head or tab bar cover are not measured.
  */
-function auditTargets(): string[] {
-  const CONTROLS = "[role='button'], [role='link'], [role='checkbox'], [role='radio'], [role='switch'], [role='tab'], input, textarea, [data-probe-tap]"
-  // Listeners that are not targets: the kit's icon inside a control, backdrops, popup frames, and
-  // boxes that hand their tap to a named control inside them.
-  const NOT_TARGETS = ".wd-icon:not([role]), .wd-overlay, .wd-transition, .wd-popup, [role='none'], [role='radiogroup'], [role='dialog'], [role='img'], [role='application']"
-  const CHROME = '.uni-page-head, .uni-tabbar'
+function auditTargets({ controls, notTargets, chrome }: Targets): string[] {
   const HALF = 21
   const problems: string[] = []
   const visibleBox = (element: Element) => {
@@ -150,9 +157,9 @@ function auditTargets(): string[] {
     }
     return { left, top, right, bottom }
   }
-  for (const element of Array.from(document.querySelectorAll<HTMLElement>(CONTROLS))) {
+  for (const element of Array.from(document.querySelectorAll<HTMLElement>(controls))) {
     const own = element.getBoundingClientRect()
-    if (!own.width || !own.height || element.closest('[aria-hidden="true"]') || element.matches(NOT_TARGETS)) continue
+    if (!own.width || !own.height || element.closest('[aria-hidden="true"]') || element.matches(notTargets)) continue
     const seen = visibleBox(element)
     if (seen.right - seen.left < 1 || seen.bottom - seen.top < 1) continue
     const text = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim()
@@ -169,12 +176,80 @@ function auditTargets(): string[] {
       for (const dy of [-HALF, 0, HALF]) {
         const hit = document.elementFromPoint(x + dx, y + dy)
         if (hit && (hit === element || element.contains(hit))) continue
-        if (hit?.closest(CHROME) && !element.closest(CHROME)) covered = true
+        if (hit?.closest(chrome) && !element.closest(chrome)) covered = true
         strays.add(hit ? `${hit.tagName.toLowerCase()}.${String(hit.className).split(' ')[0]}` : 'nothing')
       }
     }
     if (!covered && strays.size > 0) problems.push(`${label}: taps beside it reach ${[...strays].join(', ')}`)
   }
+  return problems
+}
+
+/**
+ * The distance between the hit areas of every two tappable elements drawn in the viewport (neither
+ * inside the other): none under 8 CSS px. A hit area is the element's box grown to 44×44 around its
+ * centre, as the app's stylesheet draws it, cut by the boxes that clip it and, outside the page head
+ * and tab bar, by those bars. What scrolls beneath a bar comes as near it as the scrolling takes it:
+ * its distance from the bar's targets is not measured.
+ */
+function auditGaps({ controls, notTargets, chrome }: Targets): string[] {
+  const MIN = 44
+  const GAP = 8
+  // Sub-pixel layout: a gap of 16rpx on a 390 px wide screen is 8.32 px, of 8 px 7.99.
+  const ROUNDING = 0.05
+  const bars = Array.from(document.querySelectorAll(chrome), (bar) => bar.getBoundingClientRect()).filter((box) => box.height > 0)
+  const scrollsUnderBars = (element: Element) => {
+    for (let box: Element | null = element; box; box = box.parentElement) {
+      const style = getComputedStyle(box)
+      if (style.position === 'fixed' || style.position === 'sticky') return false
+      if (box !== element && /auto|scroll/.test(style.overflowY) && box.scrollHeight > box.clientHeight) return true
+    }
+    return document.documentElement.scrollHeight > innerHeight
+  }
+  const targets: Array<{ element: Element; inBar: boolean; scrolls: boolean; left: number; top: number; right: number; bottom: number; label: string }> = []
+  for (const element of Array.from(document.querySelectorAll(controls))) {
+    const own = element.getBoundingClientRect()
+    if (!own.width || !own.height || element.closest('[aria-hidden="true"]') || element.matches(notTargets)) continue
+    const inBar = element.closest(chrome) !== null
+    const halfWidth = Math.max(own.width, MIN) / 2
+    const halfHeight = Math.max(own.height, MIN) / 2
+    const centreX = own.left + own.width / 2
+    const centreY = own.top + own.height / 2
+    let left = Math.max(0, centreX - halfWidth)
+    let top = Math.max(0, centreY - halfHeight)
+    let right = Math.min(innerWidth, centreX + halfWidth)
+    let bottom = Math.min(innerHeight, centreY + halfHeight)
+    for (let box = element.parentElement; box; box = box.parentElement) {
+      const style = getComputedStyle(box)
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue
+      const clip = box.getBoundingClientRect()
+      left = Math.max(left, clip.left)
+      top = Math.max(top, clip.top)
+      right = Math.min(right, clip.right)
+      bottom = Math.min(bottom, clip.bottom)
+    }
+    if (!inBar) {
+      for (const bar of bars) {
+        if (bar.top <= 0) top = Math.max(top, bar.bottom)
+        else bottom = Math.min(bottom, bar.top)
+      }
+    }
+    if (right - left < 1 || bottom - top < 1) continue
+    const text = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim()
+    const label = `${element.tagName.toLowerCase()}.${String(element.className).split(' ')[0]} "${text.slice(0, 12)}"`
+    targets.push({ element, inBar, scrolls: !inBar && scrollsUnderBars(element), left, top, right, bottom, label })
+  }
+  const problems: string[] = []
+  targets.forEach((one, index) => {
+    for (const other of targets.slice(index + 1)) {
+      if (one.element.contains(other.element) || other.element.contains(one.element)) continue
+      if ((one.inBar && other.scrolls) || (other.inBar && one.scrolls)) continue
+      const apartX = Math.max(0, Math.max(one.left, other.left) - Math.min(one.right, other.right))
+      const apartY = Math.max(0, Math.max(one.top, other.top) - Math.min(one.bottom, other.bottom))
+      const distance = Math.hypot(apartX, apartY)
+      if (distance < GAP - ROUNDING) problems.push(`${one.label} and ${other.label}: ${distance.toFixed(1)} px apart`)
+    }
+  })
   return problems
 }
 
@@ -236,4 +311,33 @@ describe('text size', () => {
       await cdp.detach()
     }
   })
+
+  /** Texts that end in "…" (one line cut, or a clamped number of lines) while more of them was left out. */
+  const cutTexts = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('uni-page-body *'))
+        .filter((element) => {
+          const style = getComputedStyle(element)
+          const clamped = style.webkitLineClamp !== '' && style.webkitLineClamp !== 'none'
+          if (style.textOverflow !== 'ellipsis' && !clamped) return false
+          if (element.getClientRects().length === 0) return false
+          return element.scrollWidth > element.clientWidth + 1 || (clamped && element.scrollHeight > element.clientHeight + 1)
+        })
+        .map((element) => `${String(element.className).split(' ')[0]} "${element.textContent?.trim()}"`),
+    )
+
+  it.each(SCREENS.filter(([caption]) => ['hall', 'own orders', 'contracts', 'withdrawal', 'withdrawal records', 'income', 'interviews', 'courses', 'verification records'].includes(caption)))(
+    '%s: at twice the browser default font size no text is cut off with "…"',
+    async (_caption, route, ready) => {
+      const cdp = await context.newCDPSession(page)
+      try {
+        await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
+        await openScreen(route(), ready)
+        expect(await cutTexts()).toEqual([])
+      } finally {
+        await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } })
+        await cdp.detach()
+      }
+    },
+  )
 })

@@ -31,7 +31,7 @@ describe('pages of the service shown inside the app', () => {
   })
 
   it.each([
-    ['《用户协议》和', '用户协议'],
+    ['《用户协议》', '用户协议'],
     ['《隐私协议》', '隐私协议'],
   ])('the login link "%s" shows the page "%s"', async (link, heading) => {
     await openRoute(phone.page, '/pages/login/login')
