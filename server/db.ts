@@ -6,9 +6,9 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Database from 'better-sqlite3'
+import { Database } from './sqlite'
 
-export type Db = Database.Database
+export type Db = Database
 
 const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 
@@ -58,6 +58,9 @@ export function migrate(db: Db, migrations: Migration[] = readMigrations()): voi
 export function openDatabase(path: string): Db {
   const db = new Database(path)
   db.pragma('journal_mode = WAL')
+  // In WAL a commit need not wait for the disk: a crash loses at most the last commits, never
+  // the database's integrity.
+  db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)

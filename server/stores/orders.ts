@@ -312,8 +312,8 @@ export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => 
 // below the radius in degrees, a path along a meridian and then a parallel) takes orders surely
 // inside without trigonometry; the rest compare the haversine term with the one of the radius
 // (@maxHav: the term at km + 0.005, what rounds to more than km).
-const HAVERSINE = `(pow(sin(radians(o.latitude - @lat) / 2), 2)
-  + @cosLat * cos(radians(o.latitude)) * pow(sin(radians(o.longitude - @lng) / 2), 2))`
+const HAVERSINE = `(power(sin(radians(o.latitude - @lat) / 2), 2)
+  + @cosLat * cos(radians(o.latitude)) * power(sin(radians(o.longitude - @lng) / 2), 2))`
 const IN_SKILLS = 'o.category_id IN (SELECT value FROM json_each(@categories))'
 const IN_RADIUS = `(o.latitude BETWEEN @south AND @north AND o.longitude BETWEEN @west AND @east
   AND (abs(o.latitude - @lat) + abs(o.longitude - @lng) * @cosNearest <= @diamond OR ${HAVERSINE} < @maxHav))`

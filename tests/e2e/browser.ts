@@ -1,6 +1,5 @@
 // Drives the system Chromium through the built H5 app at phone size.
 import { spawnSync } from 'node:child_process'
-import Database from 'better-sqlite3'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
@@ -8,6 +7,7 @@ import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { opensslDecipher, opensslEncipher } from '../support/openssl'
 import { STEP_SETTLE_MS } from '@/common/action-gate'
 import { field, launchChromium, phoneContext, PHONE, signInAt } from '../support/phone-browser'
+import { Database } from '../../server/sqlite'
 
 export { field, phoneContext, PHONE }
 

@@ -1,8 +1,8 @@
-import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { DATA_DIR, demoAccount, launch, openRoute, phoneContext, signIn, stored, toastText } from './browser'
+import { Database } from '../../server/sqlite'
 
 let browser: Browser
 let page: Page
@@ -22,7 +22,7 @@ afterAll(async () => {
 const STATE_NAMES: Record<number, string> = { 0: '', 1: '买家申请退款', 2: '等待买家退货', 4: '买家已退货', 5: '等待转账' }
 
 /** Writes straight into the service's database, as an operator of the shop would have. */
-function write(change: (db: Database.Database) => void) {
+function write(change: (db: Database) => void) {
   const db = new Database(join(DATA_DIR, 'tavimo.sqlite'), { fileMustExist: true })
   db.pragma('busy_timeout = 5000')
   try {

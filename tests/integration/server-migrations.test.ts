@@ -1,9 +1,9 @@
-import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { migrate, type Migration } from '../../server/db'
+import { Database } from '../../server/sqlite'
 
 const migration = (version: number, table: string): Migration => ({ version, name: `${String(version).padStart(3, '0')}-${table}.sql`, sql: `CREATE TABLE ${table} (id INTEGER);` })
-const tables = (db: Database.Database) =>
+const tables = (db: Database) =>
   db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'schema_migrations' ORDER BY name").all().map((row) => row.name)
 
 describe('migrations', () => {

@@ -1,11 +1,11 @@
 // Orders in bulk for long-list checks in the browser and the benchmarks: copies of a technician's
 // own seeded orders, written straight into the local service's database.
-import Database from 'better-sqlite3'
 import { join } from 'node:path'
+import { Database } from '../../server/sqlite'
 
 type Row = Record<string, unknown>
 
-const insert = (db: Database.Database, table: string, row: Row) => {
+const insert = (db: Database, table: string, row: Row) => {
   const names = Object.keys(row)
   return db.prepare(`INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map((name) => `@${name}`).join(', ')})`).run(row)
 }
