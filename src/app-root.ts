@@ -52,14 +52,18 @@ export function createAppRoot({ services, pushInfo, updateCheck }: AppRootDeps) 
   }
 
   function onShow() {
-    // At launch the first screen asks for what it shows before the records only later screens
-    // read; each later return to the foreground refreshes them at once.
     if (!launching) {
       refresh()
       return
     }
     launching = false
-    platform.clock.whenIdle(refresh)
+    // At launch the first screen asks first. Signed in, the records it asks as well (the home
+    // screen its member record, which the push binding reads, and the shop record) are lent to
+    // the refresh, which follows once the first of them is answered and sends only the rest.
+    // Signed out, the login screen's first requests go alone and the refresh waits for an idle
+    // moment.
+    if (storage.get('token')) http.lendReadsTo(refresh)
+    else platform.clock.whenIdle(refresh)
   }
 
   return { onLaunch, onShow }

@@ -61,6 +61,12 @@ export function encipheredForm(params: Record<string, unknown>, cipher: CipherSe
   return { postData: encipher(JSON.stringify(params), cipher.key, cipher.iv) }
 }
 
+/** How long a lent answer waits for the screen that asks the same (see `lendAnswers`). */
+export const LENT_ANSWER_MS = 3000
+
+/** Each reader deciphers its own copy of the body: reading replaces the envelope's `data`. */
+const copyOf = (response: HttpResponse): HttpResponse => ({ ...response, data: isRecord(response.data) ? { ...response.data } : response.data })
+
 /** Codes compare by value, so the text "-10009" counts as -10009. */
 const codeIs = (code: unknown, expected: number) => Number(code) === expected
 const isSessionInvalid = (code: unknown) => CODE_SESSION_INVALID.some((expected) => codeIs(code, expected))
@@ -213,19 +219,74 @@ export function createHttp(deps: HttpDeps) {
     }
   }
 
+  // Answers to reads sent while lending (see `lendReadsTo`), by address and enciphered form,
+  // each until a request asks the same or it is too old.
+  const lent = new Map<string, { response: Promise<HttpResponse>; until: number }>()
+  let lending = false
+  let onLentAnswer: (() => void) | null = null
+
   function send(options: RequestOptions): Promise<HttpResponse> {
     const hasData = options.data !== undefined && options.data !== null
     const address = config.baseUrl + (options.url ?? '')
     const params = buildParams(options.data)
     log('请求参数-------------接口地址:', address, params, true)
-    return platform.request({
+    const request = {
       url: address,
-      method: hasData ? 'POST' : 'GET',
+      method: hasData ? ('POST' as const) : ('GET' as const),
       data: encipheredForm(params, cipher),
       header: options.header ?? { ...DEFAULT_HEADER },
       dataType: options.dataType ?? 'json',
       responseType: options.responseType ?? 'text',
-    })
+    }
+    // Only a read is lent, and only to a request with the same header and reading: its answer is
+    // the one the service gives both.
+    const key = hasData ? '' : JSON.stringify([address, request.data, request.header, request.dataType, request.responseType])
+    const loan = key ? lent.get(key) : undefined
+    if (loan) {
+      lent.delete(key)
+      // A lent read that got no answer is asked again, as if it had not been lent.
+      if (platform.clock.now() <= loan.until) return loan.response.then(copyOf, () => platform.request(request))
+    }
+    const response = platform.request(request)
+    if (!key || !lending) return response
+    // The loan's time counts from the answer: a slow answer still reaches the screen that waits for it.
+    lent.set(key, { response, until: Infinity })
+    const ownLoan = () => lent.get(key)?.response === response
+    response.then(
+      () => {
+        if (ownLoan()) lent.get(key)!.until = platform.clock.now() + LENT_ANSWER_MS
+        onLentAnswer?.()
+      },
+      () => {
+        if (ownLoan()) lent.delete(key)
+        onLentAnswer?.()
+      },
+    )
+    return response.then(copyOf)
+  }
+
+  /**
+   * Lends each read sent from now on (a request without data) until `borrow` runs: at the first
+   * idle moment after the first of them is answered, or after LENT_ANSWER_MS when none is sent.
+   * A read `borrow` sends that one of them asked already takes that answer (if it came at most
+   * LENT_ANSWER_MS before) instead of asking again. A launch leaves the network to its first
+   * screen this way, and asks only what that screen did not.
+   */
+  function lendReadsTo(borrow: () => void) {
+    let borrowed = false
+    const run = () => {
+      if (borrowed) return
+      borrowed = true
+      lending = false
+      onLentAnswer = null
+      borrow()
+    }
+    lending = true
+    onLentAnswer = () => {
+      onLentAnswer = null
+      platform.clock.whenIdle(run)
+    }
+    platform.clock.setTimeout(run, LENT_ANSWER_MS)
   }
 
   function sendRequest(options: RequestOptions & { async: false }): Promise<Envelope>
@@ -268,6 +329,7 @@ export function createHttp(deps: HttpDeps) {
     get: withPath,
     encryptByDESModeCBCUtf8to64,
     decryptDES,
+    lendReadsTo,
     /** Builds the cipher's tables for this service's key now, so that no request waits for them. */
     prepareCipher: () => prepare(cipher.key, cipher.iv),
   }

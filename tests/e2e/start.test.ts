@@ -127,9 +127,11 @@ describe('starting the app', () => {
     }
   })
 
-  it('signed in, opens the home tab as before', async () => {
-    const { url, scripts } = await startFresh(true)
+  it('signed in, opens the home tab, asking each record of the launch and the home screen once', async () => {
+    const { url, scripts, calls } = await startFresh(true)
     expect(url).not.toMatch(/login/)
     expect(scripts.some((name) => /pages-index-index/.test(name))).toBe(true)
+    const home = ['/cardservice/api/Member/info', '/shopapi/statistics/orderstatistics', '/cardservice/api/member/dataStatistics']
+    expect([...calls].sort()).toEqual([...home, ...STORE_RECORDS].sort())
   })
 })

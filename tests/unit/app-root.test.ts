@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createAppRoot } from '@/app-root'
+import { LENT_ANSWER_MS } from '@/common/http'
 import type { HttpRequest } from '@/platform/port'
+import { FakeService } from '../support/fake-service'
 import { makeServices } from '../support/services'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -119,20 +121,41 @@ describe('foreground', () => {
     expect(calls.push).toBe(1)
   })
 
-  it('at launch leaves the first screen its requests: push and the records wait for an idle moment', async () => {
-    const { root, platform, calls, asked } = setup()
-    platform.storage.set('token', 't')
+  it('at a signed-out launch leaves the login screen the network: the records wait for an idle moment', async () => {
+    const { root, platform, asked } = setup()
     root.onShow()
     await flush()
-    expect(calls.push).toBe(0)
     expect(asked).toEqual([])
     platform.clock.runIdle()
     await flush()
-    expect(calls.push).toBe(1)
     expect(asked).toEqual(STORE_RECORDS)
-    root.onShow()
-    await flush()
-    expect(calls.push).toBe(2)
-    expect(asked).toEqual([...STORE_RECORDS, ...STORE_RECORDS])
   })
+
+  it('at a signed-in launch lets the first screen ask first, then asks only what it did not', async () => {
+    const services = makeServices()
+    const service = new FakeService()
+      .on('/cardservice/api/Member/info', { code: 0, data: { service_id: 7 } })
+      .on('/shopapi/shop/shopinfo', { code: 0, data: { site_name: 'shop' } })
+    services.platform.requestHandler = service.handler
+    services.platform.storage.set('token', 't')
+    const root = createAppRoot({ services, pushInfo: services.pushInfo, updateCheck: { check: async () => undefined } })
+    root.onShow()
+    services.platform.clock.runIdle()
+    expect(service.paths()).toEqual([])
+    // The home screen's member record and shop record.
+    await services.api.getIndex()
+    services.store.getShopInfo()
+    await flush()
+    services.platform.clock.runIdle()
+    await flush()
+    const launch = ['/cardservice/api/Member/info', '/shopapi/shop/shopinfo', '/api/addon/addonisexit', '/api/config/defaultimg']
+    expect(service.paths()).toEqual(launch)
+    expect(services.platform.push.aliases).toEqual(['7'])
+    // Back in the foreground later: everything is asked again, at once.
+    services.platform.clock.advance(LENT_ANSWER_MS + 1)
+    root.onShow()
+    expect(service.paths()).toEqual([...launch, '/cardservice/api/Member/info', ...STORE_RECORDS])
+  })
+
+
 })
