@@ -10,12 +10,8 @@
 // Prints one line: contract_pdf: p50_ms=… p99_ms_10_clients=… other_request_p99_ms_during=…
 
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { createServer } from '../server/app'
-import { openDatabase } from '../server/db'
-import { percentile, startBenchService } from './service-client'
+import type { Db } from '../server/db'
+import { percentile, withSeededService } from './service-client'
 
 const FIRST_ASKED = 30
 const CONTRACTS = 90
@@ -25,11 +21,8 @@ const KEY = 'TAVIMOBENCHPDF01'
 const IV = '20251225'
 const PASSWORD = 'bench-pdf-pass'
 
-/** Seeds the demo data, then adds copies of a seeded signed contract, each with its own document key. */
-async function seedDataDir(dataDir: string): Promise<string[]> {
-  const seeded = await createServer({ dataDir, cipherKey: KEY, cipherIv: IV, staticDir: null, demoPassword: PASSWORD, log: () => {} })
-  await seeded.close()
-  const db = openDatabase(join(dataDir, 'tavimo.sqlite'))
+/** Adds copies of a seeded signed contract, each with its own document key. */
+function addSignedCopies(db: Db): string[] {
   const signed = db.prepare<[], Record<string, unknown>>('SELECT * FROM contracts WHERE sign_s IS NOT NULL ORDER BY contract_id LIMIT 1').get()
   if (!signed) throw new Error('no signed contract in the demo data')
   const { contract_id: _id, ...fields } = signed
@@ -37,15 +30,11 @@ async function seedDataDir(dataDir: string): Promise<string[]> {
   const insert = db.prepare(`INSERT INTO contracts (${names.join(', ')}) VALUES (${names.map((name) => `@${name}`).join(', ')})`)
   const keys = Array.from({ length: CONTRACTS }, () => randomBytes(16).toString('hex'))
   db.transaction(() => keys.forEach((key, i) => insert.run({ ...fields, code: `BENCH${String(i).padStart(4, '0')}`, pdf_key: key })))()
-  db.close()
   return keys
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-bench-pdf-'))
-  const keys = await seedDataDir(dataDir)
-  const service = await startBenchService(dataDir, { key: KEY, iv: IV, password: PASSWORD, clients: CLIENTS + 1 })
-  try {
+  await withSeededService({ name: 'pdf', key: KEY, iv: IV, password: PASSWORD, clients: CLIENTS + 1 }, addSignedCopies, async (service, keys) => {
     const { token } = (await service.call('/cardservice/api/Login/Login', { mobile: '13800138000', password: PASSWORD })) as { token: string }
     const document = async (key: string) => {
       const start = performance.now()
@@ -84,10 +73,7 @@ async function main(): Promise<void> {
     console.log(
       `contract_pdf: p50_ms=${percentile(firstAsked, 50).toFixed(1)} p99_ms_10_clients=${percentile(concurrent, 99).toFixed(1)} other_request_p99_ms_during=${percentile(others, 99).toFixed(1)}`,
     )
-  } finally {
-    await service.stop()
-    rmSync(dataDir, { recursive: true, force: true })
-  }
+  })
 }
 
 main().catch((error: unknown) => {

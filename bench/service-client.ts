@@ -2,9 +2,14 @@
 // npm start starts it, and a client that speaks the app's protocol to it over kept-alive sockets.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createCipheriv, createDecipheriv } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { freePort } from '../scripts/local-service.mjs'
+import { createServer } from '../server/app'
+import { openDatabase, type Db } from '../server/db'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
@@ -113,4 +118,45 @@ export async function startBenchService(dataDir: string, settings: { key: string
     throw error
   }
   return { origin, get, post, call, stop }
+}
+
+interface SeededServiceSettings {
+  /** Names the data folder's prefix ("tavimo-bench-NAME-"). */
+  name: string
+  key: string
+  iv: string
+  password: string
+  clients: number
+}
+
+/**
+ * Runs `measure` against a service on a fresh data folder: the demo data seeded, then what `seed`
+ * adds to the database, then the service started in its own process. The service is stopped and
+ * the folder removed afterwards, also when seeding or measuring fails.
+ */
+export async function withSeededService<T>(
+  settings: SeededServiceSettings,
+  seed: (db: Db) => T,
+  measure: (service: BenchService, seeded: T) => Promise<void>,
+): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), `tavimo-bench-${settings.name}-`))
+  try {
+    const seeding = await createServer({ dataDir, cipherKey: settings.key, cipherIv: settings.iv, staticDir: null, demoPassword: settings.password, log: () => {} })
+    await seeding.close()
+    const db = openDatabase(join(dataDir, 'tavimo.sqlite'))
+    let seeded: T
+    try {
+      seeded = seed(db)
+    } finally {
+      db.close()
+    }
+    const service = await startBenchService(dataDir, settings)
+    try {
+      await measure(service, seeded)
+    } finally {
+      await service.stop()
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true })
+  }
 }

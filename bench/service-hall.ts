@@ -8,17 +8,13 @@
 //
 // Prints one line: service_hall: open_orders=10000 page1_p50_ms=… page100_p50_ms=… p99_ms_10_clients=…
 
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { createServer } from '../server/app'
-import { openDatabase } from '../server/db'
+import type { Db } from '../server/db'
 import { reachOf } from '../server/order-reach'
 import { DEMO_MOBILE } from '../server/seed'
 import { createAreaStore } from '../server/stores/areas'
 import { createMemberStore } from '../server/stores/members'
 import { createOrderStore } from '../server/stores/orders'
-import { percentile, startBenchService } from './service-client'
+import { percentile, withSeededService } from './service-client'
 
 const OPEN_ORDERS = 10000
 const PAGE_SIZE = 8
@@ -30,13 +26,10 @@ const IV = '20251224'
 const PASSWORD = 'bench-hall-pass'
 
 /**
- * Seeds the demo data, then adds open orders of the site within the demo technician's radius and
- * in a category of his skills, a goods line each, until his hall offers OPEN_ORDERS.
+ * Adds open orders of the site within the demo technician's radius and in a category of his skills,
+ * a goods line each, until his hall offers OPEN_ORDERS.
  */
-async function seedDataDir(dataDir: string): Promise<void> {
-  const seeded = await createServer({ dataDir, cipherKey: KEY, cipherIv: IV, staticDir: null, demoPassword: PASSWORD, log: () => {} })
-  await seeded.close()
-  const db = openDatabase(join(dataDir, 'tavimo.sqlite'))
+function addOpenOrders(db: Db): void {
   const now = Math.floor(Date.now() / 1000)
   const member = createMemberStore(db).findByMobile(DEMO_MOBILE)
   const home = member && member.latitude !== null && member.longitude !== null ? { latitude: member.latitude, longitude: member.longitude } : null
@@ -61,15 +54,11 @@ async function seedDataDir(dataDir: string): Promise<void> {
       line.run(id, cents)
     }
   })()
-  db.close()
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-bench-hall-'))
-  await seedDataDir(dataDir)
-  const service = await startBenchService(dataDir, { key: KEY, iv: IV, password: PASSWORD, clients: CLIENTS })
-  const { call, post } = service
-  try {
+  await withSeededService({ name: 'hall', key: KEY, iv: IV, password: PASSWORD, clients: CLIENTS }, addOpenOrders, async (service) => {
+    const { call, post } = service
     const { token } = (await call('/cardservice/api/Login/Login', { mobile: '13800138000', password: PASSWORD })) as { token: string }
     const hallParams = (page: number) => ({ token, site_id: 1, page, page_size: PAGE_SIZE, order_type: 'all', order_status: '', search: '' })
     const first = (await call('/cardservice/api/Order/waitgrablists', hallParams(1))) as { count: number; list: unknown[] }
@@ -99,10 +88,7 @@ async function main(): Promise<void> {
     console.log(
       `service_hall: open_orders=${first.count} page1_p50_ms=${percentile(page1, 50).toFixed(2)} page100_p50_ms=${percentile(page100, 50).toFixed(2)} p99_ms_10_clients=${percentile(concurrent, 99).toFixed(1)}`,
     )
-  } finally {
-    await service.stop()
-    rmSync(dataDir, { recursive: true, force: true })
-  }
+  })
 }
 
 main().catch((error: unknown) => {

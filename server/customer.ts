@@ -10,9 +10,8 @@
 // matches (--quotation: put out for quotation instead). pay-change: the customer pays the price
 // change; an order whose service is finished credits its holder's share at once. cancel: an
 // open order, or a held one nobody set out for yet. Each change is one transaction.
-import { join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { runAsCommand } from './operator-command'
+import { join } from 'node:path'
+import { readArguments, runAsCommand } from './operator-command'
 import { openDatabase, type Db } from './db'
 import { personName } from './member-record'
 import { PAY_TYPE_NAMES, serviceFinished, serviceStatusName } from './order-rules'
@@ -45,32 +44,19 @@ interface Command {
 function parse(argv: string[]): Command {
   const [action, ...rest] = argv
   if (!ACTIONS.includes(action as Action)) throw new Error(USAGE)
-  const command: Command = {
-    action: action as Action,
-    words: [],
-    cents: DEFAULT_CENTS,
-    quotation: false,
-    item: '',
-    dataDir: join(fileURLToPath(new URL('.', import.meta.url)), 'data'),
-  }
-  for (let i = 0; i < rest.length; i++) {
-    const name = rest[i]
-    const value = () => {
-      const next = rest[++i]
-      if (next === undefined) throw new Error(`${name} needs a value\n${USAGE}`)
-      return next
-    }
-    if (name === '--data-dir') command.dataDir = resolve(value())
-    else if (name === '--money') {
+  const command: Command = { action: action as Action, words: [], cents: DEFAULT_CENTS, quotation: false, item: '', dataDir: '' }
+  command.dataDir = readArguments(rest, USAGE, (name, value) => {
+    if (name === '--money') {
       const text = value()
       const cents = parseMoney(text)
       if (cents === null || cents <= 0) throw new Error(`--money takes an amount in yuan, such as 120.00: ${text}`)
       command.cents = cents
     } else if (name === '--quotation') command.quotation = true
     else if (name === '--item') command.item = value()
-    else if (name.startsWith('--')) throw new Error(`unknown option ${name}\n${USAGE}`)
+    else if (name.startsWith('--')) return false
     else command.words.push(name)
-  }
+    return true
+  })
   if (command.words.length !== ARITY[command.action]) throw new Error(USAGE)
   return command
 }

@@ -6,9 +6,8 @@
 // approve: 待审核 → 待转账; transfer: 待审核 or 待转账 → 已转账 (being withdrawn → withdrawn, with
 // the demo voucher); fail: 待转账 → 转账失败 and refuse: 待审核 → 已拒绝 (the amount returns to
 // the withdrawable balance). Each change is one transaction.
-import { join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { runAsCommand } from './operator-command'
+import { join } from 'node:path'
+import { readArguments, runAsCommand } from './operator-command'
 import { openDatabase } from './db'
 import { personName } from './member-record'
 import { DEMO_VOUCHER } from './seed-ledger'
@@ -30,19 +29,13 @@ interface Command {
 function parse(argv: string[]): Command {
   const [action, ...rest] = argv
   if (action !== 'list' && !ACTIONS.includes(action as Action)) throw new Error(USAGE)
-  const command: Command = { action: action as Command['action'], id: 0, text: '', dataDir: join(fileURLToPath(new URL('.', import.meta.url)), 'data') }
-  for (let i = 0; i < rest.length; i++) {
-    const name = rest[i]
-    const value = () => {
-      const next = rest[++i]
-      if (next === undefined) throw new Error(`${name} needs a value\n${USAGE}`)
-      return next
-    }
-    if (name === '--data-dir') command.dataDir = resolve(value())
-    else if (name === '--reason' || name === '--explain') command.text = value()
+  const command: Command = { action: action as Command['action'], id: 0, text: '', dataDir: '' }
+  command.dataDir = readArguments(rest, USAGE, (name, value) => {
+    if (name === '--reason' || name === '--explain') command.text = value()
     else if (/^\d+$/.test(name) && command.id === 0) command.id = Number(name)
-    else throw new Error(`unknown argument ${name}\n${USAGE}`)
-  }
+    else return false
+    return true
+  })
   if (command.action !== 'list' && command.id === 0) throw new Error(`${command.action} needs the request's id\n${USAGE}`)
   return command
 }

@@ -119,8 +119,9 @@ describe.each(SCREENS)('%s', (_caption, route, ready) => {
   it('gives every tappable element a role, a name and a hit area of 44×44 CSS px, 8 px from its neighbours', async () => {
     await page.emulateMedia({ contrast: 'no-preference' })
     await openScreen(route(), ready)
-    expect(await page.evaluate(auditTargets, TARGETS)).toEqual([])
-    expect(await page.evaluate(auditGaps, TARGETS)).toEqual([])
+    const { reach, gaps } = await page.evaluate(auditTapTargets, TARGETS)
+    expect(reach).toEqual([])
+    expect(gaps).toEqual([])
   })
 })
 
@@ -136,16 +137,24 @@ const TARGETS = {
 type Targets = typeof TARGETS
 
 /**
- * Every element that takes a tap (a control role, a text field, or a click listener), as drawn in
- * the viewport: it must play a role, have a name, and take the taps on the 44×44 square around its
- * centre (nothing else, no neighbour, catches them). Parts hidden by a scrolled or clipped box and
- * squares the page head or tab bar cover are not measured.
+ * Audits every element that takes a tap (a control role, a text field, or a click listener), as
+ * drawn in the viewport. `reach`: it must play a role, have a name, and take the taps on the 44×44
+ * square around its centre (nothing else, no neighbour, catches them); parts hidden by a scrolled or
+ * clipped box and squares the page head or tab bar cover are not measured. `gaps`: the hit areas of
+ * every two such elements (neither inside the other) stand at least 8 CSS px apart. A hit area is
+ * the element's box grown to 44×44 around its centre, as the app's stylesheet draws it, cut by the
+ * boxes that clip it and, outside the page head and tab bar, by those bars. What scrolls beneath a
+ * bar comes as near it as the scrolling takes it: its distance from the bar's targets is not
+ * measured.
  */
-function auditTargets({ controls, notTargets, chrome }: Targets): string[] {
+function auditTapTargets({ controls, notTargets, chrome }: Targets): { reach: string[]; gaps: string[] } {
   const HALF = 21
-  const problems: string[] = []
-  const visibleBox = (element: Element) => {
-    let { left, top, right, bottom } = element.getBoundingClientRect()
+  const MIN = 44
+  const GAP = 8
+  // Sub-pixel layout: a gap of 16rpx on a 390 px wide screen is 8.32 px, of 8 px 7.99.
+  const ROUNDING = 0.05
+  type Box = { left: number; top: number; right: number; bottom: number }
+  const clipped = (element: Element, { left, top, right, bottom }: Box): Box => {
     for (let box = element.parentElement; box; box = box.parentElement) {
       const style = getComputedStyle(box)
       if (style.overflowX === 'visible' && style.overflowY === 'visible') continue
@@ -157,16 +166,21 @@ function auditTargets({ controls, notTargets, chrome }: Targets): string[] {
     }
     return { left, top, right, bottom }
   }
-  for (const element of Array.from(document.querySelectorAll<HTMLElement>(controls))) {
+  const nameOf = (element: Element) => (element.getAttribute('aria-label') ?? element.textContent ?? '').trim()
+  const labelOf = (element: Element) => `${element.tagName.toLowerCase()}.${String(element.className).split(' ')[0]} "${nameOf(element).slice(0, 12)}"`
+  const drawn = Array.from(document.querySelectorAll<HTMLElement>(controls)).filter((element) => {
     const own = element.getBoundingClientRect()
-    if (!own.width || !own.height || element.closest('[aria-hidden="true"]') || element.matches(notTargets)) continue
-    const seen = visibleBox(element)
+    return own.width > 0 && own.height > 0 && !element.closest('[aria-hidden="true"]') && !element.matches(notTargets)
+  })
+
+  const reach: string[] = []
+  for (const element of drawn) {
+    const seen = clipped(element, element.getBoundingClientRect())
     if (seen.right - seen.left < 1 || seen.bottom - seen.top < 1) continue
-    const text = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim()
-    const label = `${element.tagName.toLowerCase()}.${String(element.className).split(' ')[0]} "${text.slice(0, 12)}"`
+    const label = labelOf(element)
     const role = element.getAttribute('role') ?? (element.matches('input, textarea') ? 'field' : null)
-    if (!role) problems.push(`${label}: no role`)
-    else if (!text) problems.push(`${label}: no name`)
+    if (!role) reach.push(`${label}: no role`)
+    else if (!nameOf(element)) reach.push(`${label}: no name`)
     const x = (seen.left + seen.right) / 2
     const y = (seen.top + seen.bottom) / 2
     if (y - HALF < 0 || y + HALF > innerHeight || x - HALF < 0 || x + HALF > innerWidth) continue
@@ -180,23 +194,9 @@ function auditTargets({ controls, notTargets, chrome }: Targets): string[] {
         strays.add(hit ? `${hit.tagName.toLowerCase()}.${String(hit.className).split(' ')[0]}` : 'nothing')
       }
     }
-    if (!covered && strays.size > 0) problems.push(`${label}: taps beside it reach ${[...strays].join(', ')}`)
+    if (!covered && strays.size > 0) reach.push(`${label}: taps beside it reach ${[...strays].join(', ')}`)
   }
-  return problems
-}
 
-/**
- * The distance between the hit areas of every two tappable elements drawn in the viewport (neither
- * inside the other): none under 8 CSS px. A hit area is the element's box grown to 44×44 around its
- * centre, as the app's stylesheet draws it, cut by the boxes that clip it and, outside the page head
- * and tab bar, by those bars. What scrolls beneath a bar comes as near it as the scrolling takes it:
- * its distance from the bar's targets is not measured.
- */
-function auditGaps({ controls, notTargets, chrome }: Targets): string[] {
-  const MIN = 44
-  const GAP = 8
-  // Sub-pixel layout: a gap of 16rpx on a 390 px wide screen is 8.32 px, of 8 px 7.99.
-  const ROUNDING = 0.05
   const bars = Array.from(document.querySelectorAll(chrome), (bar) => bar.getBoundingClientRect()).filter((box) => box.height > 0)
   const scrollsUnderBars = (element: Element) => {
     for (let box: Element | null = element; box; box = box.parentElement) {
@@ -206,28 +206,22 @@ function auditGaps({ controls, notTargets, chrome }: Targets): string[] {
     }
     return document.documentElement.scrollHeight > innerHeight
   }
-  const targets: Array<{ element: Element; inBar: boolean; scrolls: boolean; left: number; top: number; right: number; bottom: number; label: string }> = []
-  for (const element of Array.from(document.querySelectorAll(controls))) {
+  const areas: Array<Box & { element: Element; inBar: boolean; scrolls: boolean; label: string }> = []
+  for (const element of drawn) {
     const own = element.getBoundingClientRect()
-    if (!own.width || !own.height || element.closest('[aria-hidden="true"]') || element.matches(notTargets)) continue
     const inBar = element.closest(chrome) !== null
     const halfWidth = Math.max(own.width, MIN) / 2
     const halfHeight = Math.max(own.height, MIN) / 2
     const centreX = own.left + own.width / 2
     const centreY = own.top + own.height / 2
-    let left = Math.max(0, centreX - halfWidth)
-    let top = Math.max(0, centreY - halfHeight)
-    let right = Math.min(innerWidth, centreX + halfWidth)
-    let bottom = Math.min(innerHeight, centreY + halfHeight)
-    for (let box = element.parentElement; box; box = box.parentElement) {
-      const style = getComputedStyle(box)
-      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue
-      const clip = box.getBoundingClientRect()
-      left = Math.max(left, clip.left)
-      top = Math.max(top, clip.top)
-      right = Math.min(right, clip.right)
-      bottom = Math.min(bottom, clip.bottom)
-    }
+    const area = clipped(element, {
+      left: Math.max(0, centreX - halfWidth),
+      top: Math.max(0, centreY - halfHeight),
+      right: Math.min(innerWidth, centreX + halfWidth),
+      bottom: Math.min(innerHeight, centreY + halfHeight),
+    })
+    const { left, right } = area
+    let { top, bottom } = area
     if (!inBar) {
       for (const bar of bars) {
         if (bar.top <= 0) top = Math.max(top, bar.bottom)
@@ -235,22 +229,20 @@ function auditGaps({ controls, notTargets, chrome }: Targets): string[] {
       }
     }
     if (right - left < 1 || bottom - top < 1) continue
-    const text = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim()
-    const label = `${element.tagName.toLowerCase()}.${String(element.className).split(' ')[0]} "${text.slice(0, 12)}"`
-    targets.push({ element, inBar, scrolls: !inBar && scrollsUnderBars(element), left, top, right, bottom, label })
+    areas.push({ element, inBar, scrolls: !inBar && scrollsUnderBars(element), left, top, right, bottom, label: labelOf(element) })
   }
-  const problems: string[] = []
-  targets.forEach((one, index) => {
-    for (const other of targets.slice(index + 1)) {
+  const gaps: string[] = []
+  areas.forEach((one, index) => {
+    for (const other of areas.slice(index + 1)) {
       if (one.element.contains(other.element) || other.element.contains(one.element)) continue
       if ((one.inBar && other.scrolls) || (other.inBar && one.scrolls)) continue
       const apartX = Math.max(0, Math.max(one.left, other.left) - Math.min(one.right, other.right))
       const apartY = Math.max(0, Math.max(one.top, other.top) - Math.min(one.bottom, other.bottom))
       const distance = Math.hypot(apartX, apartY)
-      if (distance < GAP - ROUNDING) problems.push(`${one.label} and ${other.label}: ${distance.toFixed(1)} px apart`)
+      if (distance < GAP - ROUNDING) gaps.push(`${one.label} and ${other.label}: ${distance.toFixed(1)} px apart`)
     }
   })
-  return problems
+  return { reach, gaps }
 }
 
 describe('keyboard and popups', () => {
