@@ -1,10 +1,10 @@
 import { fileURLToPath } from 'node:url'
 import uni from '@dcloudio/vite-plugin-uni'
-import { readFileSync } from 'node:fs'
+import { readPageTable } from './build/page-table'
 import { defineConfig, loadEnv } from 'vite'
 import { LATER_COMPONENTS } from './build/later-components'
 import { runtimeSplit } from './build/runtime-split'
-import { signedOutEntry } from './build/signed-out-entry'
+import { SIGNED_OUT_SCRIPT, signedOutBuilder, signedOutEntry } from './build/signed-out-entry'
 import { tappableRoles } from './build/tappable-roles'
 import { API_PATHS } from './src/common/api'
 import { COMMON_PARAMS, DEFAULT_HEADER, encipheredForm } from './src/common/http'
@@ -25,21 +25,28 @@ export default defineConfig(({ mode }) => {
       ...(process.env.UNI_PLATFORM === 'h5'
         ? [runtimeSplit({ runtimeModule: '@dcloudio/uni-h5/dist/uni-h5.es.js', runtimeSource: '@dcloudio/uni-h5', later: LATER_COMPONENTS })]
         : []),
-      signedOutEntry({
-        storagePrefix: env.VITE_STORAGE_PREFIX,
-        baseUrl: env.VITE_BASE_URL,
-        entryRoute: 'pages/index/index',
-        loginRoute: 'pages/login/login',
-        entryModule: 'src/pages/index/index.vue',
-        loginModule: 'src/pages/login/login.vue',
-        // The login screen's first request: the captcha switch, asked without a session.
-        earlyRequest: {
-          url: env.VITE_BASE_URL.replace(/\/+$/, '') + API_PATHS.getCaptchaConfig,
-          data: encipheredForm(COMMON_PARAMS, { key: env.VITE_CIPHER_KEY, iv: env.VITE_CIPHER_IV }),
-          header: DEFAULT_HEADER,
-        },
-        copy: { picture: env.VITE_IMG_DOMAIN.replace(/\/+$/, '') + LOGIN_PICTURE, title: pageTitle('pages/login/login') },
-      }),
+      // The browser build starts signed out on an app of its own.
+      ...(process.env.UNI_PLATFORM === 'h5'
+        ? [
+          signedOutEntry({
+            storagePrefix: env.VITE_STORAGE_PREFIX,
+            baseUrl: env.VITE_BASE_URL,
+            entryRoute: 'pages/index/index',
+            loginRoute: 'pages/login/login',
+            entryModule: 'src/pages/index/index.vue',
+            loginModule: 'src/pages/login/login.vue',
+            // The login screen's first request: the captcha switch, asked without a session.
+            earlyRequest: {
+              url: env.VITE_BASE_URL.replace(/\/+$/, '') + API_PATHS.getCaptchaConfig,
+              data: encipheredForm(COMMON_PARAMS, { key: env.VITE_CIPHER_KEY, iv: env.VITE_CIPHER_IV }),
+              header: DEFAULT_HEADER,
+            },
+            copy: { picture: env.VITE_IMG_DOMAIN.replace(/\/+$/, '') + LOGIN_PICTURE, title: pageTitle('pages/login/login') },
+            // The whole app's build builds the signed-out app beside it.
+            ...(process.env.UNI_CUSTOM_SCRIPT === SIGNED_OUT_SCRIPT ? {} : { buildSignedOut: signedOutBuilder(fileURLToPath(new URL('.', import.meta.url)), mode) }),
+          }),
+        ]
+        : []),
     ],
     css: {
       preprocessorOptions: {
@@ -50,7 +57,7 @@ export default defineConfig(({ mode }) => {
 })
 
 function pageTitle(route: string): string {
-  const pages = JSON.parse(readFileSync('src/pages.json', 'utf8')) as { pages: Array<{ path: string; style: { navigationBarTitleText?: string } }> }
+  const pages = readPageTable<{ pages: Array<{ path: string; style: { navigationBarTitleText?: string } }> }>('src/pages.json')
   return pages.pages.find((page) => page.path === route)?.style.navigationBarTitleText ?? ''
 }
 

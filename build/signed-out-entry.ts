@@ -1,12 +1,21 @@
-// A signed-out start opens the login screen directly. The entry page is the home tab, whose
-// guard would send a signed-out technician on to login only after the home page was routed,
-// fetched and drawn; instead, a small script in the page decides before the app's first script
-// runs: with no session stored (or one stored for another service, which the launch clears) it
-// points the address at the login route and asks for the login screen's code at once, in
-// parallel with the app's first script. It also asks the login screen's first request (the
-// captcha switch), whose enciphered form is the same for every signed-out start: its answer waits
-// for the login screen, which takes it instead of asking (src/platform/early-answer.ts). A start
-// with a stored session opens the home tab: the script asks for its code beside the first script.
+// A signed-out start runs an app of its own: a second build of the same code whose page table
+// holds only the login screen (the other lines are marked for the whole app only), so the first
+// download carries only what that screen needs of the runtime and the app, and no router (the
+// runtime leaves it out of an app of one page). A way to any other screen from there loads the
+// whole app at that address (src/platform/handover-h5.ts).
+//
+// A small script at the head of the page decides, before any of the app's code is asked for,
+// which of the two starts: with no session stored (or one stored for another service, which the
+// launch clears) on the entry or login address, the signed-out one, pointing the address at the
+// login route and asking for the login screen's code at once beside the first script. It also
+// asks the login screen's first request (the captcha switch), whose enciphered form is the same
+// for every signed-out start: its answer waits for the login screen, which takes it instead of
+// asking (src/platform/early-answer.ts). Any other start loads the whole app; with a stored
+// session on the entry address the script asks for the home tab's code beside the first script.
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { spawn } from 'node:child_process'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { OutputBundle, OutputChunk } from 'rollup'
 import type { Plugin } from 'vite'
 import { EARLY_REQUEST } from '../src/platform/early-answer'
@@ -33,7 +42,28 @@ export interface SignedOutEntryOptions {
   earlyRequest: EarlyRequestOptions
   /** The login screen's picture and title, for the copy painted before the app runs. */
   copy: { picture: string; title: string }
+  /**
+   * In the whole app's build: builds the signed-out app into `outDir` (its page, assets and the
+   * description this plugin writes there). Absent in the signed-out build itself.
+   */
+  buildSignedOut?: (outDir: string) => Promise<void>
 }
+
+/** What a start loads first: its stylesheets, the scripts its first script imports, and that script. */
+export interface StartFiles {
+  styles: string[]
+  preloads: string[]
+  script: string
+}
+
+/** What the signed-out build tells the whole app's build about its login screen. */
+interface SignedOutDescription {
+  loginScripts: string[]
+  loginStyles: string[]
+  scope: string
+}
+
+const DESCRIPTION_FILE = 'signed-out-entry.json'
 
 const isChunk = (item: OutputBundle[string]): item is OutputChunk => item.type === 'chunk'
 
@@ -75,56 +105,55 @@ function styleScope(bundle: OutputBundle, login: OutputChunk): string {
   throw new Error('signed-out entry: the login stylesheet has no scoped .login rule')
 }
 
-export function signedOutEntry(options: SignedOutEntryOptions): Plugin {
-  let base = '/'
-  return {
-    name: 'signed-out-entry',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, context) {
-        if (!context.bundle) return html
-        const login = pageFiles(context.bundle, options.loginModule)
-        const home = pageFiles(context.bundle, options.entryModule)
-        const scope = styleScope(context.bundle, login.page)
-        const settings = JSON.stringify({
-          token: `${options.storagePrefix}token`,
-          baseUrlKey: `${options.storagePrefix}baseUrl`,
-          baseUrl: options.baseUrl.replace(/\/+$/, ''),
-          entry: ['', '#', '#/', `#/${options.entryRoute}`],
-          login: `#/${options.loginRoute}`,
-          scripts: login.scripts.map((file) => base + file),
-          styles: login.styles.map((file) => base + file),
-          homeScripts: home.scripts.map((file) => base + file),
-          homeStyles: home.styles.map((file) => base + file),
-          early: options.earlyRequest,
-          earlyGlobal: EARLY_REQUEST,
-          copyShown: COPY_SHOWN,
-        })
-        const code = `(function (s) {
+const STYLESHEET = /<link\b[^>]*\brel="stylesheet"[^>]*>\n?/g
+const MODULE_PRELOAD = /<link\b[^>]*\brel="modulepreload"[^>]*>\n?/g
+const MODULE_SCRIPT = /<script\b[^>]*\btype="module"[^>]*><\/script>\n?/g
+const HREF = /\b(?:href|src)="([^"]+)"/
+
+/** The page's own tags for its first files, taken out: the start script asks for them itself. */
+export function takeStartFiles(html: string): { html: string; files: StartFiles } {
+  const found = (pattern: RegExp) => [...html.matchAll(pattern)].map((tag) => HREF.exec(tag[0])?.[1] ?? '')
+  const scripts = found(MODULE_SCRIPT)
+  if (scripts.length !== 1 || !scripts[0]) throw new Error(`signed-out entry: the page has ${scripts.length} module scripts, not one`)
+  const files = { styles: found(STYLESHEET), preloads: found(MODULE_PRELOAD), script: scripts[0] }
+  return { html: html.replace(STYLESHEET, '').replace(MODULE_PRELOAD, '').replace(MODULE_SCRIPT, ''), files }
+}
+
+/** The start script, run first in the page's head, with the build's settings. */
+function startScript(settings: Record<string, unknown>): string {
+  return `(function (s) {
   var signedIn = false
   try { signedIn = !!localStorage.getItem(s.token) && localStorage.getItem(s.baseUrlKey) === s.baseUrl } catch (e) {}
-  if (s.entry.indexOf(location.hash) < 0) return
+  var hash = location.hash
+  var atEntry = s.entry.indexOf(hash) >= 0
+  var atLogin = hash === s.login || hash.indexOf(s.login + '?') === 0
+  var signedOut = !signedIn && (atEntry || atLogin)
   function ask(rel, href, as) {
     var link = document.createElement('link')
     link.rel = rel
     link.href = href
     if (as) link.as = as
-    // The login screen's styles lay out its copy: the first paint waits for them.
+    if (rel === 'modulepreload') link.crossOrigin = ''
+    // Styles hold the first paint, as the page's own links would.
     if (rel === 'stylesheet') link.setAttribute('blocking', 'render')
     document.head.appendChild(link)
   }
-  if (signedIn) {
-    s.homeScripts.forEach(function (href) { ask('modulepreload', href) })
-    s.homeStyles.forEach(function (href) { ask('preload', href, 'style') })
+  var start = signedOut ? s.signedOut : s.app
+  start.styles.forEach(function (href) { ask('stylesheet', href) })
+  ask('modulepreload', start.script)
+  start.preloads.forEach(function (href) { ask('modulepreload', href) })
+  // Run from the end of the body, once the app's mount point is there.
+  window[s.startGlobal] = start.script
+  if (!signedOut) {
+    if (signedIn && atEntry) {
+      s.homeScripts.forEach(function (href) { ask('modulepreload', href) })
+      s.homeStyles.forEach(function (href) { ask('preload', href, 'style') })
+    }
     return
   }
-  history.replaceState(history.state, '', location.pathname + location.search + s.login)
-  s.scripts.forEach(function (href) { ask('modulepreload', href) })
-  s.styles.forEach(function (href) { ask('stylesheet', href) })
+  if (atEntry) history.replaceState(history.state, '', location.pathname + location.search + s.login)
+  s.loginScripts.forEach(function (href) { ask('modulepreload', href) })
+  s.loginStyles.forEach(function (href) { ask('stylesheet', href) })
   document.documentElement.classList.add(s.copyShown)
   var early = s.early
   var query = Object.keys(early.data).map(function (name) { return encodeURIComponent(name) + '=' + encodeURIComponent(early.data[name]) }).join('&')
@@ -137,22 +166,140 @@ export function signedOutEntry(options: SignedOutEntryOptions): Plugin {
   })
   answer.catch(function () {})
   window[s.earlyGlobal] = { url: early.url, data: early.data, answer: answer }
-})(${settings})`
+})(${JSON.stringify(settings)})`
+}
+
+/** The global the start script leaves the chosen first script under. */
+export const START_SCRIPT_GLOBAL = '__startScript'
+
+const RUN_START_SCRIPT = `(function () {
+  var script = document.createElement('script')
+  script.type = 'module'
+  script.crossOrigin = ''
+  script.src = window[${JSON.stringify(START_SCRIPT_GLOBAL)}]
+  document.body.appendChild(script)
+})()`
+
+const withBase = (base: string, files: string[]) => files.map((file) => base + file)
+
+/** The signed-out build: describes its login screen for the whole app's build, and leaves its page as it is. */
+function describeSignedOutBuild(options: SignedOutEntryOptions): Plugin {
+  let base = '/'
+  return {
+    name: 'signed-out-entry',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    generateBundle(_, bundle) {
+      const login = pageFiles(bundle, options.loginModule)
+      const description: SignedOutDescription = {
+        loginScripts: withBase(base, login.scripts),
+        loginStyles: withBase(base, login.styles),
+        scope: styleScope(bundle, login.page),
+      }
+      this.emitFile({ type: 'asset', fileName: DESCRIPTION_FILE, source: JSON.stringify(description) })
+    },
+  }
+}
+
+export function signedOutEntry(options: SignedOutEntryOptions): Plugin {
+  const { buildSignedOut } = options
+  if (!buildSignedOut) return describeSignedOutBuild(options)
+  let base = '/'
+  let signedOutDir = ''
+  let signedOutBuilt: Promise<void> | undefined
+  const removeSignedOutDir = () => {
+    if (signedOutDir) rmSync(signedOutDir, { recursive: true, force: true })
+    signedOutDir = ''
+  }
+  return {
+    name: 'signed-out-entry',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    buildStart() {
+      // Built beside the whole app, in parallel; the page waits for it.
+      signedOutDir = mkdtempSync(join(tmpdir(), 'signed-out-'))
+      signedOutBuilt = buildSignedOut(signedOutDir)
+      signedOutBuilt.catch(() => undefined)
+    },
+    buildEnd(error) {
+      if (error) removeSignedOutDir()
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        if (!context.bundle) return html
+        await signedOutBuilt
+        const signedOutPage = takeStartFiles(readFileSync(join(signedOutDir, 'index.html'), 'utf8'))
+        const description = JSON.parse(readFileSync(join(signedOutDir, DESCRIPTION_FILE), 'utf8')) as SignedOutDescription
+        const app = takeStartFiles(html)
+        const home = pageFiles(context.bundle, options.entryModule)
+        const settings = {
+          token: `${options.storagePrefix}token`,
+          baseUrlKey: `${options.storagePrefix}baseUrl`,
+          baseUrl: options.baseUrl.replace(/\/+$/, ''),
+          entry: ['', '#', '#/', `#/${options.entryRoute}`],
+          login: `#/${options.loginRoute}`,
+          app: app.files,
+          signedOut: signedOutPage.files,
+          startGlobal: START_SCRIPT_GLOBAL,
+          loginScripts: description.loginScripts,
+          loginStyles: description.loginStyles,
+          homeScripts: withBase(base, home.scripts),
+          homeStyles: withBase(base, home.styles),
+          early: options.earlyRequest,
+          earlyGlobal: EARLY_REQUEST,
+          copyShown: COPY_SHOWN,
+        }
         return {
-          html,
+          html: app.html,
           tags: [
-            { tag: 'script', children: code, injectTo: 'head-prepend' },
+            { tag: 'script', children: startScript(settings), injectTo: 'head-prepend' },
             { tag: 'style', children: COPY_STYLE, injectTo: 'head' },
             {
               tag: 'div',
               attrs: { id: COPY_ELEMENT_ID, 'aria-hidden': 'true' },
-              children: loginCopyMarkup({ scope, picture: options.copy.picture, title: options.copy.title }),
+              children: loginCopyMarkup({ scope: description.scope, picture: options.copy.picture, title: options.copy.title }),
               injectTo: 'body-prepend',
             },
+            { tag: 'script', children: RUN_START_SCRIPT, injectTo: 'body' },
             { tag: 'script', children: COPY_REMOVAL, injectTo: 'body' },
           ],
         }
       },
     },
+    writeBundle(output) {
+      // The signed-out app's files go beside the whole app's; the same name is the same content.
+      const assets = join(signedOutDir, 'assets')
+      const target = join(output.dir ?? '', 'assets')
+      for (const name of readdirSync(assets)) {
+        if (!existsSync(join(target, name))) cpSync(join(assets, name), join(target, name))
+      }
+      removeSignedOutDir()
+    },
   }
+}
+
+/** The custom build (the "uni-app" scripts of package.json) that makes the signed-out app. */
+export const SIGNED_OUT_SCRIPT = 'h5-signed-out'
+
+/** Builds the signed-out app with the runtime's command line, in `mode`, from the project at `root`. */
+export function signedOutBuilder(root: string, mode: string) {
+  return (outDir: string) =>
+    new Promise<void>((resolve, reject) => {
+      // The whole app's build set the runtime's variables for itself; the other build sets its own.
+      const env = Object.fromEntries(
+        Object.entries(process.env).filter(([name]) => !/^(UNI_|HX_|__VUE_)/.test(name) && !['VITE_ROOT_DIR', 'VITE_USER_NODE_ENV', 'NODE_ENV'].includes(name)),
+      )
+      const child = spawn(join(root, 'node_modules/.bin/uni'), ['build', '-p', SIGNED_OUT_SCRIPT, '--mode', mode, '--outDir', outDir], {
+        cwd: root,
+        env,
+        stdio: ['ignore', 'ignore', 'inherit'],
+      })
+      child.on('error', reject)
+      child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`the signed-out build failed (exit ${code})`))))
+    })
 }

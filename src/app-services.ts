@@ -4,6 +4,7 @@ import { settings } from '@/common/config'
 import { createUniPlatform } from '@/platform/uni-platform'
 // #ifdef H5
 import { mendRuntimeAccessibility } from '@/platform/accessibility-h5'
+import { browserHandoverPage, leaveForWholeApp, showCarriedToast } from '@/platform/handover-h5'
 // #endif
 import { createServices } from '@/services'
 
@@ -12,4 +13,8 @@ export const services = createServices(createUniPlatform({ url: settings.config.
 
 // #ifdef H5
 mendRuntimeAccessibility()
+showCarriedToast(browserHandoverPage())
+// #endif
+// #ifdef SIGNED-OUT
+leaveForWholeApp(browserHandoverPage())
 // #endif

@@ -1,12 +1,12 @@
-import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readPageTable } from '../../build/page-table'
 import { launch, ORIGIN, phoneContext, signIn } from './browser'
 
 const LOGIN = 'pages/login/login'
 // Opening login ends the session: it comes last.
-const routes = (JSON.parse(readFileSync(join(process.cwd(), 'src/pages.json'), 'utf8')) as { pages: Array<{ path: string }> }).pages
+const routes = readPageTable<{ pages: Array<{ path: string }> }>(join(process.cwd(), 'src/pages.json')).pages
   .map((page) => page.path)
   .sort((a, b) => Number(a === LOGIN) - Number(b === LOGIN))
 

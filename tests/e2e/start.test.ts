@@ -15,8 +15,13 @@ afterAll(async () => {
 async function startFresh(signInFirst: boolean) {
   const context = await phoneContext(browser)
   try {
+    if (signInFirst) {
+      // In a tab of its own, closed before the start, so that none of its requests is counted.
+      const signingIn = await context.newPage()
+      await signIn(signingIn)
+      await signingIn.close()
+    }
     const page = await context.newPage()
-    if (signInFirst) await signIn(page)
     const asked: string[] = []
     const calls: string[] = []
     page.on('request', (request) => {
@@ -50,6 +55,20 @@ const boxesIn = (root: string) => `[
   return [part, Math.round(box.x), Math.round(box.y), Math.round(box.width), Math.round(box.height), element.textContent.trim()].join(' ')
 }))`
 
+/** What the page's start script chooses between, as the build wrote it into the page. */
+async function startSettings() {
+  const html = await fetch(`${ORIGIN}/`).then((response) => response.text())
+  const settings = /\}\)\((\{.*?\})\)<\/script>/.exec(html)?.[1]
+  return JSON.parse(settings ?? '{}') as { signedOut: { script: string }; app: { script: string }; loginScripts: string[] }
+}
+
+const TOAST_RECORDER = `new MutationObserver(() => {
+  const toast = document.querySelector('.uni-toast__content, .uni-simple-toast__text')
+  const seen = sessionStorage.getItem('seen-toasts') ?? ''
+  const line = location.hash + ' ' + (toast?.textContent?.trim() ?? '')
+  if (toast && toast.getClientRects().length && !seen.endsWith(line)) sessionStorage.setItem('seen-toasts', seen + '\\n' + line)
+}).observe(document, { subtree: true, childList: true, characterData: true, attributes: true })`
+
 const STORE_RECORDS = ['/api/addon/addonisexit', '/api/config/defaultimg', '/shopapi/shop/shopinfo']
 
 describe('starting the app', () => {
@@ -73,10 +92,9 @@ describe('starting the app', () => {
   })
 
   it('signed out, fetches no script but the first one and the login screen\'s until the login screen is interactive', async () => {
-    const html = await fetch(`${ORIGIN}/`).then((response) => response.text())
-    const firstScript = /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1]
-    const loginScripts = JSON.parse(/"scripts":(\[[^\]]*\])/.exec(html)?.[1] ?? '[]') as string[]
-    expect(firstScript).toBeTruthy()
+    const { signedOut, app, loginScripts } = await startSettings()
+    const firstScript = signedOut.script
+    expect(firstScript).not.toBe(app.script)
     expect(loginScripts.some((name) => /pages-login-login/.test(name))).toBe(true)
     const context = await phoneContext(browser)
     try {
@@ -133,5 +151,22 @@ describe('starting the app', () => {
     expect(scripts.some((name) => /pages-index-index/.test(name))).toBe(true)
     const home = ['/cardservice/api/Member/info', '/shopapi/statistics/orderstatistics', '/cardservice/api/member/dataStatistics']
     expect([...calls].sort()).toEqual([...home, ...STORE_RECORDS].sort())
+  })
+
+  it('signed out, the first app holds the login screen alone; signing in opens the whole app on the home tab, still saying so', async () => {
+    const context = await phoneContext(browser)
+    try {
+      const page = await context.newPage()
+      // Every toast each document of the tab shows, with the address it showed at.
+      await page.addInitScript(TOAST_RECORDER)
+      await page.goto(`${ORIGIN}/`)
+      await page.locator('#app .login__submit').waitFor({ state: 'visible' })
+      expect(await page.evaluate(`window.__uniRoutes.map((route) => route.meta.route)`)).toEqual(['pages/login/login'])
+      await signIn(page)
+      expect(await page.evaluate(`window.__uniRoutes.length`)).toBeGreaterThan(90)
+      await expect.poll(() => page.evaluate(`sessionStorage.getItem('seen-toasts')`)).toContain('#/pages/index/index 登录成功')
+    } finally {
+      await context.close()
+    }
   })
 })

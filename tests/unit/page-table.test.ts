@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { readPageTable } from '../../build/page-table'
 
 const root = join(__dirname, '..', '..')
 const src = join(root, 'src')
@@ -17,13 +18,13 @@ interface TabItem {
   selectedIconPath: string
 }
 
-const pagesJson = JSON.parse(readFileSync(join(src, 'pages.json'), 'utf8')) as {
+const pagesJson = readPageTable<{
   pages: PageEntry[]
   globalStyle: Record<string, unknown>
   tabBar: Record<string, unknown> & { list: TabItem[] }
   easycom: { autoscan: boolean; custom: Record<string, string> }
   subPackages?: unknown
-}
+}>(join(src, 'pages.json'))
 const manifest = JSON.parse(readFileSync(join(src, 'manifest.json'), 'utf8')) as Record<string, unknown>
 
 const pages = pagesJson.pages

@@ -1,9 +1,12 @@
 import { runInNewContext } from 'node:vm'
 import type { OutputBundle } from 'rollup'
 import type { IndexHtmlTransformContext, IndexHtmlTransformResult } from 'vite'
-import { describe, expect, it } from 'vitest'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { COPY_SHOWN } from '../../build/login-copy'
-import { signedOutEntry } from '../../build/signed-out-entry'
+import { signedOutEntry, START_SCRIPT_GLOBAL, takeStartFiles } from '../../build/signed-out-entry'
 import { EARLY_REQUEST, type EarlyRequest } from '@/platform/early-answer'
 
 const chunk = (fileName: string, extra: Record<string, unknown> = {}) => ({
@@ -41,25 +44,75 @@ const EARLY = {
   header: { 'content-type': 'application/x-www-form-urlencoded;application/json' },
 }
 
-function pageTags() {
-  const plugin = signedOutEntry({
-    storagePrefix: 'mshop_',
-    baseUrl: 'https://service.example/',
-    entryRoute: 'pages/index/index',
-    loginRoute: 'pages/login/login',
-    entryModule: 'src/pages/index/index.vue',
-    loginModule: 'src/pages/login/login.vue',
-    earlyRequest: EARLY,
-    copy: { picture: 'https://pictures.example/upload/upload/login.png', title: '登录' },
-  })
-  const transform = plugin.transformIndexHtml as { handler: (html: string, context: IndexHtmlTransformContext) => IndexHtmlTransformResult }
-  return transform.handler('<html></html>', { bundle } as unknown as IndexHtmlTransformContext) as {
-    tags: Array<{ tag: string; attrs?: Record<string, string>; children: string; injectTo: string }>
-  }
+/** The whole app's page as the build leaves it, and the signed-out app's. */
+const APP_PAGE = `<html><head><link rel="icon" type="image/png" href="/static/favicon.png" />
+<link rel="stylesheet" href="/assets/uni.app.css">
+<script type="module" crossorigin src="/assets/index.js"></script>
+<link rel="stylesheet" crossorigin href="/assets/index.css">
+</head><body><div id="app"></div></body></html>`
+const SIGNED_OUT_PAGE = `<html><head>
+<link rel="stylesheet" href="/assets/uni.signed-out.css">
+<script type="module" crossorigin src="/assets/signed-out.js"></script>
+<link rel="modulepreload" crossorigin href="/assets/signed-out-vendor.js">
+<link rel="stylesheet" crossorigin href="/assets/signed-out.css">
+</head><body><div id="app"></div></body></html>`
+
+const OPTIONS = {
+  storagePrefix: 'mshop_',
+  baseUrl: 'https://service.example/',
+  entryRoute: 'pages/index/index',
+  loginRoute: 'pages/login/login',
+  entryModule: 'src/pages/index/index.vue',
+  loginModule: 'src/pages/login/login.vue',
+  earlyRequest: EARLY,
+  copy: { picture: 'https://pictures.example/upload/upload/login.png', title: '登录' },
 }
 
+type Tags = Array<{ tag: string; attrs?: Record<string, string>; children: string; injectTo: string }>
+
+/**
+ * The whole app's build over the stand-in bundle: its signed-out build is the same plugin without
+ * `buildSignedOut`, describing the same bundle, with the signed-out page beside it.
+ */
+async function pageTags(): Promise<{ html: string; tags: Tags; written: Record<string, string> }> {
+  const signedOutBuild = signedOutEntry(OPTIONS)
+  const buildSignedOut = async (dir: string) => {
+    const emitted: Array<{ fileName: string; source: string }> = []
+    ;(signedOutBuild.generateBundle as (this: unknown, options: unknown, bundle: OutputBundle) => void).call(
+      { emitFile: (file: { fileName: string; source: string }) => emitted.push(file) },
+      {},
+      bundle,
+    )
+    for (const file of emitted) writeFileSync(join(dir, file.fileName), file.source)
+    writeFileSync(join(dir, 'index.html'), SIGNED_OUT_PAGE)
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'assets/signed-out.js'), 'signed-out app')
+    writeFileSync(join(dir, 'assets/shared.css'), 'as built by the signed-out app')
+    signedOutDir = dir
+  }
+  const plugin = signedOutEntry({ ...OPTIONS, buildSignedOut })
+  ;(plugin.buildStart as () => void)()
+  const transform = plugin.transformIndexHtml as { handler: (html: string, context: IndexHtmlTransformContext) => Promise<IndexHtmlTransformResult> }
+  const page = (await transform.handler(APP_PAGE, { bundle } as unknown as IndexHtmlTransformContext)) as { html: string; tags: Tags }
+  const outDir = mkdtempSync(join(tmpdir(), 'app-out-'))
+  mkdirSync(join(outDir, 'assets'))
+  writeFileSync(join(outDir, 'assets/shared.css'), 'as built by the whole app')
+  ;(plugin.writeBundle as (output: { dir: string }) => void)({ dir: outDir })
+  const written = Object.fromEntries(readdirSync(join(outDir, 'assets')).map((name) => [name, readFileSync(join(outDir, 'assets', name), 'utf8')]))
+  rmSync(outDir, { recursive: true })
+  return { ...page, written }
+}
+
+let signedOutDir = ''
+
+let tags: Tags
+let pageHtml: string
+let written: Record<string, string>
+beforeAll(async () => {
+  ;({ tags, html: pageHtml, written } = await pageTags())
+})
+
 function startScript() {
-  const { tags } = pageTags()
   expect(tags[0].injectTo).toBe('head-prepend')
   return tags[0].children
 }
@@ -95,7 +148,14 @@ function start(hash: string, stored: Record<string, string>, body = '{"code":0,"
   }
   page.window = page
   runInNewContext(startScript(), page)
-  return { hash: location.hash, asked, sent, early: page[EARLY_REQUEST] as EarlyRequest | undefined, classes: [...classes] }
+  return {
+    hash: location.hash,
+    asked,
+    sent,
+    early: page[EARLY_REQUEST] as EarlyRequest | undefined,
+    classes: [...classes],
+    firstScript: page[START_SCRIPT_GLOBAL],
+  }
 }
 
 describe('the signed-out start', () => {
@@ -111,8 +171,36 @@ describe('the signed-out start', () => {
     expect(start(hash, stored).hash).toBe(expected)
   })
 
-  it('asks for the login screen and what it imports beyond the first script, not for the home page; its styles hold the first paint', () => {
+  it.each([
+    ['no session, bare address', '', {}, '/assets/signed-out.js'],
+    ['no session, the login address', '#/pages/login/login', {}, '/assets/signed-out.js'],
+    ['no session, the login address with its way back', '#/pages/login/login?back=%2Fpages%2Forder%2Flist', {}, '/assets/signed-out.js'],
+    ['a session for this service', '', session, '/assets/index.js'],
+    ['a session, the login address (which ends it)', '#/pages/login/login', session, '/assets/index.js'],
+    ['no session, another screen', '#/pages/goods/list', {}, '/assets/index.js'],
+    ['no session, a screen whose name starts as login\'s', '#/pages/login/login_old', {}, '/assets/index.js'],
+  ])('%s: starts %s', (_case, hash, stored, script) => {
+    expect(start(hash, stored).firstScript).toBe(script)
+  })
+
+  it('takes the page\'s own first files out, so that only the chosen start is loaded; the rest of the page stays', () => {
+    expect(pageHtml).not.toMatch(/<script type="module"|rel="stylesheet"|rel="modulepreload"/)
+    expect(pageHtml).toContain('<link rel="icon" type="image/png" href="/static/favicon.png" />')
+    expect(pageHtml).toContain('<div id="app"></div>')
+    expect(() => takeStartFiles('<html><head></head></html>')).toThrow(/0 module scripts/)
+  })
+
+  it('puts the signed-out app\'s files beside the whole app\'s, keeping what is there, and removes its build folder', () => {
+    expect(written).toEqual({ 'signed-out.js': 'signed-out app', 'shared.css': 'as built by the whole app' })
+    expect(existsSync(signedOutDir)).toBe(false)
+  })
+
+  it('asks for the signed-out app, the login screen and what it imports beyond the first script, not for the home page; styles hold the first paint', () => {
     expect(start('', {}).asked).toEqual([
+      { rel: 'stylesheet', href: '/assets/uni.signed-out.css', blocking: 'render' },
+      { rel: 'stylesheet', href: '/assets/signed-out.css', blocking: 'render' },
+      { rel: 'modulepreload', href: '/assets/signed-out.js' },
+      { rel: 'modulepreload', href: '/assets/signed-out-vendor.js' },
       { rel: 'modulepreload', href: '/assets/login.js' },
       { rel: 'modulepreload', href: '/assets/cover.js' },
       { rel: 'stylesheet', href: '/assets/login.css', blocking: 'render' },
@@ -128,20 +216,22 @@ describe('the signed-out start', () => {
     expect(start(hash, stored).classes).toEqual(classes)
   })
 
-  it('puts the copy, in the login screen\'s style scope and with its picture, first in the body, and its removal after the app', () => {
-    const { tags } = pageTags()
+  it('puts the copy, in the login screen\'s style scope and with its picture, first in the body; the first script and the copy\'s removal after the app', () => {
     const copy = tags.find((tag) => tag.attrs?.id === 'login-copy')!
     expect(copy.injectTo).toBe('body-prepend')
     expect(copy.attrs?.['aria-hidden']).toBe('true')
     expect(copy.children).toContain('<uni-view data-v-1a2b3c4d class="login">')
     expect(copy.children).toContain('url(&quot;https://pictures.example/upload/upload/login.png&quot;)')
     expect(copy.children).toContain('<div class="uni-page-head__title" style="font-size: 16px;">登录</div>')
-    expect(tags.filter((tag) => tag.tag === 'script').map((tag) => tag.injectTo)).toEqual(['head-prepend', 'body'])
+    expect(tags.filter((tag) => tag.tag === 'script').map((tag) => tag.injectTo)).toEqual(['head-prepend', 'body', 'body'])
   })
 
-  it('asks for the home page\'s code when the session stays, and nothing else', () => {
+  it('asks for the whole app and the home page\'s code when the session stays, and nothing else', () => {
     const { asked, sent, early } = start('', session)
     expect(asked).toEqual([
+      { rel: 'stylesheet', href: '/assets/uni.app.css', blocking: 'render' },
+      { rel: 'stylesheet', href: '/assets/index.css', blocking: 'render' },
+      { rel: 'modulepreload', href: '/assets/index.js' },
       { rel: 'modulepreload', href: '/assets/home.js' },
       { rel: 'modulepreload', href: '/assets/chart.js' },
       { rel: 'preload', href: '/assets/home.css', as: 'style' },
