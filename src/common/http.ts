@@ -223,6 +223,7 @@ export function createHttp(deps: HttpDeps) {
   // each until a request asks the same or it is too old.
   const lent = new Map<string, { response: Promise<HttpResponse>; until: number }>()
   let lending = false
+  let borrowing = false
   let onLentAnswer: (() => void) | null = null
 
   function send(options: RequestOptions): Promise<HttpResponse> {
@@ -241,7 +242,7 @@ export function createHttp(deps: HttpDeps) {
     // Only a read is lent, and only to a request with the same header and reading: its answer is
     // the one the service gives both.
     const key = hasData ? '' : JSON.stringify([address, request.data, request.header, request.dataType, request.responseType])
-    const loan = key ? lent.get(key) : undefined
+    const loan = key && borrowing ? lent.get(key) : undefined
     if (loan) {
       lent.delete(key)
       // A lent read that got no answer is asked again, as if it had not been lent.
@@ -279,7 +280,15 @@ export function createHttp(deps: HttpDeps) {
       borrowed = true
       lending = false
       onLentAnswer = null
-      borrow()
+      // The loans are for the reads `borrow` sends, at once; any other read asks the service
+      // anew, or a screen read again soon after a change would show the answer from before it.
+      borrowing = true
+      try {
+        borrow()
+      } finally {
+        borrowing = false
+        lent.clear()
+      }
     }
     lending = true
     onLentAnswer = () => {

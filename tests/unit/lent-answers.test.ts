@@ -64,6 +64,19 @@ describe('reads lent to a launch that asks after its first screen', () => {
     expect(harness.service.paths()).toEqual([INFO, INFO])
   })
 
+  it.each([
+    ['before the borrower runs', () => undefined],
+    ['after the borrower ran', (h: Harness) => h.platform.clock.runIdle()],
+  ])('lends nothing but to the borrower: a screen that reads again %s asks the service', async (_case, meanwhile) => {
+    const harness = setup()
+    const { http, service } = harness
+    http.lendReadsTo(() => undefined)
+    expect(((await http.get(INFO)).data as { answer: number }).answer).toBe(1)
+    meanwhile(harness)
+    expect(((await http.get(INFO)).data as { answer: number }).answer).toBe(2)
+    expect(service.paths()).toEqual([INFO, INFO])
+  })
+
   it('lends only reads', async () => {
     const { http, platform, service } = setup()
     http.lendReadsTo(() => void http.post(STATUS, { data: { status: 1 } }))
