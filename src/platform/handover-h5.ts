@@ -22,6 +22,8 @@ export interface HandoverPage {
   location: Pick<Location, 'pathname' | 'search' | 'assign' | 'replace' | 'reload'>
   sessionStorage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
   now(): number
+  /** Whether this page was loaded by a reload, as the handover loads the whole app. */
+  reloaded(): boolean
   showToast(options: ToastOptions): void
 }
 
@@ -60,6 +62,8 @@ export function leaveForWholeApp(page: HandoverPage) {
 
 /** Shows, once, the toast the signed-out app was showing when it handed over. */
 export function showCarriedToast(page: HandoverPage) {
+  // Every other start spares itself the session storage, whose first use waits on the browser.
+  if (!page.reloaded()) return
   let carried: string | null = null
   try {
     carried = page.sessionStorage.getItem(CARRIED_TOAST)
@@ -82,8 +86,11 @@ export function browserHandoverPage(): HandoverPage {
     addInterceptor: (method, interceptor) => uni.addInterceptor(method, interceptor as UniApp.InterceptorOptions),
     routes: () => ((window as unknown as { __uniRoutes?: Array<{ meta: { route: string } }> }).__uniRoutes ?? []).map((route) => route.meta.route),
     location: window.location,
-    sessionStorage: window.sessionStorage,
+    get sessionStorage() {
+      return window.sessionStorage
+    },
     now: () => Date.now(),
+    reloaded: () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type === 'reload',
     // After the app has mounted: the runtime draws its toast inside the app.
     showToast: (options) => void setTimeout(() => uni.showToast(options as UniApp.ShowToastOptions)),
   }

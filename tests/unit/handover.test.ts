@@ -8,6 +8,7 @@ function standInPage(routes = ['pages/login/login']) {
   const loads: Array<[string, string]> = []
   const toasts: ToastOptions[] = []
   let now = 1000
+  let reloaded = true
   const page: HandoverPage = {
     addInterceptor: (method, interceptor) => void interceptors.set(method, interceptor.invoke),
     routes: () => routes,
@@ -24,11 +25,12 @@ function standInPage(routes = ['pages/login/login']) {
       removeItem: (key) => void stored.delete(key),
     },
     now: () => now,
+    reloaded: () => reloaded,
     showToast: (options) => void toasts.push(options),
   }
   /** Calls the runtime's method as a screen would: what its interceptor answers, or undefined. */
   const call = (method: string, options: object) => (interceptors.get(method) as (options: object) => unknown)(options)
-  return { page, call, loads, toasts, stored, later: (ms: number) => void (now += ms) }
+  return { page, call, loads, toasts, stored, later: (ms: number) => void (now += ms), startAfresh: () => void (reloaded = false) }
 }
 
 describe('leaving the signed-out app', () => {
@@ -61,6 +63,17 @@ describe('leaving the signed-out app', () => {
     showCarriedToast(page)
     expect(toasts).toEqual([{ title: '登录成功', icon: 'none', duration: 1100 }])
     expect(stored.size).toBe(0)
+  })
+
+  it('looks for a carried toast only in a page the handover loaded', () => {
+    const { page, call, toasts, stored, startAfresh } = standInPage()
+    leaveForWholeApp(page)
+    call('showToast', { title: '登录成功' })
+    call('switchTab', { url: '/pages/index/index' })
+    startAfresh()
+    showCarriedToast(page)
+    expect(toasts).toEqual([])
+    expect(stored.size).toBe(1)
   })
 
   it('carries no toast that has ended', () => {
