@@ -44,7 +44,14 @@ export function loginCopyMarkup({ scope, picture, title }: LoginCopyOptions): st
  */
 export const COPY_STYLE = `@media (max-width:960px){.${COPY_SHOWN}{font-size:calc(100vw / 23.4375)}}@media (min-width:960.02px){.${COPY_SHOWN}{font-size:16px}}#${COPY_ID}{display:none;position:fixed;inset:0;z-index:10000;overflow:hidden;pointer-events:none;--window-left:0px;--window-right:0px;--window-top:calc(44px + env(safe-area-inset-top));--window-bottom:0px;--status-bar-height:0px;--top-window-height:0px;--window-margin:0px}.${COPY_SHOWN} #${COPY_ID}{display:block}`
 
-/** Removes the copy when the real screen is interactive (or at once when it does not show); it runs after the app's element. */
+/** The global under which the page leaves what to do once the real login screen is interactive. */
+export const AFTER_LOGIN_SHOWN = '__afterLoginShown'
+
+/**
+ * Removes the copy when the real screen is interactive (or at once when it does not show), and
+ * then, at the first idle moment, runs what the page left under AFTER_LOGIN_SHOWN; it runs after
+ * the app's element.
+ */
 export const COPY_REMOVAL = `(function () {
   var root = document.documentElement
   var copy = document.getElementById(${JSON.stringify(COPY_ID)})
@@ -54,6 +61,9 @@ export const COPY_REMOVAL = `(function () {
     window.removeEventListener('hashchange', drop)
     root.classList.remove(${JSON.stringify(COPY_SHOWN)})
     if (copy.parentNode) copy.parentNode.removeChild(copy)
+    var next = window[${JSON.stringify(AFTER_LOGIN_SHOWN)}]
+    window[${JSON.stringify(AFTER_LOGIN_SHOWN)}] = null
+    if (next) (window.requestIdleCallback || setTimeout)(next)
   }
   var observer = new MutationObserver(function () {
     if (!app.querySelector('.login__submit') || app.querySelector('.loading-cover')) return

@@ -19,7 +19,7 @@ import { join } from 'node:path'
 import type { OutputBundle, OutputChunk } from 'rollup'
 import type { Plugin } from 'vite'
 import { EARLY_REQUEST } from '../src/platform/early-answer'
-import { COPY_ELEMENT_ID, COPY_REMOVAL, COPY_SHOWN, COPY_STYLE, loginCopyMarkup } from './login-copy'
+import { AFTER_LOGIN_SHOWN, COPY_ELEMENT_ID, COPY_REMOVAL, COPY_SHOWN, COPY_STYLE, loginCopyMarkup } from './login-copy'
 
 /** A GET the page sends before the app's first script runs. */
 export interface EarlyRequestOptions {
@@ -155,6 +155,10 @@ function startScript(settings: Record<string, unknown>): string {
   s.loginScripts.forEach(function (href) { ask('modulepreload', href) })
   s.loginStyles.forEach(function (href) { ask('stylesheet', href) })
   document.documentElement.classList.add(s.copyShown)
+  // Signing in loads the whole app: while the technician types, its first files come into the cache.
+  window[s.afterLoginShown] = function () {
+    [s.app.script].concat(s.app.preloads, s.app.styles, s.homeScripts, s.homeStyles).forEach(function (href) { ask('prefetch', href) })
+  }
   var early = s.early
   var query = Object.keys(early.data).map(function (name) { return encodeURIComponent(name) + '=' + encodeURIComponent(early.data[name]) }).join('&')
   var answer = fetch(early.url + '?' + query, { headers: early.header }).then(function (response) {
@@ -253,6 +257,7 @@ export function signedOutEntry(options: SignedOutEntryOptions): Plugin {
           early: options.earlyRequest,
           earlyGlobal: EARLY_REQUEST,
           copyShown: COPY_SHOWN,
+          afterLoginShown: AFTER_LOGIN_SHOWN,
         }
         return {
           html: app.html,

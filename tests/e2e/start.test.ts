@@ -162,6 +162,10 @@ describe('starting the app', () => {
       await page.goto(`${ORIGIN}/`)
       await page.locator('#app .login__submit').waitFor({ state: 'visible' })
       expect(await page.evaluate(`window.__uniRoutes.map((route) => route.meta.route)`)).toEqual(['pages/login/login'])
+      // While he types, the whole app's first script comes into the cache.
+      const { app } = await startSettings()
+      const fetched = () => page.evaluate(`performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname)`)
+      await expect.poll(fetched).toContain(app.script)
       await signIn(page)
       expect(await page.evaluate(`window.__uniRoutes.length`)).toBeGreaterThan(90)
       await expect.poll(() => page.evaluate(`sessionStorage.getItem('seen-toasts')`)).toContain('#/pages/index/index 登录成功')

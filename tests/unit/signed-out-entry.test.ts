@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { COPY_SHOWN } from '../../build/login-copy'
+import { AFTER_LOGIN_SHOWN, COPY_SHOWN } from '../../build/login-copy'
 import { signedOutEntry, START_SCRIPT_GLOBAL, takeStartFiles } from '../../build/signed-out-entry'
 import { EARLY_REQUEST, type EarlyRequest } from '@/platform/early-answer'
 
@@ -155,6 +155,7 @@ function start(hash: string, stored: Record<string, string>, body = '{"code":0,"
     early: page[EARLY_REQUEST] as EarlyRequest | undefined,
     classes: [...classes],
     firstScript: page[START_SCRIPT_GLOBAL],
+    afterLoginShown: page[AFTER_LOGIN_SHOWN] as (() => void) | undefined,
   }
 }
 
@@ -238,6 +239,17 @@ describe('the signed-out start', () => {
     ])
     expect(sent).toEqual([])
     expect(early).toBeUndefined()
+  })
+
+  it('once the login screen is interactive, fetches the whole app\'s first files and the home page\'s into the cache; not on other starts', () => {
+    const signedOut = start('', {})
+    const before = signedOut.asked.length
+    signedOut.afterLoginShown?.()
+    expect(signedOut.asked.slice(before)).toEqual(
+      ['/assets/index.js', '/assets/uni.app.css', '/assets/index.css', '/assets/home.js', '/assets/chart.js', '/assets/home.css'].map((href) => ({ rel: 'prefetch', href })),
+    )
+    expect(start('', session).afterLoginShown).toBeUndefined()
+    expect(start('#/pages/goods/list', {}).afterLoginShown).toBeUndefined()
   })
 
   it('asks the captcha switch with its form in the query, and leaves the answer for the login screen', async () => {
