@@ -21,13 +21,11 @@ export default defineConfig(({ mode }) => {
     plugins: [
       uni({ vueOptions: { template: { compilerOptions: { nodeTransforms: [tappableRoles(fileURLToPath(new URL('./src/', import.meta.url)))] } } } }),
       // In the browser build, the built-in components only later screens draw come with those
-      // screens, not with the first script. The app build has a runtime of its own.
-      ...(process.env.UNI_PLATFORM === 'h5'
-        ? [runtimeSplit({ runtimeModule: '@dcloudio/uni-h5/dist/uni-h5.es.js', runtimeSource: '@dcloudio/uni-h5', later: LATER_COMPONENTS })]
-        : []),
-      // The browser build starts signed out on an app of its own.
+      // screens, not with the first script, and a signed-out start runs an app of its own. The
+      // app build has a runtime of its own.
       ...(process.env.UNI_PLATFORM === 'h5'
         ? [
+          runtimeSplit({ runtimeModule: '@dcloudio/uni-h5/dist/uni-h5.es.js', runtimeSource: '@dcloudio/uni-h5', later: LATER_COMPONENTS }),
           signedOutEntry({
             storagePrefix: env.VITE_STORAGE_PREFIX,
             baseUrl: env.VITE_BASE_URL,

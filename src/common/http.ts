@@ -61,7 +61,7 @@ export function encipheredForm(params: Record<string, unknown>, cipher: CipherSe
   return { postData: encipher(JSON.stringify(params), cipher.key, cipher.iv) }
 }
 
-/** How long a lent answer waits for the screen that asks the same (see `lendAnswers`). */
+/** How long a lent answer stays good for the borrower that asks the same (see `lendReadsTo`). */
 export const LENT_ANSWER_MS = 3000
 
 /** Each reader deciphers its own copy of the body: reading replaces the envelope's `data`. */
@@ -220,7 +220,7 @@ export function createHttp(deps: HttpDeps) {
   }
 
   // Answers to reads sent while lending (see `lendReadsTo`), by address and enciphered form,
-  // each until a request asks the same or it is too old.
+  // each until the borrower asks the same or has run.
   const lent = new Map<string, { response: Promise<HttpResponse>; until: number }>()
   let lending = false
   let borrowing = false
