@@ -96,7 +96,14 @@ export function createHomeScreen(ctx: HomeContext) {
     refCurr: '' as ChartKey | '',
     total_money: { order_total: '0.00', order_pay_count: 0 },
     loading: true,
+    /**
+     * The chart whose day choices were opened last. The choice sheet and the log-out dialog are
+     * drawn from their first opening on, not with the screen: each costs the first frame work
+     * and a layout of its own, and most starts open neither.
+     */
+    pickerChart: null as ChartKey | null,
     logoutPopup: false,
+    logoutDrawn: false,
     /** Set once the first order statistics arrived: the chart blocks show from then on. */
     chartsReady: false,
     headimgFailed: false,
@@ -129,6 +136,8 @@ export function createHomeScreen(ctx: HomeContext) {
       noticeTitles: notices.map((notice) => text(notice.title)),
       /** The day choices as the kit's picker lists them: the choice's index, shown by its text. */
       pickerColumns: state.pickerList.map((choice, index) => ({ value: index, label: choice.text })),
+      /** The choice the open sheet starts on: the one its chart shows. */
+      pickerValue: state.pickerChart ? state.pickerIndex[state.pickerChart] : 0,
       statusChoices: STATUS_CHOICES.map((choice) => ({ ...choice, on: choice.value === state.server_status })),
       weekLine: weekLine(data.time_week_arr),
       hoursLine: `${data.start_time ?? ''}-${data.end_time ?? ''}`,
@@ -231,6 +240,15 @@ export function createHomeScreen(ctx: HomeContext) {
     state.refCurr = chart
   }
 
+  function openPicker(chart: ChartKey) {
+    state.pickerChart = chart
+  }
+
+  /** The sheet's "确定": the choice for the chart it was opened on. */
+  function pickOpenChart(index: number) {
+    if (state.pickerChart) changePicker(state.pickerChart, index)
+  }
+
   /** One change at a time; a change that got no answer shows the choice the service still holds. */
   function changeStatus(value: number) {
     if (value === state.server_status || actions.isBusy('status')) return Promise.resolve()
@@ -262,6 +280,7 @@ export function createHomeScreen(ctx: HomeContext) {
   }
 
   function openLogout() {
+    state.logoutDrawn = true
     state.logoutPopup = true
   }
 
@@ -311,6 +330,8 @@ export function createHomeScreen(ctx: HomeContext) {
     getDataStatistics,
     changePicker,
     tapChart,
+    openPicker,
+    pickOpenChart,
     changeStatus,
     avatarError,
     openLogout,

@@ -307,6 +307,20 @@ describe('charts', () => {
     expect(state).toMatchObject({ transaction_time: 7, order_transaction_time: 30 })
   })
 
+  it('opens the day choices on the chart tapped, starting on its choice, and a pick changes that chart alone', async () => {
+    const { screen, service, state, view } = await shown()
+    expect(state.pickerChart).toBeNull()
+    screen.changePicker('order_total', 1)
+    screen.openPicker('order_pay_count')
+    expect(view.value.pickerValue).toBe(0)
+    screen.pickOpenChart(2)
+    screen.openPicker('order_total')
+    expect(view.value.pickerValue).toBe(1)
+    await flush()
+    expect(view.value.charts.map((chart) => chart.pickerText)).toEqual(['15天', '30天'])
+    expect(service.sent.filter((r) => r.path === STATISTICS).map((r) => r.params.day)).toEqual([7, 15, 30])
+  })
+
   it('asks with the day count of the chart last picked or tapped', async () => {
     const { screen, service } = await shown()
     screen.changePicker('order_total', 1)
@@ -356,10 +370,12 @@ describe('links', () => {
 describe('log-out', () => {
   it('cancel only closes the popup', async () => {
     const { screen, state, platform } = await shown()
+    expect(state.logoutDrawn).toBe(false)
     screen.openLogout()
-    expect(state.logoutPopup).toBe(true)
+    expect(state).toMatchObject({ logoutPopup: true, logoutDrawn: true })
     screen.closeLogout()
-    expect(state.logoutPopup).toBe(false)
+    // Still drawn, so that it can slide out.
+    expect(state).toMatchObject({ logoutPopup: false, logoutDrawn: true })
     expect(platform.storage.get('token')).toBe('tok-1')
     expect(platform.navigations).toEqual([])
   })
