@@ -38,16 +38,17 @@ function failureOf(error: unknown, fallback: string): RuntimeFailure {
   return { errMsg: typeof errMsg === 'string' ? errMsg : fallback }
 }
 
-function createUniStorage(): KeyValueStorage {
+export function createUniStorage(): KeyValueStorage {
   let prefix = ''
   const listeners: Array<(key: string | null) => void> = []
   const notify = (key: string | null) => listeners.forEach((listener) => listener(key))
   return {
     get(key) {
-      // uni answers "" for a key that was never written.
-      const info = uni.getStorageInfoSync()
-      if (!info.keys.includes(prefix + key)) return undefined
-      return uni.getStorageSync(prefix + key)
+      const value = uni.getStorageSync(prefix + key)
+      // uni answers "" for a key that was never written as for a stored "": only then does the
+      // list of keys (read whole from storage) tell them apart.
+      if (value !== '') return value
+      return uni.getStorageInfoSync().keys.includes(prefix + key) ? value : undefined
     },
     set(key, value) {
       uni.setStorageSync(prefix + key, value)
