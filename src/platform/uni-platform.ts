@@ -38,17 +38,23 @@ function failureOf(error: unknown, fallback: string): RuntimeFailure {
   return { errMsg: typeof errMsg === 'string' ? errMsg : fallback }
 }
 
+function isStored(name: string): boolean {
+  // #ifdef H5
+  // In the browser the runtime keeps each key as it is in localStorage. Asking there spares its
+  // list of keys, which reads every stored value, and the error it throws for a missing key.
+  if (typeof localStorage !== 'undefined') return localStorage.getItem(name) !== null
+  // #endif
+  return uni.getStorageInfoSync().keys.includes(name)
+}
+
 export function createUniStorage(): KeyValueStorage {
   let prefix = ''
   const listeners: Array<(key: string | null) => void> = []
   const notify = (key: string | null) => listeners.forEach((listener) => listener(key))
   return {
     get(key) {
-      const value = uni.getStorageSync(prefix + key)
-      // uni answers "" for a key that was never written as for a stored "": only then does the
-      // list of keys (read whole from storage) tell them apart.
-      if (value !== '') return value
-      return uni.getStorageInfoSync().keys.includes(prefix + key) ? value : undefined
+      // uni answers "" for a key never written as for a stored "", so the key is looked up first.
+      return isStored(prefix + key) ? uni.getStorageSync(prefix + key) : undefined
     },
     set(key, value) {
       uni.setStorageSync(prefix + key, value)
