@@ -17,6 +17,9 @@ export default defineConfig(({ mode }) => {
   if (problem) {
     throw new Error(`${problem}: set it in the environment or run "node scripts/ensure-local-profile.mjs" for the local profile`)
   }
+  const root = fileURLToPath(new URL('.', import.meta.url))
+  const service = env.VITE_BASE_URL.replace(/\/+$/, '')
+  const cipher = { key: env.VITE_CIPHER_KEY, iv: env.VITE_CIPHER_IV }
   return {
     plugins: [
       uni({ vueOptions: { template: { compilerOptions: { nodeTransforms: [tappableRoles(fileURLToPath(new URL('./src/', import.meta.url)))] } } } }),
@@ -33,15 +36,16 @@ export default defineConfig(({ mode }) => {
             loginRoute: 'pages/login/login',
             entryModule: 'src/pages/index/index.vue',
             loginModule: 'src/pages/login/login.vue',
-            // The login screen's first request: the captcha switch, asked without a session.
-            earlyRequest: {
-              url: env.VITE_BASE_URL.replace(/\/+$/, '') + API_PATHS.getCaptchaConfig,
-              data: encipheredForm(COMMON_PARAMS, { key: env.VITE_CIPHER_KEY, iv: env.VITE_CIPHER_IV }),
-              header: DEFAULT_HEADER,
+            // The login screen's first requests, asked without a session: the captcha switch, then a first captcha.
+            earlyRequests: {
+              captchaSwitch: { url: service + API_PATHS.getCaptchaConfig, method: 'GET', data: encipheredForm(COMMON_PARAMS, cipher), header: DEFAULT_HEADER },
+              captcha: { url: service + API_PATHS.getCaptcha, method: 'POST', data: encipheredForm({ ...COMMON_PARAMS, captcha_id: '' }, cipher), header: DEFAULT_HEADER },
             },
+            cipher,
+            root,
             copy: { picture: env.VITE_IMG_DOMAIN.replace(/\/+$/, '') + LOGIN_PICTURE, title: pageTitle('pages/login/login') },
             // The whole app's build builds the signed-out app beside it.
-            ...(process.env.UNI_CUSTOM_SCRIPT === SIGNED_OUT_SCRIPT ? {} : { buildSignedOut: signedOutBuilder(fileURLToPath(new URL('.', import.meta.url)), mode) }),
+            ...(process.env.UNI_CUSTOM_SCRIPT === SIGNED_OUT_SCRIPT ? {} : { buildSignedOut: signedOutBuilder(root, mode) }),
           }),
         ]
         : []),

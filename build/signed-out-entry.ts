@@ -8,26 +8,24 @@
 // which of the two starts: with no session stored (or one stored for another service, which the
 // launch clears) on the entry or login address, the signed-out one, pointing the address at the
 // login route and asking for the login screen's code at once beside the first script. It also
-// asks the login screen's first request (the captcha switch), whose enciphered form is the same
-// for every signed-out start: its answer waits for the login screen, which takes it instead of
-// asking (src/platform/early-answer.ts). Any other start loads the whole app; with a stored
-// session on the entry address the script asks for the home tab's code beside the first script.
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+// starts a small worker (src/platform/early-worker.ts, bundled here on its own) that asks the
+// login screen's first requests, the captcha switch and then the first captcha, whose enciphered
+// forms are the same for every signed-out start, and deciphers their answers off the main thread:
+// they wait for the login screen, which takes them instead of asking (src/platform/early-answer.ts).
+// Any other start loads the whole app; with a stored session on the entry address the script asks
+// for the home tab's code beside the first script.
+import { createHash } from 'node:crypto'
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { spawn } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { build as bundleScript } from 'esbuild'
 import type { OutputBundle, OutputChunk } from 'rollup'
 import type { Plugin } from 'vite'
+import type { CipherSettings } from '../src/common/config'
 import { EARLY_REQUEST } from '../src/platform/early-answer'
+import type { EarlyJob } from '../src/platform/early-worker'
 import { AFTER_LOGIN_SHOWN, COPY_ELEMENT_ID, COPY_REMOVAL, COPY_SHOWN, COPY_STYLE, loginCopyMarkup } from './login-copy'
-
-/** A GET the page sends before the app's first script runs. */
-export interface EarlyRequestOptions {
-  url: string
-  /** The query's fields, exactly as the app's request client sends them. */
-  data: Record<string, string>
-  header: Record<string, string>
-}
 
 export interface SignedOutEntryOptions {
   /** Prefix of the app's storage keys (the token is stored under prefix + "token"). */
@@ -39,7 +37,9 @@ export interface SignedOutEntryOptions {
   /** The entry and login pages' sources, relative to the project root. */
   entryModule: string
   loginModule: string
-  earlyRequest: EarlyRequestOptions
+  /** What the early worker asks, and the cipher it deciphers the answers with. */
+  earlyRequests: EarlyJob
+  cipher: CipherSettings
   /** The login screen's picture and title, for the copy painted before the app runs. */
   copy: { picture: string; title: string }
   /**
@@ -47,6 +47,8 @@ export interface SignedOutEntryOptions {
    * description this plugin writes there). Absent in the signed-out build itself.
    */
   buildSignedOut?: (outDir: string) => Promise<void>
+  /** The project's root, where the early worker's source is. */
+  root: string
 }
 
 /** What a start loads first: its stylesheets, the scripts its first script imports, and that script. */
@@ -159,17 +161,39 @@ function startScript(settings: Record<string, unknown>): string {
   window[s.afterLoginShown] = function () {
     [s.app.script].concat(s.app.preloads, s.app.styles, s.homeScripts, s.homeStyles).forEach(function (href) { ask('prefetch', href) })
   }
+  // The login screen's first requests go from a worker; an answer that does not come from there
+  // fails, and the app then asks for itself.
   var early = s.early
-  var query = Object.keys(early.data).map(function (name) { return encodeURIComponent(name) + '=' + encodeURIComponent(early.data[name]) }).join('&')
-  var answer = fetch(early.url + '?' + query, { headers: early.header }).then(function (response) {
-    return response.text().then(function (body) {
-      var data = body
-      try { data = JSON.parse(body) } catch (e) {}
-      return { statusCode: response.status, data: data }
-    })
+  var settle = {}
+  window[s.earlyGlobal] = Object.keys(early.requests).map(function (name) {
+    var request = early.requests[name]
+    var answer = new Promise(function (resolve, reject) { settle[name] = { resolve: resolve, reject: reject } })
+    answer.catch(function () {})
+    return { url: request.url, method: request.method, data: request.data, answer: answer }
   })
-  answer.catch(function () {})
-  window[s.earlyGlobal] = { url: early.url, data: early.data, answer: answer }
+  function fail() {
+    Object.keys(settle).forEach(function (name) { settle[name].reject(new Error('no early answer')) })
+    settle = {}
+  }
+  try {
+    var worker = new Worker(early.worker)
+    worker.onmessage = function (event) {
+      var message = event.data
+      var waiting = settle[message.name]
+      if (!waiting) return
+      delete settle[message.name]
+      if (message.answer) waiting.resolve(message.answer)
+      else waiting.reject(new Error('not asked'))
+      if (!Object.keys(settle).length) worker.terminate()
+    }
+    worker.onerror = function () {
+      fail()
+      worker.terminate()
+    }
+    worker.postMessage(early.requests)
+  } catch (e) {
+    fail()
+  }
 })(${JSON.stringify(settings)})`
 }
 
@@ -185,6 +209,26 @@ const RUN_START_SCRIPT = `(function () {
 })()`
 
 const withBase = (base: string, files: string[]) => files.map((file) => base + file)
+
+/** The early worker as one classic script (a worker cannot share the app's chunks), named by its content. */
+export async function bundleEarlyWorker(root: string, cipher: CipherSettings): Promise<{ fileName: string; code: string }> {
+  const result = await bundleScript({
+    stdin: {
+      contents: `import { runEarlyWorker } from './src/platform/early-worker'\nrunEarlyWorker(self, ${JSON.stringify(cipher)})`,
+      resolveDir: root,
+      loader: 'ts',
+    },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2015',
+    minify: true,
+    logLevel: 'silent',
+  })
+  const code = result.outputFiles[0].text
+  return { fileName: `assets/early-worker.${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`, code }
+}
 
 /** The signed-out build: describes its login screen for the whole app's build, and leaves its page as it is. */
 function describeSignedOutBuild(options: SignedOutEntryOptions): Plugin {
@@ -213,6 +257,7 @@ export function signedOutEntry(options: SignedOutEntryOptions): Plugin {
   let base = '/'
   let signedOutDir = ''
   let signedOutBuilt: Promise<void> | undefined
+  let workerBuilt: Promise<{ fileName: string; code: string }> | undefined
   const removeSignedOutDir = () => {
     if (signedOutDir) rmSync(signedOutDir, { recursive: true, force: true })
     signedOutDir = ''
@@ -228,6 +273,8 @@ export function signedOutEntry(options: SignedOutEntryOptions): Plugin {
       signedOutDir = mkdtempSync(join(tmpdir(), 'signed-out-'))
       signedOutBuilt = buildSignedOut(signedOutDir)
       signedOutBuilt.catch(() => undefined)
+      workerBuilt = bundleEarlyWorker(options.root, options.cipher)
+      workerBuilt.catch(() => undefined)
     },
     buildEnd(error) {
       if (error) removeSignedOutDir()
@@ -237,6 +284,7 @@ export function signedOutEntry(options: SignedOutEntryOptions): Plugin {
       async handler(html, context) {
         if (!context.bundle) return html
         await signedOutBuilt
+        const worker = await (workerBuilt as Promise<{ fileName: string }>)
         const signedOutPage = takeStartFiles(readFileSync(join(signedOutDir, 'index.html'), 'utf8'))
         const description = JSON.parse(readFileSync(join(signedOutDir, DESCRIPTION_FILE), 'utf8')) as SignedOutDescription
         const app = takeStartFiles(html)
@@ -254,7 +302,7 @@ export function signedOutEntry(options: SignedOutEntryOptions): Plugin {
           loginStyles: description.loginStyles,
           homeScripts: withBase(base, home.scripts),
           homeStyles: withBase(base, home.styles),
-          early: options.earlyRequest,
+          early: { worker: base + worker.fileName, requests: options.earlyRequests },
           earlyGlobal: EARLY_REQUEST,
           copyShown: COPY_SHOWN,
           afterLoginShown: AFTER_LOGIN_SHOWN,
@@ -276,10 +324,12 @@ export function signedOutEntry(options: SignedOutEntryOptions): Plugin {
         }
       },
     },
-    writeBundle(output) {
+    async writeBundle(output) {
       // The signed-out app's files go beside the whole app's; the same name is the same content.
       const assets = join(signedOutDir, 'assets')
       const target = join(output.dir ?? '', 'assets')
+      const worker = await (workerBuilt as Promise<{ fileName: string; code: string }>)
+      writeFileSync(join(output.dir ?? '', worker.fileName), worker.code)
       for (const name of readdirSync(assets)) {
         if (!existsSync(join(target, name))) cpSync(join(assets, name), join(target, name))
       }

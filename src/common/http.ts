@@ -167,14 +167,15 @@ export function createHttp(deps: HttpDeps) {
     return encipher(JSON.stringify(value), cipher.key, cipher.iv)
   }
 
-  function decryptDES(envelope: Envelope): Envelope {
+  /** Reads the envelope's enciphered data; `deciphered` is that data already deciphered, when the answer came with it. */
+  function decryptDES(envelope: Envelope, deciphered?: string): Envelope {
     const data = envelope.data
     // Absent, null and anything loosely equal to "" (0, false, []) is left as it came.
     if (data === undefined || data === null || (data as unknown as string) == '') return envelope
     if (typeof data !== 'string') return unreadable(envelope)
     let text: string
     try {
-      text = decipher(data, cipher.key, cipher.iv)
+      text = deciphered ?? decipher(data, cipher.key, cipher.iv)
     } catch (error) {
       if (error instanceof CipherError) return unreadable(envelope)
       throw error
@@ -213,7 +214,7 @@ export function createHttp(deps: HttpDeps) {
   function readAnswer(response: HttpResponse): Envelope {
     if (!isRecord(response.data)) return unreadable(null)
     try {
-      return decryptDES(checkedEnvelope(response.data))
+      return decryptDES(checkedEnvelope(response.data), response.plainData)
     } catch {
       return unreadable(response.data as Envelope)
     }

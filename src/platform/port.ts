@@ -31,6 +31,8 @@ export interface HttpResponse {
   statusCode: number
   /** The body: parsed JSON when `dataType` is "json" and the body is JSON, else the text. */
   data: unknown
+  /** The envelope's `data` already deciphered where the answer arrived (the page's early requests). */
+  plainData?: string
 }
 
 /** What the runtime reports when no response arrived. */

@@ -59,7 +59,7 @@ const boxesIn = (root: string) => `[
 async function startSettings() {
   const html = await fetch(`${ORIGIN}/`).then((response) => response.text())
   const settings = /\}\)\((\{.*?\})\)<\/script>/.exec(html)?.[1]
-  return JSON.parse(settings ?? '{}') as { signedOut: { script: string }; app: { script: string }; loginScripts: string[] }
+  return JSON.parse(settings ?? '{}') as { signedOut: { script: string }; app: { script: string }; loginScripts: string[]; early: { worker: string } }
 }
 
 const TOAST_RECORDER = `new MutationObserver(() => {
@@ -91,8 +91,8 @@ describe('starting the app', () => {
     expect(calls.filter((path) => STORE_RECORDS.includes(path))).toEqual(STORE_RECORDS)
   })
 
-  it('signed out, fetches no script but the first one and the login screen\'s until the login screen is interactive', async () => {
-    const { signedOut, app, loginScripts } = await startSettings()
+  it('signed out, fetches no script but the first one, the login screen\'s and the worker that asks its first requests until the login screen is interactive', async () => {
+    const { signedOut, app, loginScripts, early: { worker } } = await startSettings()
     const firstScript = signedOut.script
     expect(firstScript).not.toBe(app.script)
     expect(loginScripts.some((name) => /pages-login-login/.test(name))).toBe(true)
@@ -107,7 +107,7 @@ describe('starting the app', () => {
         .filter((entry) => entry.startTime < window.__interactiveAt && new URL(entry.name).pathname.endsWith('.js'))
         .map((entry) => new URL(entry.name).pathname)`)) as string[]
       expect(early).toContain(firstScript)
-      expect(early.filter((name) => name !== firstScript && !loginScripts.includes(name))).toEqual([])
+      expect(early.filter((name) => name !== firstScript && name !== worker && !loginScripts.includes(name))).toEqual([])
       // The first script holds the login screen's built-in components, not those of later screens.
       const first = await fetch(`${ORIGIN}${firstScript}`).then((response) => response.text())
       for (const drawn of ['View', 'Input', 'Button']) expect(first).toContain(`name:"${drawn}"`)

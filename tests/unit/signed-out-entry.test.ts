@@ -4,10 +4,13 @@ import type { IndexHtmlTransformContext, IndexHtmlTransformResult } from 'vite'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { AFTER_LOGIN_SHOWN, COPY_SHOWN } from '../../build/login-copy'
 import { signedOutEntry, START_SCRIPT_GLOBAL, takeStartFiles } from '../../build/signed-out-entry'
+import { encipher } from '@/common/cipher'
 import { EARLY_REQUEST, type EarlyRequest } from '@/platform/early-answer'
+import type { EarlyJob, EarlyMessage } from '@/platform/early-worker'
+import type { HttpResponse } from '@/platform/port'
 
 const chunk = (fileName: string, extra: Record<string, unknown> = {}) => ({
   type: 'chunk',
@@ -38,11 +41,12 @@ const bundle = {
   'assets/chart.js': chunk('assets/chart.js'),
 } as unknown as OutputBundle
 
-const EARLY = {
-  url: 'https://service.example/cardservice/api/Login/captchaConfig',
-  data: { postData: 'a+b/c=' },
-  header: { 'content-type': 'application/x-www-form-urlencoded;application/json' },
+const HEADER = { 'content-type': 'application/x-www-form-urlencoded;application/json' }
+const EARLY: EarlyJob = {
+  captchaSwitch: { url: 'https://service.example/cardservice/api/Login/captchaConfig', method: 'GET', data: { postData: 'a+b/c=' }, header: HEADER },
+  captcha: { url: 'https://service.example/shopapi/captcha/captcha', method: 'POST', data: { postData: 'd/e+f=' }, header: HEADER },
 }
+const CIPHER = { key: 'k3y-of-8', iv: '1v-of-8!' }
 
 /** The whole app's page as the build leaves it, and the signed-out app's. */
 const APP_PAGE = `<html><head><link rel="icon" type="image/png" href="/static/favicon.png" />
@@ -64,7 +68,9 @@ const OPTIONS = {
   loginRoute: 'pages/login/login',
   entryModule: 'src/pages/index/index.vue',
   loginModule: 'src/pages/login/login.vue',
-  earlyRequest: EARLY,
+  earlyRequests: EARLY,
+  cipher: CIPHER,
+  root: join(__dirname, '../..'),
   copy: { picture: 'https://pictures.example/upload/upload/login.png', title: '登录' },
 }
 
@@ -97,7 +103,7 @@ async function pageTags(): Promise<{ html: string; tags: Tags; written: Record<s
   const outDir = mkdtempSync(join(tmpdir(), 'app-out-'))
   mkdirSync(join(outDir, 'assets'))
   writeFileSync(join(outDir, 'assets/shared.css'), 'as built by the whole app')
-  ;(plugin.writeBundle as (output: { dir: string }) => void)({ dir: outDir })
+  await (plugin.writeBundle as (output: { dir: string }) => Promise<void>)({ dir: outDir })
   const written = Object.fromEntries(readdirSync(join(outDir, 'assets')).map((name) => [name, readFileSync(join(outDir, 'assets', name), 'utf8')]))
   rmSync(outDir, { recursive: true })
   return { ...page, written }
@@ -117,19 +123,30 @@ function startScript() {
   return tags[0].children
 }
 
+/** The early worker as the start script sees it: what it was started from and given, and a way to answer as it. */
+interface StandInWorker {
+  url: string
+  jobs: unknown[]
+  terminated: boolean
+  onmessage: ((event: { data: EarlyMessage }) => void) | null
+  onerror: (() => void) | null
+}
+
 /**
  * Runs the start script in a stand-in page and tells where it points the address, what it asks
- * for, what it sent and what it left for the app.
+ * for, which workers it started and what it left for the app. `workers: false` is a browser
+ * without workers.
  */
-function start(hash: string, stored: Record<string, string>, body = '{"code":0,"data":"x"}') {
+function start(hash: string, stored: Record<string, string>, { workers = true } = {}) {
   const asked: Array<{ rel: string; href: string; as?: string; blocking?: string }> = []
-  const sent: Array<{ url: string; headers: unknown }> = []
+  const started: StandInWorker[] = []
   const location = { pathname: '/', search: '', hash }
   const classes = new Set<string>()
   const page: Record<string, unknown> = {
-    fetch: (url: string, init: { headers: unknown }) => {
-      sent.push({ url, headers: init.headers })
-      return Promise.resolve({ status: 200, text: () => Promise.resolve(body) })
+    Worker: function (this: StandInWorker, url: string) {
+      if (!workers) throw new Error('Worker is not defined')
+      Object.assign(this, { url, jobs: [], terminated: false, onmessage: null, onerror: null })
+      started.push(this)
     },
     localStorage: { getItem: (key: string) => stored[key] ?? null },
     location,
@@ -146,13 +163,21 @@ function start(hash: string, stored: Record<string, string>, body = '{"code":0,"
       },
     },
   }
+  ;(page.Worker as { prototype: object }).prototype = {
+    postMessage(this: StandInWorker, job: unknown) {
+      this.jobs.push(job)
+    },
+    terminate(this: StandInWorker) {
+      this.terminated = true
+    },
+  }
   page.window = page
   runInNewContext(startScript(), page)
   return {
     hash: location.hash,
     asked,
-    sent,
-    early: page[EARLY_REQUEST] as EarlyRequest | undefined,
+    started,
+    early: page[EARLY_REQUEST] as EarlyRequest[] | undefined,
     classes: [...classes],
     firstScript: page[START_SCRIPT_GLOBAL],
     afterLoginShown: page[AFTER_LOGIN_SHOWN] as (() => void) | undefined,
@@ -192,7 +217,8 @@ describe('the signed-out start', () => {
   })
 
   it('puts the signed-out app\'s files beside the whole app\'s, keeping what is there, and removes its build folder', () => {
-    expect(written).toEqual({ 'signed-out.js': 'signed-out app', 'shared.css': 'as built by the whole app' })
+    const { [Object.keys(written).find((name) => name.startsWith('early-worker.')) ?? '']: _worker, ...others } = written
+    expect(others).toEqual({ 'signed-out.js': 'signed-out app', 'shared.css': 'as built by the whole app' })
     expect(existsSync(signedOutDir)).toBe(false)
   })
 
@@ -228,7 +254,7 @@ describe('the signed-out start', () => {
   })
 
   it('asks for the whole app and the home page\'s code when the session stays, and nothing else', () => {
-    const { asked, sent, early } = start('', session)
+    const { asked, started, early } = start('', session)
     expect(asked).toEqual([
       { rel: 'stylesheet', href: '/assets/uni.app.css', blocking: 'render' },
       { rel: 'stylesheet', href: '/assets/index.css', blocking: 'render' },
@@ -237,7 +263,7 @@ describe('the signed-out start', () => {
       { rel: 'modulepreload', href: '/assets/chart.js' },
       { rel: 'preload', href: '/assets/home.css', as: 'style' },
     ])
-    expect(sent).toEqual([])
+    expect(started).toEqual([])
     expect(early).toBeUndefined()
   })
 
@@ -252,19 +278,78 @@ describe('the signed-out start', () => {
     expect(start('#/pages/goods/list', {}).afterLoginShown).toBeUndefined()
   })
 
-  it('asks the captcha switch with its form in the query, and leaves the answer for the login screen', async () => {
-    const { sent, early } = start('', {})
-    expect(sent).toEqual([{ url: `${EARLY.url}?postData=a%2Bb%2Fc%3D`, headers: EARLY.header }])
-    expect(early?.url).toBe(EARLY.url)
-    expect(early?.data).toEqual(EARLY.data)
-    await expect(early?.answer).resolves.toEqual({ statusCode: 200, data: { code: 0, data: 'x' } })
+  it('starts the early worker, written beside the app, with the login screen\'s two requests, and leaves an answer to come for each', () => {
+    const { started, early } = start('', {})
+    expect(started).toHaveLength(1)
+    expect(started[0].url).toMatch(/^\/assets\/early-worker\.[0-9a-f]{8}\.js$/)
+    expect(written[started[0].url.slice('/assets/'.length)]).toContain('postMessage')
+    expect(started[0].jobs).toEqual([EARLY])
+    expect(early?.map(({ url, method, data }) => ({ url, method, data }))).toEqual(
+      [EARLY.captchaSwitch, EARLY.captcha].map(({ url, method, data }) => ({ url, method, data })),
+    )
   })
 
-  it('leaves a body that is no JSON as its text, as the runtime does', async () => {
-    await expect(start('', {}, '<html>').early?.answer).resolves.toEqual({ statusCode: 200, data: '<html>' })
+  it('settles each request with the worker\'s answer; one it did not ask fails, so that the app asks for itself; the worker ends after both', async () => {
+    const { started, early } = start('', {})
+    const worker = started[0]
+    const answer: HttpResponse = { statusCode: 200, data: { code: 0, data: 'x' }, plainData: '{"shop_login":0}' }
+    worker.onmessage?.({ data: { name: 'captchaSwitch', answer } })
+    expect(worker.terminated).toBe(false)
+    worker.onmessage?.({ data: { name: 'captcha' } })
+    await expect(early?.[0].answer).resolves.toEqual(answer)
+    await expect(early?.[1].answer).rejects.toThrow()
+    expect(worker.terminated).toBe(true)
+  })
+
+  it.each([
+    ['the worker fails', () => {
+      const run = start('', {})
+      run.started[0].onerror?.()
+      return run
+    }],
+    ['the browser has no workers', () => start('', {}, { workers: false })],
+  ])('when %s, every early request fails, so that the app asks for itself', async (_case, run) => {
+    const { early } = run()
+    expect(early).toHaveLength(2)
+    await expect(Promise.allSettled(early?.map((request) => request.answer) ?? [])).resolves.toEqual([
+      expect.objectContaining({ status: 'rejected' }),
+      expect.objectContaining({ status: 'rejected' }),
+    ])
   })
 
   it('asks nothing early for a start on another screen', () => {
-    expect(start('#/pages/goods/list', {}).sent).toEqual([])
+    const { started, early } = start('#/pages/goods/list', {})
+    expect(started).toEqual([])
+    expect(early).toBeUndefined()
+  })
+
+  it('writes a worker that asks the switch, then the captcha, and hands back both answers deciphered', async () => {
+    const [name, code] = Object.entries(written).find(([file]) => file.startsWith('early-worker.'))!
+    expect(name).toMatch(/\.js$/)
+    const sent: Array<{ url: string; method: string; body?: string }> = []
+    const bodies: Record<string, string> = {
+      [EARLY.captchaSwitch.url]: JSON.stringify({ code: 0, message: '', data: encipher('{"shop_login":1}', CIPHER.key, CIPHER.iv) }),
+      [EARLY.captcha.url]: JSON.stringify({ code: 0, message: '', data: encipher('{"id":"c1","img":"data:image/svg+xml;base64,PHN2Zy8+"}', CIPHER.key, CIPHER.iv) }),
+    }
+    const posted: EarlyMessage[] = []
+    const scope: Record<string, unknown> = {
+      fetch: (url: string, init: { method: string; body?: string }) => {
+        sent.push({ url, method: init.method, ...(init.body ? { body: init.body } : {}) })
+        return Promise.resolve({ status: 200, text: () => Promise.resolve(bodies[url.split('?')[0]]) })
+      },
+      postMessage: (message: EarlyMessage) => posted.push(message),
+    }
+    scope.self = scope
+    runInNewContext(code, scope)
+    ;(scope.onmessage as (event: { data: EarlyJob }) => void)({ data: EARLY })
+    await vi.waitFor(() => expect(posted).toHaveLength(2))
+    expect(sent).toEqual([
+      { url: `${EARLY.captchaSwitch.url}?postData=a%2Bb%2Fc%3D`, method: 'GET' },
+      { url: EARLY.captcha.url, method: 'POST', body: 'postData=d%2Fe%2Bf%3D' },
+    ])
+    expect(posted.map((message) => [message.name, message.answer?.plainData])).toEqual([
+      ['captchaSwitch', '{"shop_login":1}'],
+      ['captcha', '{"id":"c1","img":"data:image/svg+xml;base64,PHN2Zy8+"}'],
+    ])
   })
 })

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest'
+import { encipher } from '@/common/cipher'
+import { CODE_UNREADABLE_ANSWER } from '@/common/http'
+import { answerEarly, runEarlyWorker, type EarlyJob, type EarlyMessage } from '@/platform/early-worker'
+import { TEST_IV, TEST_KEY } from '../support/fake-service'
+import { makeServices } from '../support/services'
+
+const CIPHER = { key: TEST_KEY, iv: TEST_IV }
+const HEADER = { 'content-type': 'application/x-www-form-urlencoded;application/json' }
+const JOB: EarlyJob = {
+  captchaSwitch: { url: 'https://service.example/switch', method: 'GET', data: { postData: 's+1=' }, header: HEADER },
+  captcha: { url: 'https://service.example/captcha', method: 'POST', data: { postData: 'c/2=' }, header: HEADER },
+}
+const CAPTCHA = '{"id":"c1","img":"data:image/svg+xml;base64,PHN2Zy8+"}'
+const enveloped = (code: number, plain: string) => JSON.stringify({ code, message: '', data: encipher(plain, CIPHER.key, CIPHER.iv) })
+
+/** Runs the job against a stand-in service: `switchBody` null is a switch with no answer. */
+async function run(switchBody: string | null, { captchaAnswers = true } = {}) {
+  const sent: string[] = []
+  const posted: EarlyMessage[] = []
+  const fetch = (url: string, init: { method: string; body?: string }) => {
+    sent.push(`${init.method} ${url}${init.body ? ` ${init.body}` : ''}`)
+    const body = url.startsWith(JOB.captcha.url) ? (captchaAnswers ? enveloped(0, CAPTCHA) : null) : switchBody
+    return body === null ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve({ status: 200, text: () => Promise.resolve(body) })
+  }
+  await answerEarly(JOB, fetch, CIPHER, (message) => posted.push(message))
+  return { sent, posted }
+}
+
+const SWITCH_ASKED = 'GET https://service.example/switch?postData=s%2B1%3D'
+const CAPTCHA_ASKED = 'POST https://service.example/captcha postData=c%2F2%3D'
+
+describe('the early worker', () => {
+  it.each([
+    ['the switch is on', enveloped(0, '{"shop_login":1}'), true],
+    ['the switch says "1" as text', enveloped(0, '{"shop_login":"1"}'), true],
+    ['the switch is off', enveloped(0, '{"shop_login":0}'), false],
+    ['the switch is refused', enveloped(-1, '{"shop_login":0}'), true],
+    ['the switch cannot be deciphered', JSON.stringify({ code: 0, message: '', data: 'not Base64' }), true],
+    ['the switch is no JSON', '<html>', true],
+    ['the switch has no answer', null, true],
+  ])('asks the captcha after the switch when the login screen would: %s', async (_case, body, captchaAsked) => {
+    const { sent, posted } = await run(body)
+    expect(sent).toEqual(captchaAsked ? [SWITCH_ASKED, CAPTCHA_ASKED] : [SWITCH_ASKED])
+    expect(posted.map((message) => message.name)).toEqual(['captchaSwitch', 'captcha'])
+    expect(posted[1].answer !== undefined).toBe(captchaAsked)
+  })
+
+  it('hands each answer on as the runtime gives it, with its data deciphered beside it', async () => {
+    const switchBody = enveloped(0, '{"shop_login":1}')
+    const { posted } = await run(switchBody)
+    expect(posted[0].answer).toEqual({ statusCode: 200, data: JSON.parse(switchBody), plainData: '{"shop_login":1}' })
+    expect(posted[1].answer?.plainData).toBe(CAPTCHA)
+    expect((await run('<html>')).posted[0].answer).toEqual({ statusCode: 200, data: '<html>' })
+    expect((await run(JSON.stringify({ code: 0, message: '', data: 'not Base64' }))).posted[0].answer?.plainData).toBeUndefined()
+  })
+
+  it('says when the captcha had no answer, so that the login screen asks for itself', async () => {
+    const { posted } = await run(enveloped(0, '{"shop_login":1}'), { captchaAnswers: false })
+    expect(posted[1]).toEqual({ name: 'captcha' })
+  })
+
+  it('takes one job, from its first message', async () => {
+    const posted: EarlyMessage[] = []
+    let asked = 0
+    const scope = {
+      onmessage: null as ((event: { data: EarlyJob }) => void) | null,
+      postMessage: (message: EarlyMessage) => posted.push(message),
+      fetch: () => {
+        asked += 1
+        return Promise.resolve({ status: 200, text: () => Promise.resolve(enveloped(0, '{"shop_login":0}')) })
+      },
+    }
+    runEarlyWorker(scope, CIPHER)
+    scope.onmessage?.({ data: JOB })
+    expect(scope.onmessage).toBeNull()
+    await expect.poll(() => posted.length).toBe(2)
+    expect(asked).toBe(1)
+  })
+})
+
+describe('an answer deciphered where it arrived', () => {
+  it('is read from what came with it, without deciphering the data again; without it the same data is unreadable', async () => {
+    const services = makeServices()
+    const envelope = { code: 0, message: '', data: 'not Base64' }
+    services.platform.requestHandler = () => Promise.resolve({ statusCode: 200, data: { ...envelope }, plainData: '{"shop_login":0}' })
+    await expect(services.api.getCaptchaConfig()).resolves.toMatchObject({ code: 0, data: { shop_login: 0 } })
+    services.platform.requestHandler = () => Promise.resolve({ statusCode: 200, data: { ...envelope } })
+    await expect(services.api.getCaptchaConfig()).resolves.toMatchObject({ code: CODE_UNREADABLE_ANSWER })
+  })
+})
