@@ -102,8 +102,7 @@ type EncryptArguments = Parameters<typeof encryptBlocks>
 type FirstHalfArguments = Parameters<typeof decryptFirstHalf>
 type SecondHalfArguments = Parameters<typeof decryptSecondHalf>
 
-function makeRoundTables(key: ArrayLike<number>): RoundTables {
-  const keys = subkeys(key)
+function makeRoundTables(keys: number[][]): RoundTables {
   const all = new Int32Array(64 * 1024)
   const encrypt: Int32Array[] = []
   const high = new Int32Array(64)
@@ -272,6 +271,118 @@ function decryptSecondHalf(
 }
 
 // ---------------------------------------------------------------------------------------------
+// Before the round tables of a key exist. They take milliseconds to build, and the first requests
+// of a start are short: those go through the same cipher with one lookup per S-box, from the eight
+// 6-bit subkey parts of each round, and the bit swaps as data. Slower per block, so a longer text
+// builds the tables (as does `prepare`, at an idle moment).
+
+const SMALL_WORDS = 1024 // up to 512 blocks (4 KB) before the tables exist
+
+/** The eight subkey parts of each round, flat, in the order the rounds run. */
+interface RoundKeys {
+  encrypt: Int32Array
+  decrypt: Int32Array
+}
+
+function roundKeysOf(keys: number[][]): RoundKeys {
+  const encrypt = new Int32Array(128)
+  const decrypt = new Int32Array(128)
+  for (let round = 0; round < 16; round++) {
+    encrypt.set(keys[round], round * 8)
+    decrypt.set(keys[15 - round], round * 8)
+  }
+  return { encrypt, decrypt }
+}
+
+// The DES round function on a half in DES bit order: each S-box reads six bits of the half (the
+// expansion), which wrap around at both ends.
+function feistel(r: number, keys: Int32Array, at: number): number {
+  return (
+    SP[0][(((r & 1) << 5) | (r >>> 27)) ^ keys[at]] ^ SP[1][((r >>> 23) & 63) ^ keys[at + 1]] ^
+    SP[2][((r >>> 19) & 63) ^ keys[at + 2]] ^ SP[3][((r >>> 15) & 63) ^ keys[at + 3]] ^
+    SP[4][((r >>> 11) & 63) ^ keys[at + 4]] ^ SP[5][((r >>> 7) & 63) ^ keys[at + 5]] ^
+    SP[6][((r >>> 3) & 63) ^ keys[at + 6]] ^ SP[7][(((r & 31) << 1) | (r >>> 31)) ^ keys[at + 7]]
+  )
+}
+
+/** One bit swap of the block loops: mask, distance, and whether r (else l) takes the unshifted bits. */
+type Swap = readonly [mask: number, shift: number, intoR: boolean]
+
+// The permutations of the block loops, step by step as written there.
+const IP_OF_PLAIN: readonly Swap[] = [[K4, 4, true], [K16, 16, true], [K2, 2, true], [K8, 8, true], [K1, 1, true]]
+const FP_TO_CIPHER: readonly Swap[] = [[K1, 1, false], [K8, 8, true], [K2, 2, true], [K16, 16, false], [K4, 4, false]]
+const IP_OF_CIPHER: readonly Swap[] = [[K4, 4, true], [K16, 16, true], [K2, 2, false], [K8, 8, false], [K1, 1, true]]
+const FP_TO_PLAIN: readonly Swap[] = [[K1, 1, false], [K8, 8, false], [K2, 2, false], [K16, 16, false], [K4, 4, false]]
+
+const half = new Int32Array(2) // l, r
+
+function swapBits(steps: readonly Swap[]): void {
+  let l = half[0], r = half[1]
+  for (const [mask, shift, intoR] of steps) {
+    if (intoR) {
+      const t = mask & (r ^ (l >>> shift))
+      r ^= t
+      l ^= t << shift
+    } else {
+      const t = mask & (l ^ (r >>> shift))
+      l ^= t
+      r ^= t << shift
+    }
+  }
+  half[0] = l
+  half[1] = r
+}
+
+/** Sixteen rounds on `half`, leaving it as (r, l) of the last round, as the block loops do. */
+function rounds(keys: Int32Array): void {
+  let l = half[0], r = half[1]
+  for (let at = 0; at < 128; at += 16) {
+    l ^= feistel(r, keys, at)
+    r ^= feistel(l, keys, at + 8)
+  }
+  half[0] = r
+  half[1] = l
+}
+
+// What encryptBlocks does, without the round tables.
+function encryptSmall(words: Int32Array, count: number, chain: Int32Array, keys: Int32Array): void {
+  for (let i = 0; i < count; i += 2) {
+    half[0] = words[i]
+    half[1] = words[i + 1]
+    swapBits(IP_OF_PLAIN)
+    half[0] ^= chain[0]
+    half[1] ^= chain[1]
+    rounds(keys)
+    chain[0] = half[0]
+    chain[1] = half[1]
+    half[0] = chain[1]
+    half[1] = chain[0]
+    swapBits(FP_TO_CIPHER)
+    words[i] = half[1]
+    words[i + 1] = half[0]
+  }
+}
+
+// What the two deciphering halves do, without the round tables.
+function decryptSmall(words: Int32Array, plain: Int32Array, count: number, chain: Int32Array, keys: Int32Array): void {
+  for (let i = 0; i < count; i += 2) {
+    half[0] = words[i]
+    half[1] = words[i + 1]
+    swapBits(IP_OF_CIPHER)
+    const cl = half[0], cr = half[1]
+    rounds(keys)
+    const r = half[0] ^ chain[0], l = half[1] ^ chain[1]
+    chain[0] = cl
+    chain[1] = cr
+    half[0] = l
+    half[1] = r
+    swapBits(FP_TO_PLAIN)
+    plain[i] = half[1]
+    plain[i + 1] = half[0]
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
 // Work buffers, kept between calls (the app enciphers every request); very large ones are not.
 
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1
@@ -321,6 +432,8 @@ function codesToString(codes: Uint8Array | Uint16Array, length: number): string 
 // Key and IV, cached: the app uses one of each.
 
 let cachedKey: string | null = null
+let keyRounds: number[][] = []
+let roundKeys: RoundKeys | null = null
 let tables: RoundTables | null = null
 let cachedIv: string | null = null
 const ivChain = new Int32Array(2) // IP of the IV
@@ -344,11 +457,13 @@ function smallUtf8(text: string): number[] | null {
   return bytes
 }
 
-function useKeyAndIv(key: string, iv: string): RoundTables {
-  if (key !== cachedKey || tables === null) {
+function useKeyAndIv(key: string, iv: string): RoundKeys {
+  if (key !== cachedKey || roundKeys === null) {
     const bytes = typeof key === 'string' ? smallUtf8(key) : null
     if (bytes === null || bytes.length < 8) throw new CipherError('key', 'the key must have at least 8 bytes of UTF-8')
-    tables = makeRoundTables(bytes)
+    keyRounds = subkeys(bytes)
+    roundKeys = roundKeysOf(keyRounds)
+    tables = null
     cachedKey = key
   }
   if (iv !== cachedIv) {
@@ -368,6 +483,12 @@ function useKeyAndIv(key: string, iv: string): RoundTables {
   }
   chain[0] = ivChain[0]
   chain[1] = ivChain[1]
+  return roundKeys
+}
+
+/** The round tables of the key in use, built at the first call. */
+function roundTables(): RoundTables {
+  if (tables === null) tables = makeRoundTables(keyRounds)
   return tables
 }
 
@@ -401,11 +522,12 @@ for (let i = 0; i < 64; i++) {
  */
 export function prepare(key: string, iv: string): void {
   useKeyAndIv(key, iv)
+  roundTables()
 }
 
 /** DES-CBC with PKCS#7 padding of the UTF-8 bytes of text, as standard Base64 with padding. */
 export function encipher(text: string, key: string, iv: string): string {
-  const tabs = useKeyAndIv(key, iv).encrypt
+  const keys = useKeyAndIv(key, iv).encrypt
   if (typeof text !== 'string') throw new CipherError('utf8', 'the text is not a string')
   const n = text.length
 
@@ -463,7 +585,8 @@ export function encipher(text: string, key: string, iv: string): string {
   const count = total >> 2
   const words = new Int32Array(buffer, 0, count)
   if (!LITTLE_ENDIAN) swapBytes(words, count)
-  encryptBlocks(...([words, count, chain, ...tabs] as unknown as EncryptArguments))
+  if (tables === null && count <= SMALL_WORDS) encryptSmall(words, count, chain, keys)
+  else encryptBlocks(...([words, count, chain, ...roundTables().encrypt] as unknown as EncryptArguments))
 
   // Base64: three words make sixteen characters, written two at a time
   const length = Math.ceil(total / 3) * 4
@@ -519,7 +642,7 @@ export function encipher(text: string, key: string, iv: string): string {
 
 /** The UTF-8 text that encipher made; anything else throws CipherError. */
 export function decipher(base64: string, key: string, iv: string): string {
-  const tabs = useKeyAndIv(key, iv).decrypt
+  const keys = useKeyAndIv(key, iv).decrypt
   if (typeof base64 !== 'string') throw new CipherError('base64', 'the cipher text is not a string')
   const n = base64.length
   if (n === 0) throw new CipherError('length', 'the cipher text is empty')
@@ -592,8 +715,13 @@ export function decipher(base64: string, key: string, iv: string): string {
 
   const count = size >> 2
   const plain = new Int32Array(memory(STATE, size), 0, count)
-  decryptFirstHalf(...([words, plain, count, ...tabs.slice(0, 32)] as unknown as FirstHalfArguments))
-  decryptSecondHalf(...([words, plain, count, chain, ...tabs.slice(32)] as unknown as SecondHalfArguments))
+  if (tables === null && count <= SMALL_WORDS) {
+    decryptSmall(words, plain, count, chain, keys)
+  } else {
+    const tabs = roundTables().decrypt
+    decryptFirstHalf(...([words, plain, count, ...tabs.slice(0, 32)] as unknown as FirstHalfArguments))
+    decryptSecondHalf(...([words, plain, count, chain, ...tabs.slice(32)] as unknown as SecondHalfArguments))
+  }
   if (!LITTLE_ENDIAN) swapBytes(plain, count)
 
   // PKCS#7: the last byte says how many bytes of padding, each of that value

@@ -1,6 +1,6 @@
 import { createCipheriv } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { CipherError, decipher, encipher, prepare } from '../../src/common/cipher'
 
 interface Vector {
@@ -90,6 +90,19 @@ describe('cipher', () => {
     expect(encipher('{"app_type":"app"}', KEY, IV)).toBe(nodeEncipher('{"app_type":"app"}', KEY, IV))
     prepare(other, '87654321')
     expect(decipher(nodeEncipher('再来', KEY, IV), KEY, IV)).toBe('再来')
+  })
+
+  it('gives the same for short texts before a key\'s round tables exist, for the text that builds them and after', async () => {
+    vi.resetModules()
+    const fresh = await import('../../src/common/cipher')
+    const short = ['{"app_type":"app","app_type_name":"APP"}', '师傅'.repeat(600)]
+    // 4 KB of cipher text is the longest that goes without the tables; one block more builds them.
+    const around = ['x'.repeat(4095), 'x'.repeat(4096)]
+    for (const text of [...short, ...around, ...short]) {
+      const expected = nodeEncipher(text, KEY, IV)
+      expect(fresh.encipher(text, KEY, IV), `${text.length} characters`).toBe(expected)
+      expect(fresh.decipher(expected, KEY, IV), `${text.length} characters`).toBe(text)
+    }
   })
 
   it('matches Node crypto on random texts, keys and IVs', () => {
