@@ -52,15 +52,17 @@ const PC2 = [
 const SHIFTS = [1, 1, 2, 2, 2, 2, 2, 2, 1, 2, 2, 2, 2, 2, 2, 1]
 
 // SP tables: for S-box n and its 6 input bits, the S-box output already put through P.
+// Built when the module loads, so with few operations: each of the 32 S-box output bits has one
+// place in P's output.
+const P_OUTPUT = new Int32Array(32) // for S-box output bit k (from 0 at the top), its P output bit
+for (let i = 0; i < 32; i++) P_OUTPUT[P[i] - 1] = 1 << (31 - i)
 const SP: Int32Array[] = []
 for (let box = 0; box < 8; box++) {
   const table = new Int32Array(64)
+  const b0 = P_OUTPUT[box * 4], b1 = P_OUTPUT[box * 4 + 1], b2 = P_OUTPUT[box * 4 + 2], b3 = P_OUTPUT[box * 4 + 3]
   for (let x = 0; x < 64; x++) {
     const value = parseInt(SBOXES[box][(((x >> 4) & 2) | (x & 1)) * 16 + ((x >> 1) & 15)], 16)
-    for (let i = 0; i < 32; i++) {
-      const bit = P[i] - 1 - box * 4 // which of this box's four output bits P takes as output bit i
-      if (bit >= 0 && bit < 4 && (value >> (3 - bit)) & 1) table[x] |= 1 << (31 - i)
-    }
+    table[x] = (value & 8 ? b0 : 0) | (value & 4 ? b1 : 0) | (value & 2 ? b2 : 0) | (value & 1 ? b3 : 0)
   }
   SP.push(table)
 }
@@ -389,7 +391,8 @@ const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1
 const KEEP_BYTES = 1 << 22
 const START_BYTES = 1 << 16
 
-const buffers = [new ArrayBuffer(START_BYTES), new ArrayBuffer(START_BYTES), new ArrayBuffer(START_BYTES)]
+// made at the first use, so that loading the module allocates nothing
+const buffers = [new ArrayBuffer(0), new ArrayBuffer(0), new ArrayBuffer(0)]
 const BLOCKS = 0 // the bytes of the blocks
 const STATE = 1 // deciphering: halfway state, then the plain text
 const CHARS = 2 // the output's char codes
@@ -509,16 +512,24 @@ for (let i = 0; i < 4096; i++) {
 }
 
 // two ASCII characters (first << 7 | second) to their 12 bits, or -1
-const PAIR_VALUE = new Int32Array(1 << 14).fill(-1)
-for (let i = 0; i < 64; i++) {
-  for (let j = 0; j < 64; j++) PAIR_VALUE[(DIGIT_CODE[i] << 7) | DIGIT_CODE[j]] = (i << 6) | j
+// (made at the first deciphering: a start may only encipher)
+let pairValue: Int32Array | null = null
+
+function pairValues(): Int32Array {
+  if (pairValue === null) {
+    pairValue = new Int32Array(1 << 14).fill(-1)
+    for (let i = 0; i < 64; i++) {
+      for (let j = 0; j < 64; j++) pairValue[(DIGIT_CODE[i] << 7) | DIGIT_CODE[j]] = (i << 6) | j
+    }
+  }
+  return pairValue
 }
 
 // ---------------------------------------------------------------------------------------------
 
 /**
- * Builds the round tables for `key` (and reads `iv`) ahead of the first request, which otherwise
- * builds them itself.
+ * Builds the round tables for `key` (and reads `iv`) ahead of the first long text, which otherwise
+ * builds them itself; short texts do without them until then.
  */
 export function prepare(key: string, iv: string): void {
   useKeyAndIv(key, iv)
@@ -654,7 +665,7 @@ export function decipher(base64: string, key: string, iv: string): string {
   const buffer = memory(BLOCKS, quads * 3 + 8)
   const words = new Int32Array(buffer)
   const digits = new Uint8Array(buffer)
-  const value = PAIR_VALUE
+  const value = pairValues()
   const main = (quads - 1) >> 2
   let high = 0 // 128 or more once a character is not ASCII
   let bad = 0 // negative once a pair of characters is not Base64
