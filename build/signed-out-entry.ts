@@ -8,10 +8,11 @@
 // which of the two starts: with no session stored (or one stored for another service, which the
 // launch clears) on the entry or login address, the signed-out one, pointing the address at the
 // login route and asking for the login screen's code at once beside the first script. It also
-// starts a small worker (src/platform/early-worker.ts, bundled here on its own) that asks the
-// login screen's first requests, the captcha switch and then the first captcha, whose enciphered
-// forms are the same for every signed-out start, and deciphers their answers off the main thread:
-// they wait for the login screen, which takes them instead of asking (src/platform/early-answer.ts).
+// asks the login screen's first request, the captcha switch, whose enciphered form is the same for
+// every signed-out start, and hands its answer to a small worker (src/platform/early-worker.ts,
+// bundled here on its own) that deciphers it off the main thread and then asks and deciphers the
+// first captcha: both wait for the login screen, which takes them instead of asking
+// (src/platform/early-answer.ts).
 // Any other start loads the whole app; with a stored session on the entry address the script asks
 // for the home tab's code beside the first script.
 import { createHash } from 'node:crypto'
@@ -24,7 +25,7 @@ import type { OutputBundle, OutputChunk } from 'rollup'
 import type { Plugin } from 'vite'
 import type { CipherSettings } from '../src/common/config'
 import { EARLY_REQUEST } from '../src/platform/early-answer'
-import type { EarlyJob } from '../src/platform/early-worker'
+import type { EarlyRequests } from '../src/platform/early-worker'
 import { AFTER_LOGIN_SHOWN, COPY_ELEMENT_ID, COPY_REMOVAL, COPY_SHOWN, COPY_STYLE, loginCopyMarkup } from './login-copy'
 
 export interface SignedOutEntryOptions {
@@ -38,7 +39,7 @@ export interface SignedOutEntryOptions {
   entryModule: string
   loginModule: string
   /** What the early worker asks, and the cipher it deciphers the answers with. */
-  earlyRequests: EarlyJob
+  earlyRequests: EarlyRequests
   cipher: CipherSettings
   /** The login screen's picture and title, for the copy painted before the app runs. */
   copy: { picture: string; title: string }
@@ -161,8 +162,8 @@ function startScript(settings: Record<string, unknown>): string {
   window[s.afterLoginShown] = function () {
     [s.app.script].concat(s.app.preloads, s.app.styles, s.homeScripts, s.homeStyles).forEach(function (href) { ask('prefetch', href) })
   }
-  // The login screen's first requests go from a worker; an answer that does not come from there
-  // fails, and the app then asks for itself.
+  // The switch is asked from here, the earliest moment; a worker deciphers its answer and asks the
+  // captcha. An answer that does not come fails, and the app then asks for itself.
   var early = s.early
   var settle = {}
   window[s.earlyGlobal] = Object.keys(early.requests).map(function (name) {
@@ -171,29 +172,48 @@ function startScript(settings: Record<string, unknown>): string {
     answer.catch(function () {})
     return { url: request.url, method: request.method, data: request.data, answer: answer }
   })
-  function fail() {
-    Object.keys(settle).forEach(function (name) { settle[name].reject(new Error('no early answer')) })
-    settle = {}
+  var worker = null
+  function done(name, answer) {
+    var waiting = settle[name]
+    if (!waiting) return
+    delete settle[name]
+    if (answer) waiting.resolve(answer)
+    else waiting.reject(new Error('no early answer'))
+    if (worker && !Object.keys(settle).length) worker.terminate()
+  }
+  var switchAnswer = null
+  // Without the worker the switch's answer goes to the app as it came, and the app asks the captcha.
+  function withoutWorker() {
+    done('captchaSwitch', switchAnswer)
+    done('captcha')
   }
   try {
-    var worker = new Worker(early.worker)
-    worker.onmessage = function (event) {
-      var message = event.data
-      var waiting = settle[message.name]
-      if (!waiting) return
-      delete settle[message.name]
-      if (message.answer) waiting.resolve(message.answer)
-      else waiting.reject(new Error('not asked'))
-      if (!Object.keys(settle).length) worker.terminate()
-    }
+    worker = new Worker(early.worker)
+    worker.onmessage = function (event) { done(event.data.name, event.data.answer) }
     worker.onerror = function () {
-      fail()
       worker.terminate()
+      worker = null
+      if (switchAnswer) withoutWorker()
     }
-    worker.postMessage(early.requests)
   } catch (e) {
-    fail()
+    worker = null
   }
+  var switchRequest = early.requests.captchaSwitch
+  var query = Object.keys(switchRequest.data).map(function (name) { return encodeURIComponent(name) + '=' + encodeURIComponent(switchRequest.data[name]) }).join('&')
+  fetch(switchRequest.url + '?' + query, { headers: switchRequest.header }).then(function (response) {
+    return response.text().then(function (body) {
+      var data = body
+      try { data = JSON.parse(body) } catch (e) {}
+      return { statusCode: response.status, data: data }
+    })
+  }).then(function (answer) {
+    switchAnswer = answer
+    if (worker) worker.postMessage({ captchaSwitch: answer, captcha: early.requests.captcha })
+    else withoutWorker()
+  }, function () {
+    done('captchaSwitch')
+    done('captcha')
+  })
 })(${JSON.stringify(settings)})`
 }
 

@@ -1,7 +1,9 @@
 // The worker a signed-out start runs beside the app's first script (started by the page's head
-// script, see build/signed-out-entry.ts): it asks what the login screen shows first, the captcha
-// switch and then, unless the switch is off, the first captcha, and deciphers both answers. The
-// main thread, busy with the app's code meanwhile, neither waits for them nor deciphers them.
+// script, see build/signed-out-entry.ts). The head script asks the captcha switch itself, as early
+// as the page can, and hands its answer over; the worker deciphers it and, unless the switch is
+// off, asks the first captcha and deciphers that. The main thread, busy with the app's code
+// meanwhile, deciphers neither. (Chromium lets a worker's own requests out only when the page's
+// main thread has a moment, so the switch, which the screen shows first, is not asked from here.)
 import { decipher } from '@/common/cipher'
 import type { CipherSettings } from '@/common/config'
 import type { Envelope } from '@/common/http'
@@ -16,13 +18,19 @@ export interface EarlyRequestOptions {
   header: Record<string, string>
 }
 
-/** What the head script hands the worker. */
-export interface EarlyJob {
+/** The login screen's first requests, as the page asks them early. */
+export interface EarlyRequests {
   captchaSwitch: EarlyRequestOptions
   captcha: EarlyRequestOptions
 }
 
-export type EarlyName = keyof EarlyJob
+export type EarlyName = keyof EarlyRequests
+
+/** What the head script hands the worker: the switch's answer as it came, and the captcha to ask. */
+export interface EarlyJob {
+  captchaSwitch: HttpResponse
+  captcha: EarlyRequestOptions
+}
 
 /** One answer, or `answer` absent when it was not asked (switch off) or no answer came. */
 export interface EarlyMessage {
@@ -39,7 +47,18 @@ const formOf = (data: Record<string, string>) =>
     .map((name) => `${encodeURIComponent(name)}=${encodeURIComponent(data[name])}`)
     .join('&')
 
-/** Sends one request and settles as the runtime's request does, with the envelope's data deciphered beside it when it can be. */
+/** The answer with the envelope's data deciphered beside it, when it can be. */
+function deciphered(answer: HttpResponse, cipher: CipherSettings): HttpResponse {
+  const { data } = answer
+  if (!isRecord(data) || typeof data.data !== 'string' || data.data === '') return answer
+  try {
+    return { ...answer, plainData: decipher(data.data, cipher.key, cipher.iv) }
+  } catch {
+    return answer // the app's request client finds it unreadable and says so
+  }
+}
+
+/** Sends one request and settles as the runtime's request does, deciphered beside. */
 async function send(fetch: Fetch, request: EarlyRequestOptions, cipher: CipherSettings): Promise<HttpResponse> {
   const form = formOf(request.data)
   const response =
@@ -53,15 +72,7 @@ async function send(fetch: Fetch, request: EarlyRequestOptions, cipher: CipherSe
   } catch {
     // not JSON: the text itself, as the runtime gives it
   }
-  const answer: HttpResponse = { statusCode: response.status, data }
-  if (isRecord(data) && typeof data.data === 'string' && data.data !== '') {
-    try {
-      answer.plainData = decipher(data.data, cipher.key, cipher.iv)
-    } catch {
-      // the app's request client finds it unreadable and says so
-    }
-  }
-  return answer
+  return deciphered({ statusCode: response.status, data }, cipher)
 }
 
 /** Whether the login screen would ask for a captcha after this switch answer: unless it is readable and off. */
@@ -77,16 +88,11 @@ function captchaWanted(answer: HttpResponse): boolean {
   return !accepted || Number(accepted.shop_login) === 1
 }
 
-/** Asks the switch, then the captcha when the login screen would, telling `post` each answer as it comes. */
+/** Deciphers the switch, then asks the captcha when the login screen would, telling `post` each answer as it comes. */
 export async function answerEarly(job: EarlyJob, fetch: Fetch, cipher: CipherSettings, post: (message: EarlyMessage) => void): Promise<void> {
-  let captchaSwitch: HttpResponse | undefined
-  try {
-    captchaSwitch = await send(fetch, job.captchaSwitch, cipher)
-  } catch {
-    captchaSwitch = undefined
-  }
+  const captchaSwitch = deciphered(job.captchaSwitch, cipher)
   post({ name: 'captchaSwitch', answer: captchaSwitch })
-  if (captchaSwitch && !captchaWanted(captchaSwitch)) {
+  if (!captchaWanted(captchaSwitch)) {
     post({ name: 'captcha' })
     return
   }

@@ -7,27 +7,24 @@ import { makeServices } from '../support/services'
 
 const CIPHER = { key: TEST_KEY, iv: TEST_IV }
 const HEADER = { 'content-type': 'application/x-www-form-urlencoded;application/json' }
-const JOB: EarlyJob = {
-  captchaSwitch: { url: 'https://service.example/switch', method: 'GET', data: { postData: 's+1=' }, header: HEADER },
-  captcha: { url: 'https://service.example/captcha', method: 'POST', data: { postData: 'c/2=' }, header: HEADER },
-}
+const CAPTCHA_REQUEST = { url: 'https://service.example/captcha', method: 'POST' as const, data: { postData: 'c/2=' }, header: HEADER }
 const CAPTCHA = '{"id":"c1","img":"data:image/svg+xml;base64,PHN2Zy8+"}'
-const enveloped = (code: number, plain: string) => JSON.stringify({ code, message: '', data: encipher(plain, CIPHER.key, CIPHER.iv) })
+const enveloped = (code: number, plain: string) => ({ code, message: '', data: encipher(plain, CIPHER.key, CIPHER.iv) })
 
-/** Runs the job against a stand-in service: `switchBody` null is a switch with no answer. */
-async function run(switchBody: string | null, { captchaAnswers = true } = {}) {
+/** Runs the job with the switch's answer `switchData` (as the runtime gives the body) against a stand-in service. */
+async function run(switchData: unknown, { captchaAnswers = true } = {}) {
   const sent: string[] = []
   const posted: EarlyMessage[] = []
   const fetch = (url: string, init: { method: string; body?: string }) => {
     sent.push(`${init.method} ${url}${init.body ? ` ${init.body}` : ''}`)
-    const body = url.startsWith(JOB.captcha.url) ? (captchaAnswers ? enveloped(0, CAPTCHA) : null) : switchBody
-    return body === null ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve({ status: 200, text: () => Promise.resolve(body) })
+    if (!captchaAnswers) return Promise.reject(new TypeError('Failed to fetch'))
+    return Promise.resolve({ status: 200, text: () => Promise.resolve(JSON.stringify(enveloped(0, CAPTCHA))) })
   }
-  await answerEarly(JOB, fetch, CIPHER, (message) => posted.push(message))
+  const job: EarlyJob = { captchaSwitch: { statusCode: 200, data: switchData }, captcha: CAPTCHA_REQUEST }
+  await answerEarly(job, fetch, CIPHER, (message) => posted.push(message))
   return { sent, posted }
 }
 
-const SWITCH_ASKED = 'GET https://service.example/switch?postData=s%2B1%3D'
 const CAPTCHA_ASKED = 'POST https://service.example/captcha postData=c%2F2%3D'
 
 describe('the early worker', () => {
@@ -36,23 +33,22 @@ describe('the early worker', () => {
     ['the switch says "1" as text', enveloped(0, '{"shop_login":"1"}'), true],
     ['the switch is off', enveloped(0, '{"shop_login":0}'), false],
     ['the switch is refused', enveloped(-1, '{"shop_login":0}'), true],
-    ['the switch cannot be deciphered', JSON.stringify({ code: 0, message: '', data: 'not Base64' }), true],
+    ['the switch cannot be deciphered', { code: 0, message: '', data: 'not Base64' }, true],
     ['the switch is no JSON', '<html>', true],
-    ['the switch has no answer', null, true],
-  ])('asks the captcha after the switch when the login screen would: %s', async (_case, body, captchaAsked) => {
-    const { sent, posted } = await run(body)
-    expect(sent).toEqual(captchaAsked ? [SWITCH_ASKED, CAPTCHA_ASKED] : [SWITCH_ASKED])
+  ])('asks the captcha after the switch when the login screen would: %s', async (_case, switchData, captchaAsked) => {
+    const { sent, posted } = await run(switchData)
+    expect(sent).toEqual(captchaAsked ? [CAPTCHA_ASKED] : [])
     expect(posted.map((message) => message.name)).toEqual(['captchaSwitch', 'captcha'])
     expect(posted[1].answer !== undefined).toBe(captchaAsked)
   })
 
   it('hands each answer on as the runtime gives it, with its data deciphered beside it', async () => {
-    const switchBody = enveloped(0, '{"shop_login":1}')
-    const { posted } = await run(switchBody)
-    expect(posted[0].answer).toEqual({ statusCode: 200, data: JSON.parse(switchBody), plainData: '{"shop_login":1}' })
-    expect(posted[1].answer?.plainData).toBe(CAPTCHA)
+    const switchData = enveloped(0, '{"shop_login":1}')
+    const { posted } = await run(switchData)
+    expect(posted[0].answer).toEqual({ statusCode: 200, data: switchData, plainData: '{"shop_login":1}' })
+    expect(posted[1].answer).toEqual({ statusCode: 200, data: expect.objectContaining({ code: 0 }), plainData: CAPTCHA })
     expect((await run('<html>')).posted[0].answer).toEqual({ statusCode: 200, data: '<html>' })
-    expect((await run(JSON.stringify({ code: 0, message: '', data: 'not Base64' }))).posted[0].answer?.plainData).toBeUndefined()
+    expect((await run({ code: 0, message: '', data: 'not Base64' })).posted[0].answer?.plainData).toBeUndefined()
   })
 
   it('says when the captcha had no answer, so that the login screen asks for itself', async () => {
@@ -68,11 +64,11 @@ describe('the early worker', () => {
       postMessage: (message: EarlyMessage) => posted.push(message),
       fetch: () => {
         asked += 1
-        return Promise.resolve({ status: 200, text: () => Promise.resolve(enveloped(0, '{"shop_login":0}')) })
+        return Promise.resolve({ status: 200, text: () => Promise.resolve(JSON.stringify(enveloped(0, CAPTCHA))) })
       },
     }
     runEarlyWorker(scope, CIPHER)
-    scope.onmessage?.({ data: JOB })
+    scope.onmessage?.({ data: { captchaSwitch: { statusCode: 200, data: enveloped(0, '{"shop_login":1}') }, captcha: CAPTCHA_REQUEST } })
     expect(scope.onmessage).toBeNull()
     await expect.poll(() => posted.length).toBe(2)
     expect(asked).toBe(1)

@@ -9,7 +9,7 @@ import { AFTER_LOGIN_SHOWN, COPY_SHOWN } from '../../build/login-copy'
 import { signedOutEntry, START_SCRIPT_GLOBAL, takeStartFiles } from '../../build/signed-out-entry'
 import { encipher } from '@/common/cipher'
 import { EARLY_REQUEST, type EarlyRequest } from '@/platform/early-answer'
-import type { EarlyJob, EarlyMessage } from '@/platform/early-worker'
+import type { EarlyJob, EarlyMessage, EarlyRequests } from '@/platform/early-worker'
 import type { HttpResponse } from '@/platform/port'
 
 const chunk = (fileName: string, extra: Record<string, unknown> = {}) => ({
@@ -42,7 +42,7 @@ const bundle = {
 } as unknown as OutputBundle
 
 const HEADER = { 'content-type': 'application/x-www-form-urlencoded;application/json' }
-const EARLY: EarlyJob = {
+const EARLY: EarlyRequests = {
   captchaSwitch: { url: 'https://service.example/cardservice/api/Login/captchaConfig', method: 'GET', data: { postData: 'a+b/c=' }, header: HEADER },
   captcha: { url: 'https://service.example/shopapi/captcha/captcha', method: 'POST', data: { postData: 'd/e+f=' }, header: HEADER },
 }
@@ -134,15 +134,20 @@ interface StandInWorker {
 
 /**
  * Runs the start script in a stand-in page and tells where it points the address, what it asks
- * for, which workers it started and what it left for the app. `workers: false` is a browser
- * without workers.
+ * for, what it sent, which workers it started and what it left for the app. `workers: false` is a
+ * browser without workers; `body` null a switch with no answer.
  */
-function start(hash: string, stored: Record<string, string>, { workers = true } = {}) {
+function start(hash: string, stored: Record<string, string>, { workers = true, body = '{"code":0,"data":"x"}' as string | null } = {}) {
   const asked: Array<{ rel: string; href: string; as?: string; blocking?: string }> = []
+  const sent: Array<{ url: string; headers: unknown }> = []
   const started: StandInWorker[] = []
   const location = { pathname: '/', search: '', hash }
   const classes = new Set<string>()
   const page: Record<string, unknown> = {
+    fetch: (url: string, init: { headers: unknown }) => {
+      sent.push({ url, headers: init.headers })
+      return body === null ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve({ status: 200, text: () => Promise.resolve(body) })
+    },
     Worker: function (this: StandInWorker, url: string) {
       if (!workers) throw new Error('Worker is not defined')
       Object.assign(this, { url, jobs: [], terminated: false, onmessage: null, onerror: null })
@@ -176,6 +181,7 @@ function start(hash: string, stored: Record<string, string>, { workers = true } 
   return {
     hash: location.hash,
     asked,
+    sent,
     started,
     early: page[EARLY_REQUEST] as EarlyRequest[] | undefined,
     classes: [...classes],
@@ -254,7 +260,7 @@ describe('the signed-out start', () => {
   })
 
   it('asks for the whole app and the home page\'s code when the session stays, and nothing else', () => {
-    const { asked, started, early } = start('', session)
+    const { asked, sent, started, early } = start('', session)
     expect(asked).toEqual([
       { rel: 'stylesheet', href: '/assets/uni.app.css', blocking: 'render' },
       { rel: 'stylesheet', href: '/assets/index.css', blocking: 'render' },
@@ -263,6 +269,7 @@ describe('the signed-out start', () => {
       { rel: 'modulepreload', href: '/assets/chart.js' },
       { rel: 'preload', href: '/assets/home.css', as: 'style' },
     ])
+    expect(sent).toEqual([])
     expect(started).toEqual([])
     expect(early).toBeUndefined()
   })
@@ -278,15 +285,22 @@ describe('the signed-out start', () => {
     expect(start('#/pages/goods/list', {}).afterLoginShown).toBeUndefined()
   })
 
-  it('starts the early worker, written beside the app, with the login screen\'s two requests, and leaves an answer to come for each', () => {
-    const { started, early } = start('', {})
+  it('asks the captcha switch itself, with its form in the query, and hands its answer to the early worker written beside the app, with the captcha to ask', async () => {
+    const { sent, started, early } = start('', {})
+    expect(sent).toEqual([{ url: `${EARLY.captchaSwitch.url}?postData=a%2Bb%2Fc%3D`, headers: HEADER }])
     expect(started).toHaveLength(1)
     expect(started[0].url).toMatch(/^\/assets\/early-worker\.[0-9a-f]{8}\.js$/)
     expect(written[started[0].url.slice('/assets/'.length)]).toContain('postMessage')
-    expect(started[0].jobs).toEqual([EARLY])
+    await vi.waitFor(() => expect(started[0].jobs).toHaveLength(1))
+    expect(started[0].jobs[0]).toEqual({ captchaSwitch: { statusCode: 200, data: { code: 0, data: 'x' } }, captcha: EARLY.captcha })
     expect(early?.map(({ url, method, data }) => ({ url, method, data }))).toEqual(
       [EARLY.captchaSwitch, EARLY.captcha].map(({ url, method, data }) => ({ url, method, data })),
     )
+  })
+
+  it('hands a body that is no JSON over as its text, as the runtime gives it', async () => {
+    const { started } = start('', {}, { body: '<html>' })
+    await vi.waitFor(() => expect(started[0].jobs).toEqual([{ captchaSwitch: { statusCode: 200, data: '<html>' }, captcha: EARLY.captcha }]))
   })
 
   it('settles each request with the worker\'s answer; one it did not ask fails, so that the app asks for itself; the worker ends after both', async () => {
@@ -301,52 +315,67 @@ describe('the signed-out start', () => {
     expect(worker.terminated).toBe(true)
   })
 
+  const outcomes = (early: EarlyRequest[] | undefined) => Promise.allSettled(early?.map((request) => request.answer) ?? [])
+
   it.each([
-    ['the worker fails', () => {
-      const run = start('', {})
+    ['the worker fails before the answer', (run: ReturnType<typeof start>) => run.started[0].onerror?.()],
+    ['the worker fails after it', async (run: ReturnType<typeof start>) => {
+      await vi.waitFor(() => expect(run.started[0].jobs).toHaveLength(1))
       run.started[0].onerror?.()
-      return run
     }],
-    ['the browser has no workers', () => start('', {}, { workers: false })],
-  ])('when %s, every early request fails, so that the app asks for itself', async (_case, run) => {
-    const { early } = run()
-    expect(early).toHaveLength(2)
-    await expect(Promise.allSettled(early?.map((request) => request.answer) ?? [])).resolves.toEqual([
-      expect.objectContaining({ status: 'rejected' }),
+  ])('when %s, the switch goes to the app as it came and the captcha is left to the app', async (_case, fail) => {
+    const run = start('', {})
+    await fail(run)
+    await expect(outcomes(run.early)).resolves.toEqual([
+      { status: 'fulfilled', value: { statusCode: 200, data: { code: 0, data: 'x' } } },
       expect.objectContaining({ status: 'rejected' }),
     ])
   })
 
+  it('without workers, likewise', async () => {
+    const { early, started } = start('', {}, { workers: false })
+    expect(started).toEqual([])
+    await expect(outcomes(early)).resolves.toEqual([
+      { status: 'fulfilled', value: { statusCode: 200, data: { code: 0, data: 'x' } } },
+      expect.objectContaining({ status: 'rejected' }),
+    ])
+  })
+
+  it('when the switch has no answer, both fail, so that the app asks the switch again and then the captcha', async () => {
+    const { early, started } = start('', {}, { body: null })
+    await expect(outcomes(early)).resolves.toEqual([expect.objectContaining({ status: 'rejected' }), expect.objectContaining({ status: 'rejected' })])
+    expect(started[0].jobs).toEqual([])
+  })
+
   it('asks nothing early for a start on another screen', () => {
-    const { started, early } = start('#/pages/goods/list', {})
+    const { sent, started, early } = start('#/pages/goods/list', {})
+    expect(sent).toEqual([])
     expect(started).toEqual([])
     expect(early).toBeUndefined()
   })
 
-  it('writes a worker that asks the switch, then the captcha, and hands back both answers deciphered', async () => {
+  it('writes a worker that deciphers the switch, asks the captcha and hands back both answers deciphered', async () => {
     const [name, code] = Object.entries(written).find(([file]) => file.startsWith('early-worker.'))!
     expect(name).toMatch(/\.js$/)
     const sent: Array<{ url: string; method: string; body?: string }> = []
-    const bodies: Record<string, string> = {
-      [EARLY.captchaSwitch.url]: JSON.stringify({ code: 0, message: '', data: encipher('{"shop_login":1}', CIPHER.key, CIPHER.iv) }),
-      [EARLY.captcha.url]: JSON.stringify({ code: 0, message: '', data: encipher('{"id":"c1","img":"data:image/svg+xml;base64,PHN2Zy8+"}', CIPHER.key, CIPHER.iv) }),
+    const captcha = JSON.stringify({ code: 0, message: '', data: encipher('{"id":"c1","img":"data:image/svg+xml;base64,PHN2Zy8+"}', CIPHER.key, CIPHER.iv) })
+    const job: EarlyJob = {
+      captchaSwitch: { statusCode: 200, data: { code: 0, message: '', data: encipher('{"shop_login":1}', CIPHER.key, CIPHER.iv) } },
+      captcha: EARLY.captcha,
     }
     const posted: EarlyMessage[] = []
     const scope: Record<string, unknown> = {
       fetch: (url: string, init: { method: string; body?: string }) => {
         sent.push({ url, method: init.method, ...(init.body ? { body: init.body } : {}) })
-        return Promise.resolve({ status: 200, text: () => Promise.resolve(bodies[url.split('?')[0]]) })
+        return Promise.resolve({ status: 200, text: () => Promise.resolve(captcha) })
       },
       postMessage: (message: EarlyMessage) => posted.push(message),
     }
     scope.self = scope
     runInNewContext(code, scope)
-    ;(scope.onmessage as (event: { data: EarlyJob }) => void)({ data: EARLY })
+    ;(scope.onmessage as (event: { data: EarlyJob }) => void)({ data: job })
     await vi.waitFor(() => expect(posted).toHaveLength(2))
-    expect(sent).toEqual([
-      { url: `${EARLY.captchaSwitch.url}?postData=a%2Bb%2Fc%3D`, method: 'GET' },
-      { url: EARLY.captcha.url, method: 'POST', body: 'postData=d%2Fe%2Bf%3D' },
-    ])
+    expect(sent).toEqual([{ url: EARLY.captcha.url, method: 'POST', body: 'postData=d%2Fe%2Bf%3D' }])
     expect(posted.map((message) => [message.name, message.answer?.plainData])).toEqual([
       ['captchaSwitch', '{"shop_login":1}'],
       ['captcha', '{"id":"c1","img":"data:image/svg+xml;base64,PHN2Zy8+"}'],
