@@ -298,30 +298,31 @@ function roundKeysOf(keys: number[][]): RoundKeys {
 
 // The DES round function on a half in DES bit order: each S-box reads six bits of the half (the
 // expansion), which wrap around at both ends.
+const [SP0, SP1, SP2, SP3, SP4, SP5, SP6, SP7] = SP
+
 function feistel(r: number, keys: Int32Array, at: number): number {
   return (
-    SP[0][(((r & 1) << 5) | (r >>> 27)) ^ keys[at]] ^ SP[1][((r >>> 23) & 63) ^ keys[at + 1]] ^
-    SP[2][((r >>> 19) & 63) ^ keys[at + 2]] ^ SP[3][((r >>> 15) & 63) ^ keys[at + 3]] ^
-    SP[4][((r >>> 11) & 63) ^ keys[at + 4]] ^ SP[5][((r >>> 7) & 63) ^ keys[at + 5]] ^
-    SP[6][((r >>> 3) & 63) ^ keys[at + 6]] ^ SP[7][(((r & 31) << 1) | (r >>> 31)) ^ keys[at + 7]]
+    SP0[(((r & 1) << 5) | (r >>> 27)) ^ keys[at]] ^ SP1[((r >>> 23) & 63) ^ keys[at + 1]] ^
+    SP2[((r >>> 19) & 63) ^ keys[at + 2]] ^ SP3[((r >>> 15) & 63) ^ keys[at + 3]] ^
+    SP4[((r >>> 11) & 63) ^ keys[at + 4]] ^ SP5[((r >>> 7) & 63) ^ keys[at + 5]] ^
+    SP6[((r >>> 3) & 63) ^ keys[at + 6]] ^ SP7[(((r & 31) << 1) | (r >>> 31)) ^ keys[at + 7]]
   )
 }
 
-/** One bit swap of the block loops: mask, distance, and whether r (else l) takes the unshifted bits. */
-type Swap = readonly [mask: number, shift: number, intoR: boolean]
-
-// The permutations of the block loops, step by step as written there.
-const IP_OF_PLAIN: readonly Swap[] = [[K4, 4, true], [K16, 16, true], [K2, 2, true], [K8, 8, true], [K1, 1, true]]
-const FP_TO_CIPHER: readonly Swap[] = [[K1, 1, false], [K8, 8, true], [K2, 2, true], [K16, 16, false], [K4, 4, false]]
-const IP_OF_CIPHER: readonly Swap[] = [[K4, 4, true], [K16, 16, true], [K2, 2, false], [K8, 8, false], [K1, 1, true]]
-const FP_TO_PLAIN: readonly Swap[] = [[K1, 1, false], [K8, 8, false], [K2, 2, false], [K16, 16, false], [K4, 4, false]]
+// The permutations of the block loops, step by step as written there: mask, distance, and 1 when
+// r (else l) takes the unshifted bits.
+const IP_OF_PLAIN = Int32Array.of(K4, 4, 1, K16, 16, 1, K2, 2, 1, K8, 8, 1, K1, 1, 1)
+const FP_TO_CIPHER = Int32Array.of(K1, 1, 0, K8, 8, 1, K2, 2, 1, K16, 16, 0, K4, 4, 0)
+const IP_OF_CIPHER = Int32Array.of(K4, 4, 1, K16, 16, 1, K2, 2, 0, K8, 8, 0, K1, 1, 1)
+const FP_TO_PLAIN = Int32Array.of(K1, 1, 0, K8, 8, 0, K2, 2, 0, K16, 16, 0, K4, 4, 0)
 
 const half = new Int32Array(2) // l, r
 
-function swapBits(steps: readonly Swap[]): void {
+function swapBits(steps: Int32Array): void {
   let l = half[0], r = half[1]
-  for (const [mask, shift, intoR] of steps) {
-    if (intoR) {
+  for (let at = 0; at < 15; at += 3) {
+    const mask = steps[at], shift = steps[at + 1]
+    if (steps[at + 2] === 1) {
       const t = mask & (r ^ (l >>> shift))
       r ^= t
       l ^= t << shift
