@@ -25,6 +25,7 @@ import type { OutputBundle, OutputChunk } from 'rollup'
 import type { Plugin } from 'vite'
 import type { CipherSettings } from '../src/common/config'
 import { EARLY_REQUEST } from '../src/platform/early-answer'
+import { NETWORK_TIMEOUT_MS } from '../src/platform/port'
 import type { EarlyRequests } from '../src/platform/early-worker'
 import { AFTER_LOGIN_SHOWN, COPY_ELEMENT_ID, COPY_REMOVAL, COPY_SHOWN, COPY_STYLE, loginCopyMarkup } from './login-copy'
 
@@ -200,17 +201,22 @@ function startScript(settings: Record<string, unknown>): string {
   }
   var switchRequest = early.requests.captchaSwitch
   var query = Object.keys(switchRequest.data).map(function (name) { return encodeURIComponent(name) + '=' + encodeURIComponent(switchRequest.data[name]) }).join('&')
-  fetch(switchRequest.url + '?' + query, { headers: switchRequest.header }).then(function (response) {
+  // It gives up when the runtime's request would.
+  var timeout = typeof AbortController === 'function' ? new AbortController() : null
+  var timer = setTimeout(function () { if (timeout) timeout.abort() }, early.timeoutMs)
+  fetch(switchRequest.url + '?' + query, { headers: switchRequest.header, signal: timeout ? timeout.signal : undefined }).then(function (response) {
     return response.text().then(function (body) {
       var data = body
       try { data = JSON.parse(body) } catch (e) {}
       return { statusCode: response.status, data: data }
     })
   }).then(function (answer) {
+    clearTimeout(timer)
     switchAnswer = answer
     if (worker) worker.postMessage({ captchaSwitch: answer, captcha: early.requests.captcha })
     else withoutWorker()
   }, function () {
+    clearTimeout(timer)
     done('captchaSwitch')
     done('captcha')
   })
@@ -322,7 +328,7 @@ export function signedOutEntry(options: SignedOutEntryOptions): Plugin {
           loginStyles: description.loginStyles,
           homeScripts: withBase(base, home.scripts),
           homeStyles: withBase(base, home.styles),
-          early: { worker: base + worker.fileName, requests: options.earlyRequests },
+          early: { worker: base + worker.fileName, requests: options.earlyRequests, timeoutMs: NETWORK_TIMEOUT_MS },
           earlyGlobal: EARLY_REQUEST,
           copyShown: COPY_SHOWN,
           afterLoginShown: AFTER_LOGIN_SHOWN,

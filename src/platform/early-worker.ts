@@ -8,7 +8,7 @@ import { decipher } from '@/common/cipher'
 import type { CipherSettings } from '@/common/config'
 import type { Envelope } from '@/common/http'
 import { acceptedRecord } from '@/common/read'
-import type { HttpMethod, HttpResponse } from './port'
+import { NETWORK_TIMEOUT_MS, type HttpMethod, type HttpResponse } from './port'
 
 /** A request the page sends before the app runs, with the form exactly as the app's request client sends it. */
 export interface EarlyRequestOptions {
@@ -38,7 +38,7 @@ export interface EarlyMessage {
   answer?: HttpResponse
 }
 
-type Fetch = (url: string, init: { method: HttpMethod; headers: Record<string, string>; body?: string }) => Promise<{ status: number; text(): Promise<string> }>
+type Fetch = (url: string, init: { method: HttpMethod; headers: Record<string, string>; body?: string; signal: AbortSignal }) => Promise<{ status: number; text(): Promise<string> }>
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
@@ -58,21 +58,30 @@ function deciphered(answer: HttpResponse, cipher: CipherSettings): HttpResponse 
   }
 }
 
-/** Sends one request and settles as the runtime's request does, deciphered beside. */
+/** Sends one request and settles as the runtime's request does (also in giving up), deciphered beside. */
 async function send(fetch: Fetch, request: EarlyRequestOptions, cipher: CipherSettings): Promise<HttpResponse> {
   const form = formOf(request.data)
-  const response =
-    request.method === 'GET'
-      ? await fetch(`${request.url}?${form}`, { method: 'GET', headers: request.header })
-      : await fetch(request.url, { method: 'POST', headers: request.header, body: form })
-  const body = await response.text()
+  const timeout = new AbortController()
+  const timer = setTimeout(() => timeout.abort(), NETWORK_TIMEOUT_MS)
+  let body: string
+  let status: number
+  try {
+    const response =
+      request.method === 'GET'
+        ? await fetch(`${request.url}?${form}`, { method: 'GET', headers: request.header, signal: timeout.signal })
+        : await fetch(request.url, { method: 'POST', headers: request.header, body: form, signal: timeout.signal })
+    status = response.status
+    body = await response.text()
+  } finally {
+    clearTimeout(timer)
+  }
   let data: unknown = body
   try {
     data = JSON.parse(body)
   } catch {
     // not JSON: the text itself, as the runtime gives it
   }
-  return deciphered({ statusCode: response.status, data }, cipher)
+  return deciphered({ statusCode: status, data }, cipher)
 }
 
 /** Whether the login screen would ask for a captcha after this switch answer: unless it is readable and off. */

@@ -18,6 +18,9 @@ export interface KeyValueStorage {
 
 export type HttpMethod = 'GET' | 'POST'
 
+/** How long a request waits for its answer before it counts as not answered. */
+export const NETWORK_TIMEOUT_MS = 60000
+
 export interface HttpRequest {
   url: string
   method: HttpMethod

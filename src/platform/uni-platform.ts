@@ -16,6 +16,7 @@ import type {
   SavedFile,
   SystemInfo,
 } from './port'
+import { NETWORK_TIMEOUT_MS } from './port'
 import type { MapServiceSettings } from './map-web-service'
 // #ifndef H5
 import { createWebMapSearch } from './map-web-service'
@@ -29,7 +30,6 @@ import { takeEarlyAnswer } from './early-answer'
 import { previewInBrowser } from './preview-h5'
 // #endif
 
-const NETWORK_TIMEOUT_MS = 60000
 /** Work waiting for an idle moment runs after this long even when the runtime never idles. */
 const IDLE_TIMEOUT_MS = 1000
 

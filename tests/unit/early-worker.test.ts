@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { encipher } from '@/common/cipher'
 import { CODE_UNREADABLE_ANSWER } from '@/common/http'
 import { answerEarly, runEarlyWorker, type EarlyJob, type EarlyMessage } from '@/platform/early-worker'
@@ -12,11 +12,12 @@ const CAPTCHA = '{"id":"c1","img":"data:image/svg+xml;base64,PHN2Zy8+"}'
 const enveloped = (code: number, plain: string) => ({ code, message: '', data: encipher(plain, CIPHER.key, CIPHER.iv) })
 
 /** Runs the job with the switch's answer `switchData` (as the runtime gives the body) against a stand-in service. */
-async function run(switchData: unknown, { captchaAnswers = true } = {}) {
+async function run(switchData: unknown, { captchaAnswers = true, captchaHangs = false } = {}) {
   const sent: string[] = []
   const posted: EarlyMessage[] = []
-  const fetch = (url: string, init: { method: string; body?: string }) => {
+  const fetch = (url: string, init: { method: string; body?: string; signal: AbortSignal }) => {
     sent.push(`${init.method} ${url}${init.body ? ` ${init.body}` : ''}`)
+    if (captchaHangs) return new Promise<never>((_resolve, reject) => init.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
     if (!captchaAnswers) return Promise.reject(new TypeError('Failed to fetch'))
     return Promise.resolve({ status: 200, text: () => Promise.resolve(JSON.stringify(enveloped(0, CAPTCHA))) })
   }
@@ -54,6 +55,18 @@ describe('the early worker', () => {
   it('says when the captcha had no answer, so that the login screen asks for itself', async () => {
     const { posted } = await run(enveloped(0, '{"shop_login":1}'), { captchaAnswers: false })
     expect(posted[1]).toEqual({ name: 'captcha' })
+  })
+
+  it('gives the captcha up when the runtime\'s request would, and says so', async () => {
+    vi.useFakeTimers()
+    try {
+      const running = run(enveloped(0, '{"shop_login":1}'), { captchaHangs: true })
+      await vi.advanceTimersByTimeAsync(60_000)
+      const { posted } = await running
+      expect(posted[1]).toEqual({ name: 'captcha' })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('takes one job, from its first message', async () => {

@@ -137,15 +137,16 @@ interface StandInWorker {
  * for, what it sent, which workers it started and what it left for the app. `workers: false` is a
  * browser without workers; `body` null a switch with no answer.
  */
-function start(hash: string, stored: Record<string, string>, { workers = true, body = '{"code":0,"data":"x"}' as string | null } = {}) {
+function start(hash: string, stored: Record<string, string>, { workers = true, body = '{"code":0,"data":"x"}' as string | null, hangs = false } = {}) {
   const asked: Array<{ rel: string; href: string; as?: string; blocking?: string }> = []
   const sent: Array<{ url: string; headers: unknown }> = []
   const started: StandInWorker[] = []
   const location = { pathname: '/', search: '', hash }
   const classes = new Set<string>()
   const page: Record<string, unknown> = {
-    fetch: (url: string, init: { headers: unknown }) => {
+    fetch: (url: string, init: { headers: unknown; signal?: AbortSignal }) => {
       sent.push({ url, headers: init.headers })
+      if (hangs) return new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
       return body === null ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve({ status: 200, text: () => Promise.resolve(body) })
     },
     Worker: function (this: StandInWorker, url: string) {
@@ -154,6 +155,9 @@ function start(hash: string, stored: Record<string, string>, { workers = true, b
       started.push(this)
     },
     localStorage: { getItem: (key: string) => stored[key] ?? null },
+    setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
+    clearTimeout: (timer: ReturnType<typeof setTimeout>) => clearTimeout(timer),
+    AbortController,
     location,
     history: {
       state: null,
@@ -341,10 +345,20 @@ describe('the signed-out start', () => {
     ])
   })
 
-  it('when the switch has no answer, both fail, so that the app asks the switch again and then the captcha', async () => {
-    const { early, started } = start('', {}, { body: null })
-    await expect(outcomes(early)).resolves.toEqual([expect.objectContaining({ status: 'rejected' }), expect.objectContaining({ status: 'rejected' })])
-    expect(started[0].jobs).toEqual([])
+  it.each([
+    ['has no answer', { body: null }],
+    ['has none within the time the runtime waits', { hangs: true }],
+  ])('when the switch %s, both fail, so that the app asks the switch again and then the captcha', async (_case, options) => {
+    vi.useFakeTimers()
+    try {
+      const { early, started } = start('', {}, options)
+      const settled = outcomes(early)
+      await vi.advanceTimersByTimeAsync(60_000)
+      await expect(settled).resolves.toEqual([expect.objectContaining({ status: 'rejected' }), expect.objectContaining({ status: 'rejected' })])
+      expect(started[0].jobs).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('asks nothing early for a start on another screen', () => {
@@ -370,6 +384,9 @@ describe('the signed-out start', () => {
         return Promise.resolve({ status: 200, text: () => Promise.resolve(captcha) })
       },
       postMessage: (message: EarlyMessage) => posted.push(message),
+      setTimeout,
+      clearTimeout,
+      AbortController,
     }
     scope.self = scope
     runInNewContext(code, scope)
