@@ -1,9 +1,8 @@
 // The worker a signed-out start runs beside the app's first script (started by the page's head
-// script, see build/signed-out-entry.ts). The head script asks the captcha switch itself, as early
-// as the page can, and hands its answer over; the worker deciphers it and, unless the switch is
-// off, asks the first captcha and deciphers that. The main thread, busy with the app's code
-// meanwhile, deciphers neither. (Chromium lets a worker's own requests out only when the page's
-// main thread has a moment, so the switch, which the screen shows first, is not asked from here.)
+// script, see build/signed-out-entry.ts). The head script asks the captcha switch itself, before
+// this worker's script has even loaded, and hands its answer over; the worker deciphers it and,
+// unless the switch is off, asks the first captcha and deciphers that. The main thread, busy with
+// the app's code meanwhile, neither deciphers them nor waits for the switch to send the captcha.
 import { decipher } from '@/common/cipher'
 import type { CipherSettings } from '@/common/config'
 import type { Envelope } from '@/common/http'
