@@ -236,8 +236,14 @@ const RUN_START_SCRIPT = `(function () {
 
 const withBase = (base: string, files: string[]) => files.map((file) => base + file)
 
+/** The early worker's script and the name it is written under. */
+interface EarlyWorkerScript {
+  fileName: string
+  code: string
+}
+
 /** The early worker as one classic script (a worker cannot share the app's chunks), named by its content. */
-export async function bundleEarlyWorker(root: string, cipher: CipherSettings): Promise<{ fileName: string; code: string }> {
+export async function bundleEarlyWorker(root: string, cipher: CipherSettings): Promise<EarlyWorkerScript> {
   const result = await bundleScript({
     stdin: {
       contents: `import { runEarlyWorker } from './src/platform/early-worker'\nrunEarlyWorker(self, ${JSON.stringify(cipher)})`,
@@ -283,7 +289,7 @@ export function signedOutEntry(options: SignedOutEntryOptions): Plugin {
   let base = '/'
   let signedOutDir = ''
   let signedOutBuilt: Promise<void> | undefined
-  let workerBuilt: Promise<{ fileName: string; code: string }> | undefined
+  let workerBuilt: Promise<EarlyWorkerScript> | undefined
   const removeSignedOutDir = () => {
     if (signedOutDir) rmSync(signedOutDir, { recursive: true, force: true })
     signedOutDir = ''
@@ -310,7 +316,7 @@ export function signedOutEntry(options: SignedOutEntryOptions): Plugin {
       async handler(html, context) {
         if (!context.bundle) return html
         await signedOutBuilt
-        const worker = await (workerBuilt as Promise<{ fileName: string }>)
+        const worker = await (workerBuilt as Promise<EarlyWorkerScript>)
         const signedOutPage = takeStartFiles(readFileSync(join(signedOutDir, 'index.html'), 'utf8'))
         const description = JSON.parse(readFileSync(join(signedOutDir, DESCRIPTION_FILE), 'utf8')) as SignedOutDescription
         const app = takeStartFiles(html)
@@ -354,7 +360,7 @@ export function signedOutEntry(options: SignedOutEntryOptions): Plugin {
       // The signed-out app's files go beside the whole app's; the same name is the same content.
       const assets = join(signedOutDir, 'assets')
       const target = join(output.dir ?? '', 'assets')
-      const worker = await (workerBuilt as Promise<{ fileName: string; code: string }>)
+      const worker = await (workerBuilt as Promise<EarlyWorkerScript>)
       writeFileSync(join(output.dir ?? '', worker.fileName), worker.code)
       for (const name of readdirSync(assets)) {
         if (!existsSync(join(target, name))) cpSync(join(assets, name), join(target, name))

@@ -6,7 +6,7 @@
 import { decipher } from '@/common/cipher'
 import type { CipherSettings } from '@/common/config'
 import type { Envelope } from '@/common/http'
-import { acceptedRecord } from '@/common/read'
+import { acceptedRecord, isRecord } from '@/common/read'
 import { NETWORK_TIMEOUT_MS, type HttpMethod, type HttpResponse } from './port'
 
 /** A request the page sends before the app runs, with the form exactly as the app's request client sends it. */
@@ -38,8 +38,6 @@ export interface EarlyMessage {
 }
 
 type Fetch = (url: string, init: { method: HttpMethod; headers: Record<string, string>; body?: string; signal: AbortSignal }) => Promise<{ status: number; text(): Promise<string> }>
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 const formOf = (data: Record<string, string>) =>
   Object.keys(data)
