@@ -5,6 +5,7 @@ import { defineConfig, loadEnv } from 'vite'
 import { LATER_COMPONENTS } from './build/later-components'
 import { runtimeSplit } from './build/runtime-split'
 import { SIGNED_OUT_SCRIPT, signedOutBuilder, signedOutEntry } from './build/signed-out-entry'
+import { plainViews } from './build/plain-views'
 import { tappableRoles } from './build/tappable-roles'
 import { API_PATHS } from './src/common/api'
 import { COMMON_PARAMS, DEFAULT_HEADER, encipheredForm } from './src/common/http'
@@ -12,6 +13,7 @@ import { LOGIN_PICTURE } from './src/pages/login/login-picture'
 import { findSettingProblem } from './settings.mjs'
 
 export default defineConfig(({ mode }) => {
+  const sourceRoot = fileURLToPath(new URL('./src/', import.meta.url))
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteVariables(process.env) }
   const problem = findSettingProblem(env)
   if (problem) {
@@ -22,7 +24,16 @@ export default defineConfig(({ mode }) => {
   const cipher = { key: env.VITE_CIPHER_KEY, iv: env.VITE_CIPHER_IV }
   return {
     plugins: [
-      uni({ vueOptions: { template: { compilerOptions: { nodeTransforms: [tappableRoles(fileURLToPath(new URL('./src/', import.meta.url)))] } } } }),
+      uni({
+        vueOptions: {
+          template: {
+            compilerOptions: {
+              // In the browser build, plain views are drawn without the runtime's view component.
+              nodeTransforms: [tappableRoles(sourceRoot), ...(process.env.UNI_PLATFORM === 'h5' ? [plainViews([sourceRoot, fileURLToPath(new URL('./node_modules/wot-design-uni/', import.meta.url))])] : [])],
+            },
+          },
+        },
+      }),
       // In the browser build, the built-in components only later screens draw come with those
       // screens, not with the first script, and a signed-out start runs an app of its own. The
       // app build has a runtime of its own.

@@ -108,9 +108,11 @@ describe('starting the app', () => {
         .map((entry) => new URL(entry.name).pathname)`)) as string[]
       expect(early).toContain(firstScript)
       expect(early.filter((name) => name !== firstScript && name !== worker && !loginScripts.includes(name))).toEqual([])
-      // The first script holds the login screen's built-in components, not those of later screens.
+      // The first script holds the login screen's built-in components, not those of later screens,
+      // nor the view component: the screen draws its views as plain boxes.
       const first = await fetch(`${ORIGIN}${firstScript}`).then((response) => response.text())
-      for (const drawn of ['View', 'Input', 'Button']) expect(first).toContain(`name:"${drawn}"`)
+      for (const drawn of ['Text', 'Image', 'Input', 'Button']) expect(first).toContain(`name:"${drawn}"`)
+      expect(first).not.toContain('name:"View"')
       for (const later of ['Picker', 'Textarea', 'RichText', 'WebView', 'Canvas']) expect(first).not.toContain(`name:"${later}"`)
     } finally {
       await context.close()
