@@ -3,6 +3,11 @@ import * as Pinia from 'pinia'
 import App from './App.vue'
 import { pinia, services } from './app-services'
 import { installStoreValues } from './store/mixin'
+// #ifdef H5
+// The browser build draws plain views as the runtime's boxes without its view component
+// (build/plain-views.ts), so the component no longer brings the boxes' stylesheet along.
+import '@dcloudio/uni-components/style/view.css'
+// #endif
 // #ifndef H5
 import { createReaderFollower, followReaderOnEveryScreen } from './common/reader-follower'
 import tokens from './tokens.module.scss'

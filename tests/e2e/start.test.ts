@@ -55,6 +55,9 @@ const boxesIn = (root: string) => `[
   return [part, Math.round(box.x), Math.round(box.y), Math.round(box.width), Math.round(box.height), element.textContent.trim()].join(' ')
 }))`
 
+/** The views in the app's screen that are not laid out as boxes: a view is a block unless its styles say otherwise. */
+const INLINE_VIEWS = `[...document.querySelectorAll('#app uni-view')].filter((view) => getComputedStyle(view).display === 'inline').map((view) => view.className)`
+
 /** What the page's start script chooses between, as the build wrote it into the page. */
 async function startSettings() {
   const html = await fetch(`${ORIGIN}/`).then((response) => response.text())
@@ -155,7 +158,7 @@ describe('starting the app', () => {
     expect([...calls].sort()).toEqual([...home, ...STORE_RECORDS].sort())
   })
 
-  it('signed out, the first app holds the login screen alone; signing in opens the whole app on the home tab, still saying so', async () => {
+  it('signed out, the first app holds the login screen alone; signing in opens the whole app on the home tab, still saying so; both draw their views as boxes', async () => {
     const context = await phoneContext(browser)
     try {
       const page = await context.newPage()
@@ -164,6 +167,8 @@ describe('starting the app', () => {
       await page.goto(`${ORIGIN}/`)
       await page.locator('#app .login__submit').waitFor({ state: 'visible' })
       expect(await page.evaluate(`window.__uniRoutes.map((route) => route.meta.route)`)).toEqual(['pages/login/login'])
+      expect(await page.evaluate(`document.querySelectorAll('#app uni-view').length`)).toBeGreaterThan(5)
+      expect(await page.evaluate(INLINE_VIEWS)).toEqual([])
       // While he types, the whole app's first script comes into the cache.
       const { app } = await startSettings()
       const fetched = () => page.evaluate(`performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname)`)
@@ -171,6 +176,8 @@ describe('starting the app', () => {
       await signIn(page)
       expect(await page.evaluate(`window.__uniRoutes.length`)).toBeGreaterThan(90)
       await expect.poll(() => page.evaluate(`sessionStorage.getItem('seen-toasts')`)).toContain('#/pages/index/index 登录成功')
+      await page.locator('.home__value[data-value="account"]').waitFor({ state: 'visible' })
+      expect(await page.evaluate(INLINE_VIEWS)).toEqual([])
     } finally {
       await context.close()
     }

@@ -67,5 +67,8 @@ describe('plain views', () => {
     expect(view.match(/createVNode\("([\w-]+)"/g)).toEqual([`createVNode("${VIEW_BOX}"`, `createVNode("${VIEW_BOX}"`])
     // the compiler knows the box as an element, not a component
     expect(runtimeOptions.isCustomElement?.(VIEW_BOX)).toBe(true)
+    // the boxes' stylesheet, which the app loads itself since no component brings it along
+    const boxStyles = readFileSync(require.resolve('@dcloudio/uni-components/style/view.css'), 'utf8').replace(/\s+/g, ' ')
+    expect(boxStyles).toContain(`${VIEW_BOX} { display: block; }`)
   })
 })
