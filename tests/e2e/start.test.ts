@@ -11,7 +11,7 @@ afterAll(async () => {
   await browser?.close()
 })
 
-/** Starts the app in a fresh profile and lists what it asked for, in order: scripts by path, service calls as "call" and by path. */
+/** Starts the app in a fresh profile and lists what it asked for, in order: scripts by path, service calls as "call <path>", and the calls by path alone. */
 async function startFresh(signInFirst: boolean) {
   const context = await phoneContext(browser)
   try {
@@ -28,8 +28,9 @@ async function startFresh(signInFirst: boolean) {
       const type = request.resourceType()
       if (type === 'script') asked.push(new URL(request.url()).pathname)
       else if (type === 'xhr' || type === 'fetch') {
-        asked.push('call')
-        calls.push(new URL(request.url()).pathname)
+        const path = new URL(request.url()).pathname
+        asked.push(`call ${path}`)
+        calls.push(path)
       }
     })
     await page.goto(`${ORIGIN}/`)
@@ -82,7 +83,7 @@ describe('starting the app', () => {
     // Asked for by the page itself, before the app's first script had run and called the service.
     const login = scripts.findIndex((name) => /pages-login-login/.test(name))
     expect(login).toBeGreaterThanOrEqual(0)
-    expect(login).toBeLessThan(scripts.indexOf('call'))
+    expect(login).toBeLessThan(scripts.findIndex((name) => name.startsWith('call ')))
   })
 
   it('signed out, the login screen asks first (captcha switch, then captcha, each once); the store records follow in their order', async () => {
@@ -150,10 +151,12 @@ describe('starting the app', () => {
     }
   })
 
-  it('signed in, opens the home tab, asking each record of the launch and the home screen once', async () => {
+  it('signed in, opens the home tab, asking each record of the launch and the home screen once; the charts\' code comes after the member record, the choice sheet\'s not at all', async () => {
     const { url, scripts, calls } = await startFresh(true)
     expect(url).not.toMatch(/login/)
     expect(scripts.some((name) => /pages-index-index/.test(name))).toBe(true)
+    expect(scripts.findIndex((name) => /area-chart-area-chart/.test(name))).toBeGreaterThan(scripts.indexOf('call /cardservice/api/Member/info'))
+    expect(scripts.filter((name) => /choice-sheet|wd-picker/.test(name))).toEqual([])
     const home = ['/cardservice/api/Member/info', '/shopapi/statistics/orderstatistics', '/cardservice/api/member/dataStatistics']
     expect([...calls].sort()).toEqual([...home, ...STORE_RECORDS].sort())
   })
