@@ -65,6 +65,21 @@ describe('home dashboard', () => {
     expect(await page.locator('[data-picker]').allTextContents()).toEqual(['7天', '30天'].map((text) => expect.stringContaining(text)))
   })
 
+  it('says so when the day choices\' code does not come, and opens them at the next tap', async () => {
+    const fresh = await context.newPage()
+    let refuse = true
+    await fresh.route(/choice-sheet/, (route) => (refuse ? route.abort() : route.continue()))
+    await fresh.goto(`${ORIGIN}/#/pages/index/index`)
+    await waitForHome(fresh)
+    await fresh.locator('[data-picker="order_total"]').click()
+    await expect.poll(() => fresh.locator('.uni-toast__content, .uni-simple-toast__text').first().textContent()).toBe('网络异常，请检查网络后重试')
+    expect(await fresh.locator('.wd-picker__popup').count()).toBe(0)
+    refuse = false
+    await fresh.locator('[data-picker="order_total"]').click()
+    await fresh.locator('.wd-picker__popup:visible').waitFor()
+    await fresh.close()
+  })
+
   it('draws the link grid where it stays: nothing above it moves it when the statistics arrive', async () => {
     const watched = await context.newPage()
     await watched.addInitScript(() => {
