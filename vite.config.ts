@@ -61,6 +61,12 @@ export default defineConfig(({ mode }) => {
         ]
         : []),
     ],
+    // The whole app's first script comes in three parts that the browser fetches and compiles side
+    // by side: the uni runtime, Vue with its router and store, and the app's own code. Compiled as
+    // one, it held the signed-in start back. The signed-out app's script is small enough as one.
+    ...(process.env.UNI_PLATFORM === 'h5' && process.env.UNI_CUSTOM_SCRIPT !== SIGNED_OUT_SCRIPT
+      ? { build: { rollupOptions: { output: { manualChunks: firstScriptPart } } } }
+      : {}),
     css: {
       preprocessorOptions: {
         scss: { silenceDeprecations: ['legacy-js-api', 'import', 'global-builtin', 'if-function'] },
@@ -68,6 +74,16 @@ export default defineConfig(({ mode }) => {
     },
   }
 })
+
+const VUE_PACKAGES = /\/node_modules\/(@dcloudio\/uni-h5-vue|@dcloudio\/uni-shared|@vue\/shared|vue-router|pinia)\//
+
+/** The part of the first script a module belongs to; the app's own modules stay with its entry. */
+function firstScriptPart(id: string): string | undefined {
+  const path = id.replace(/\\/g, '/')
+  if (path.includes('/node_modules/@dcloudio/uni-h5/')) return 'uni-runtime'
+  if (VUE_PACKAGES.test(path)) return 'vue-runtime'
+  return undefined
+}
 
 function pageTitle(route: string): string {
   const pages = readPageTable<{ pages: Array<{ path: string; style: { navigationBarTitleText?: string } }> }>('src/pages.json')

@@ -63,7 +63,7 @@ const INLINE_VIEWS = `[...document.querySelectorAll('#app uni-view')].filter((vi
 async function startSettings() {
   const html = await fetch(`${ORIGIN}/`).then((response) => response.text())
   const settings = /\}\)\((\{.*?\})\)<\/script>/.exec(html)?.[1]
-  return JSON.parse(settings ?? '{}') as { signedOut: { script: string }; app: { script: string }; loginScripts: string[]; early: { worker: string } }
+  return JSON.parse(settings ?? '{}') as { signedOut: { script: string }; app: { script: string; preloads: string[] }; loginScripts: string[]; early: { worker: string } }
 }
 
 const TOAST_RECORDER = `new MutationObserver(() => {
@@ -157,6 +157,10 @@ describe('starting the app', () => {
     expect(scripts.some((name) => /pages-index-index/.test(name))).toBe(true)
     expect(scripts.findIndex((name) => /area-chart-area-chart/.test(name))).toBeGreaterThan(scripts.indexOf('call /cardservice/api/Member/info'))
     expect(scripts.filter((name) => /choice-sheet|wd-picker/.test(name))).toEqual([])
+    // The whole app's first script comes in parts the browser compiles side by side.
+    const { app } = await startSettings()
+    expect(app.preloads.map((file) => /\/assets\/([a-z-]+)\./.exec(file)?.[1]).sort()).toEqual(['uni-runtime', 'vue-runtime'])
+    for (const part of [app.script, ...app.preloads]) expect(scripts).toContain(part)
     const home = ['/cardservice/api/Member/info', '/shopapi/statistics/orderstatistics', '/cardservice/api/member/dataStatistics']
     expect([...calls].sort()).toEqual([...home, ...STORE_RECORDS].sort())
   })
