@@ -244,6 +244,11 @@ export function createHomeScreen(ctx: HomeContext) {
     state.pickerChart = chart
   }
 
+  /** The day choices' code did not come: said as a request without an answer. */
+  function pickerCodeMissing() {
+    util.showToast({ title: NO_ANSWER_MESSAGE })
+  }
+
   /** The sheet's "确定": the choice for the chart it was opened on. */
   function pickOpenChart(index: number) {
     if (state.pickerChart) changePicker(state.pickerChart, index)
@@ -331,6 +336,7 @@ export function createHomeScreen(ctx: HomeContext) {
     changePicker,
     tapChart,
     openPicker,
+    pickerCodeMissing,
     pickOpenChart,
     changeStatus,
     avatarError,
