@@ -10,7 +10,7 @@
 // moved exports need moves; it imports from the first module what it refers to there. A runtime
 // whose module no longer has this shape (one export list, no moved statement assigning to a
 // staying variable) stops the build with the reason, so an upgrade cannot silently undo it.
-import MagicString from 'magic-string'
+import MagicString, { type SourceMap } from 'magic-string'
 import type { Plugin } from 'vite'
 
 type Node = { type: string; start: number; end: number; [key: string]: unknown }
@@ -131,6 +131,8 @@ function describe(node: Node, code: string): Statement {
 export interface SplitResult {
   /** The runtime module, without what moved, exporting what the later module refers to. */
   first: string
+  /** Where the first module's lines came from in the runtime module. */
+  firstMap: SourceMap
   later: string
   /** How many top-level statements moved. */
   moved: number
@@ -218,11 +220,11 @@ export function splitRuntime(code: string, ast: Node, later: string[], runtimeSo
   if (shared.size > 0) laterLines.push(`import { ${[...shared].map((name) => `${SHARED}${name} as ${name}`).join(', ')} } from ${JSON.stringify(runtimeSource)};`)
   for (const statement of moving) laterLines.push(code.slice(statement.node.start, statement.node.end))
   laterLines.push(`export { ${later.map((name) => (localOf.get(name) === name ? name : `${localOf.get(name)} as ${name}`)).join(', ')} };`)
-  return { first: first.toString(), later: laterLines.join('\n'), moved: moving.length }
+  return { first: first.toString(), firstMap: first.generateMap({ hires: true }), later: laterLines.join('\n'), moved: moving.length }
 }
 
 /** Points named imports of the moved exports at the later module; other imports stay. */
-export function redirectImports(code: string, ast: Node, runtimeSource: string, later: Set<string>): string | null {
+export function redirectImports(code: string, ast: Node, runtimeSource: string, later: Set<string>): { code: string; map: SourceMap } | null {
   const output = new MagicString(code)
   let changed = false
   for (const node of ast.body as Node[]) {
@@ -242,7 +244,7 @@ export function redirectImports(code: string, ast: Node, runtimeSource: string, 
     output.overwrite(node.start, node.end, lines.join('\n'))
     changed = true
   }
-  return changed ? output.toString() : null
+  return changed ? { code: output.toString(), map: output.generateMap({ hires: true }) } : null
 }
 
 export function runtimeSplit(options: RuntimeSplitOptions): Plugin {
@@ -274,11 +276,11 @@ export function runtimeSplit(options: RuntimeSplitOptions): Plugin {
       if (id.replace(/\\/g, '/').endsWith(options.runtimeModule)) {
         const result = splitRuntime(code, this.parse(code) as unknown as Node, options.later, options.runtimeSource)
         laterCode = result.later
-        return { code: result.first, map: null }
+        return { code: result.first, map: result.firstMap }
       }
       if (!importsRuntime.test(code)) return null
       const redirected = redirectImports(code, this.parse(code) as unknown as Node, options.runtimeSource, later)
-      return redirected === null ? null : { code: redirected, map: null }
+      return redirected
     },
     buildEnd(error) {
       if (!error && laterCode === null) throw new Error(`runtime split: ${options.runtimeModule} was never built`)

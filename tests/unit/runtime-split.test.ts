@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { parseAst } from 'rollup/parseAst'
+import { SourceMapConsumer } from 'source-map-js'
 import { describe, expect, it } from 'vitest'
 import { LATER_SOURCE, redirectImports, splitRuntime } from '../../build/runtime-split'
 import { LATER_COMPONENTS } from '../../build/later-components'
@@ -24,6 +25,12 @@ function exportsOf(code: string) {
     for (const specifier of node.specifiers) names.set(specifier.exported.name, specifier.local.name)
   }
   return names
+}
+
+/** The line of `original` that `needle`, as it stands in `code`, came from under `map`. */
+function originalLine(code: string, map: { toString(): string }, needle: string) {
+  const line = code.split('\n').findIndex((text) => text.includes(needle)) + 1
+  return new SourceMapConsumer(JSON.parse(map.toString())).originalPositionFor({ line, column: 0 }).line
 }
 
 /** The names a module imports from `source`. */
@@ -59,6 +66,12 @@ export { Picker, Touch, View as View$1, table, readCount };`
     expect(importsFrom(later, 'runtime')).toEqual(['__later_shared'])
     expect(importsFrom(later, 'vue')).toEqual(['ref'])
     expect(exportsOf(later)).toEqual(new Map([['Picker', 'Picker']]))
+  })
+
+  it('maps what stays back to the line it came from', () => {
+    const { first, firstMap } = split(source, ['Picker'])
+    expect(originalLine(first, firstMap, 'const Touch')).toBe(9)
+    expect(originalLine(first, firstMap, 'const table')).toBe(12)
   })
 
   it('keeps what acts on evaluation, and a moved part that assigns to what stays', () => {
@@ -102,11 +115,18 @@ describe('pointing the screens at the later module', () => {
 
   it('moves the later components of an import to the later module and leaves the rest', () => {
     const code = 'import { View as a, Picker as b } from "@dcloudio/uni-h5";\nimport { Textarea } from "@dcloudio/uni-h5";\nimport { ref } from "vue";\n'
-    const result = redirectImports(code, moduleAst(code), '@dcloudio/uni-h5', later)!
+    const result = redirectImports(code, moduleAst(code), '@dcloudio/uni-h5', later)!.code
     expect(importsFrom(result, '@dcloudio/uni-h5')).toEqual(['View'])
     expect(importsFrom(result, LATER_SOURCE)).toEqual(['Picker', 'Textarea'])
     expect(importsFrom(result, 'vue')).toEqual(['ref'])
     expect(result).toMatch(/Picker as b/)
+  })
+
+  it('maps the lines after a rewritten import back to where they stood', () => {
+    const code = 'import { View, Picker } from "@dcloudio/uni-h5";\nconst a = 1;\nexport { a };\n'
+    const { code: result, map } = redirectImports(code, moduleAst(code), '@dcloudio/uni-h5', later)!
+    expect(result.split('\n')[0]).toMatch(/View/)
+    expect(originalLine(result, map, 'const a')).toBe(2)
   })
 
   it('leaves a module without later components as it is', () => {
