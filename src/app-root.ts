@@ -13,6 +13,8 @@ export function createAppRoot({ services, pushInfo, updateCheck }: AppRootDeps) 
   const { platform, config, store, http, captchaStart } = services
   const storage = platform.storage
   let launching = true
+  /** Runs `work` at an idle moment once the first screen has shown what it asked at launch. */
+  let afterFirstScreen = (work: () => void) => platform.clock.whenIdle(work)
 
   function checkForUpdate() {
     platform.getSystemInfo().then(
@@ -24,17 +26,20 @@ export function createAppRoot({ services, pushInfo, updateCheck }: AppRootDeps) 
   }
 
   function onLaunch(options?: { path?: string }) {
-    // Only a later screen needs the update check: it waits until the first screen is drawn,
-    // and nothing below waits for it.
-    platform.clock.whenIdle(checkForUpdate)
-    // The first screen's requests find the cipher ready when an idle moment came before them
-    // (while its code loads); otherwise the first of them builds it as before.
-    platform.clock.whenIdle(http.prepareCipher)
     // A build for another service starts with empty storage, and so signed out.
     if (storage.get('baseUrl') !== config.baseUrl) storage.clear()
     storage.set('baseUrl', config.baseUrl)
-    // A launch on the login screen (a signed-out start) asks what it shows first right away.
-    if (`/${options?.path?.replace(/^\//, '')}` === LOGIN_ROUTE && !storage.get('token')) captchaStart.begin()
+    // A launch on the login screen (a signed-out start) asks what it shows first right away, and
+    // the rest of the launch's work waits until the screen shows it: nothing competes with it.
+    if (`/${options?.path?.replace(/^\//, '')}` === LOGIN_ROUTE && !storage.get('token')) {
+      const loginShown = captchaStart.begin()
+      afterFirstScreen = (work) => void loginShown.then(() => platform.clock.whenIdle(work))
+    }
+    // Only a later screen needs the update check: nothing below waits for it.
+    afterFirstScreen(checkForUpdate)
+    // The first requests the app sends itself find the cipher ready when an idle moment came
+    // before them; otherwise the first of them builds it as before.
+    afterFirstScreen(http.prepareCipher)
     platform.onNetworkLost(() => {
       void platform.showModal({ title: '网络失去链接', content: '请检查网络链接', showCancel: false })
     })
@@ -60,10 +65,10 @@ export function createAppRoot({ services, pushInfo, updateCheck }: AppRootDeps) 
     // At launch the first screen asks first. Signed in, the records it asks as well (the home
     // screen its member record, which the push binding reads, and the shop record) are lent to
     // the refresh, which follows once the first of them is answered and sends only the rest.
-    // Signed out, the login screen's first requests go alone and the refresh waits for an idle
-    // moment.
+    // Signed out, the login screen's first requests go alone and the refresh waits until that
+    // screen shows their answers.
     if (storage.get('token')) http.lendReadsTo(refresh)
-    else platform.clock.whenIdle(refresh)
+    else afterFirstScreen(refresh)
   }
 
   return { onLaunch, onShow }

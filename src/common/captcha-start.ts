@@ -45,16 +45,28 @@ export function askCaptchaState(api: CaptchaApi): Promise<CaptchaState> {
 
 export function createCaptchaStart(api: CaptchaApi) {
   let asked: Promise<CaptchaState> | null = null
+  let markShown: (() => void) | null = null
   return {
-    /** Asks now, for the login screen that is about to open. */
-    begin() {
+    /**
+     * Asks now, for the login screen that is about to open. Resolves once that screen has shown
+     * what it took, so that the launch's other work can wait for it.
+     */
+    begin(): Promise<void> {
       asked = askCaptchaState(api)
+      return new Promise((resolve) => {
+        markShown = resolve
+      })
     },
     /** What `begin` asked for, once; null when nothing was asked or it was taken. */
     take(): Promise<CaptchaState> | null {
       const taken = asked
       asked = null
       return taken
+    },
+    /** The login screen shows its first state: what waited for `begin` may run. */
+    shown() {
+      markShown?.()
+      markShown = null
     },
   }
 }

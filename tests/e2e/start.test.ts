@@ -95,7 +95,7 @@ describe('starting the app', () => {
     expect(calls.filter((path) => STORE_RECORDS.includes(path))).toEqual(STORE_RECORDS)
   })
 
-  it('signed out, fetches no script but the first one, the login screen\'s and the worker that asks its first requests until the login screen is interactive', async () => {
+  it('signed out, fetches no script but the first one, the login screen\'s and the worker that asks its first requests until the login screen is interactive, and asks the store records only after', async () => {
     const { signedOut, app, loginScripts, early: { worker } } = await startSettings()
     const firstScript = signedOut.script
     expect(firstScript).not.toBe(app.script)
@@ -112,6 +112,11 @@ describe('starting the app', () => {
         .map((entry) => new URL(entry.name).pathname)`)) as string[]
       expect(early).toContain(firstScript)
       expect(early.filter((name) => name !== firstScript && name !== worker && !loginScripts.includes(name))).toEqual([])
+      const storeAskedAfter = (await page.evaluate(`performance.getEntriesByType('resource')
+        .filter((entry) => ${JSON.stringify(STORE_RECORDS)}.includes(new URL(entry.name).pathname))
+        .map((entry) => entry.startTime - window.__interactiveAt)`)) as number[]
+      expect(storeAskedAfter).toHaveLength(STORE_RECORDS.length)
+      for (const after of storeAskedAfter) expect(after).toBeGreaterThanOrEqual(0)
       // The first script holds the login screen's built-in components, not those of later screens,
       // nor the view component: the screen draws its views as plain boxes.
       const first = await fetch(`${ORIGIN}${firstScript}`).then((response) => response.text())

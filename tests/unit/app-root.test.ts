@@ -6,6 +6,9 @@ import { FakeService } from '../support/fake-service'
 import { makeServices } from '../support/services'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+const LOGIN_SWITCH = '/cardservice/api/Login/captchaConfig'
+const LOGIN_CAPTCHA = '/shopapi/captcha/captcha'
+const STORE_RECORDS = ['/api/addon/addonisexit', '/api/config/defaultimg', '/shopapi/shop/shopinfo']
 
 function setup(systemPlatform = 'ios') {
   const services = makeServices()
@@ -65,7 +68,7 @@ describe('launch', () => {
   })
 
   it.each([
-    ['a launch on the login screen asks its switch and captcha at once', 'pages/login/login', {}, ['/cardservice/api/Login/captchaConfig', '/shopapi/captcha/captcha']],
+    ['a launch on the login screen asks its switch and captcha at once', 'pages/login/login', {}, [LOGIN_SWITCH, LOGIN_CAPTCHA]],
     ['a launch elsewhere leaves them to the login screen', 'pages/index/index', {}, []],
     ['a launch on login that keeps a session leaves them too', 'pages/login/login', { token: 'kept', baseUrl: 'http://127.0.0.1:9' }, []],
   ])('%s', async (_case, path, stored: Record<string, string>, asked) => {
@@ -94,6 +97,25 @@ describe('launch', () => {
     expect(prepared).toBe(1)
   })
 
+  it('at a signed-out launch on the login screen, runs the rest of the launch only once that screen shows what it asked', async () => {
+    const { root, platform, calls, asked, http, captchaStart } = setup('android')
+    let prepared = 0
+    http.prepareCipher = () => void prepared++
+    root.onLaunch({ path: 'pages/login/login' })
+    root.onShow()
+    await flush()
+    platform.clock.runIdle()
+    await flush()
+    expect({ update: calls.update, prepared, asked }).toEqual({ update: 0, prepared: 0, asked: [LOGIN_SWITCH, LOGIN_CAPTCHA] })
+    void captchaStart.take()
+    captchaStart.shown()
+    await flush()
+    expect(prepared).toBe(0)
+    platform.clock.runIdle()
+    await flush()
+    expect({ update: calls.update, prepared, asked }).toEqual({ update: 1, prepared: 1, asked: [LOGIN_SWITCH, LOGIN_CAPTCHA, ...STORE_RECORDS] })
+  })
+
   it('shows the network-loss dialog each time the connection is lost', () => {
     const { root, platform } = setup()
     root.onLaunch()
@@ -107,8 +129,6 @@ describe('launch', () => {
 })
 
 describe('foreground', () => {
-  const STORE_RECORDS = ['/api/addon/addonisexit', '/api/config/defaultimg', '/shopapi/shop/shopinfo']
-
   it('binds push only with a token, and always refreshes the three store records in order', async () => {
     const { root, platform, calls, asked } = setup()
     root.onShow()

@@ -74,6 +74,7 @@ export function createLoginScreen(ctx: LoginContext) {
       state.captchaConfig = captchaConfig
       if (captcha) state.captcha = captcha
       state.loading = false
+      ctx.captchaStart.shown()
     })
   }
 

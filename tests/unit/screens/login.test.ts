@@ -44,15 +44,20 @@ describe('opening', () => {
     expect(service.lastTo('/shopapi/captcha/captcha')!.params.captcha_id).toBe('')
   })
 
-  it('shows what the launch asked for instead of asking again, and only the first time it opens', async () => {
+  it('shows what the launch asked for instead of asking again, only the first time it opens, and says when it shows it', async () => {
     const services = screenHarness({ token: null, routes: ROUTES })
-    services.captchaStart.begin()
-    await flush()
+    let loadingWhenShown: boolean | null = null
     const first = createLoginScreen(services)
+    void services.captchaStart.begin().then(() => {
+      loadingWhenShown = first.state.loading
+    })
+    await flush()
+    expect(loadingWhenShown).toBeNull()
     first.onLoad({})
     await flush()
     expect(first.state.captcha).toEqual({ id: 'c1', img: 'data:image/svg+xml;base64,AAABBB' })
     expect(first.state.loading).toBe(false)
+    expect(loadingWhenShown).toBe(false)
     expect(services.service.paths()).toEqual(['/cardservice/api/Login/captchaConfig', '/shopapi/captcha/captcha'])
     createLoginScreen(services).onLoad({})
     await flush()
