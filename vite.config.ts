@@ -9,6 +9,7 @@ import { plainViews } from './build/plain-views'
 import { tappableRoles } from './build/tappable-roles'
 import { API_PATHS } from './src/common/api'
 import { COMMON_PARAMS, DEFAULT_HEADER, encipheredForm } from './src/common/http'
+import { HOME_TYPE } from './src/pages/index/home-type'
 import { LOGIN_PICTURE } from './src/pages/login/login-picture'
 import { findSettingProblem } from './settings.mjs'
 
@@ -55,6 +56,7 @@ export default defineConfig(({ mode }) => {
             cipher,
             root,
             copy: { picture: env.VITE_IMG_DOMAIN.replace(/\/+$/, '') + LOGIN_PICTURE, title: pageTitle('pages/login/login') },
+            entryType: HOME_TYPE,
             // The whole app's build builds the signed-out app beside it.
             ...(process.env.UNI_CUSTOM_SCRIPT === SIGNED_OUT_SCRIPT ? {} : { buildSignedOut: signedOutBuilder(root, mode) }),
           }),

@@ -14,7 +14,8 @@
 // first captcha: both wait for the login screen, which takes them instead of asking
 // (src/platform/early-answer.ts).
 // Any other start loads the whole app; with a stored session on the entry address the script asks
-// for the home tab's code beside the first script.
+// for the home tab's code beside the first script, and once the body is there sets up the fonts
+// of the dashboard's text sizes while the first script loads (src/pages/index/home-type.ts).
 import { createHash } from 'node:crypto'
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { spawn } from 'node:child_process'
@@ -27,6 +28,7 @@ import type { CipherSettings } from '../src/common/config'
 import { EARLY_REQUEST } from '../src/platform/early-answer'
 import { NETWORK_TIMEOUT_MS } from '../src/platform/port'
 import type { EarlyRequests } from '../src/platform/early-worker'
+import type { TextType } from '../src/pages/index/home-type'
 import { AFTER_LOGIN_SHOWN, COPY_ELEMENT_ID, COPY_REMOVAL, COPY_SHOWN, COPY_STYLE, loginCopyMarkup } from './login-copy'
 
 export interface SignedOutEntryOptions {
@@ -44,6 +46,8 @@ export interface SignedOutEntryOptions {
   cipher: CipherSettings
   /** The login screen's picture and title, for the copy painted before the app runs. */
   copy: { picture: string; title: string }
+  /** The text sizes and weights the entry screen draws first, set up while the first script loads. */
+  entryType: TextType[]
   /**
    * In the whole app's build: builds the signed-out app into `outDir` (its page, assets and the
    * description this plugin writes there). Absent in the signed-out build itself.
@@ -142,6 +146,28 @@ function startScript(settings: Record<string, unknown>): string {
     if (rel === 'stylesheet') link.setAttribute('blocking', 'render')
     document.head.appendChild(link)
   }
+  // The browser sets up a font for each text size and weight at the first layout that uses it.
+  // Done for the entry screen's while the first script loads, its first layout is spared that.
+  // Sizes follow the runtime's rem unit (the window width, up to 960px, else 375px) and the
+  // reader's text size, as the screens' do.
+  function setUpEntryType() {
+    var rem = (innerWidth <= 960 ? innerWidth : 375) / 23.4375
+    var box = document.createElement('div')
+    box.setAttribute('aria-hidden', 'true')
+    box.setAttribute('data-type-set-up', '')
+    box.style.cssText = 'position:absolute;top:0;left:-9999px;visibility:hidden;white-space:nowrap;font-size:medium'
+    document.body.appendChild(box)
+    var scale = parseFloat(getComputedStyle(box).fontSize) / 16 || 1
+    s.entryType.forEach(function (type) {
+      var line = document.createElement('span')
+      line.style.fontSize = (type.unit === 'rpx' ? (type.size / 32) * rem : type.size) * scale + 'px'
+      line.style.fontWeight = String(type.weight)
+      line.textContent = s.typeSample
+      box.appendChild(line)
+    })
+    box.offsetWidth
+    document.body.removeChild(box)
+  }
   var start = signedOut ? s.signedOut : s.app
   start.styles.forEach(function (href) { ask('stylesheet', href) })
   ask('modulepreload', start.script)
@@ -152,6 +178,7 @@ function startScript(settings: Record<string, unknown>): string {
     if (signedIn && atEntry) {
       s.homeScripts.forEach(function (href) { ask('modulepreload', href) })
       s.homeStyles.forEach(function (href) { ask('preload', href, 'style') })
+      window[s.afterBody] = setUpEntryType
     }
     return
   }
@@ -226,12 +253,21 @@ function startScript(settings: Record<string, unknown>): string {
 /** The global the start script leaves the chosen first script under. */
 export const START_SCRIPT_GLOBAL = '__startScript'
 
+/** The global the start script leaves what to do once the body is there under, if anything. */
+export const AFTER_BODY_GLOBAL = '__afterBody'
+
+/** Text that needs the page's Latin and Chinese fonts alike. */
+const TYPE_SAMPLE = '收入0a'
+
 const RUN_START_SCRIPT = `(function () {
   var script = document.createElement('script')
   script.type = 'module'
   script.crossOrigin = ''
   script.src = window[${JSON.stringify(START_SCRIPT_GLOBAL)}]
   document.body.appendChild(script)
+  var next = window[${JSON.stringify(AFTER_BODY_GLOBAL)}]
+  window[${JSON.stringify(AFTER_BODY_GLOBAL)}] = null
+  if (next) next()
 })()`
 
 const withBase = (base: string, files: string[]) => files.map((file) => base + file)
@@ -330,6 +366,9 @@ export function signedOutEntry(options: SignedOutEntryOptions): Plugin {
           app: app.files,
           signedOut: signedOutPage.files,
           startGlobal: START_SCRIPT_GLOBAL,
+          afterBody: AFTER_BODY_GLOBAL,
+          entryType: options.entryType,
+          typeSample: TYPE_SAMPLE,
           loginScripts: description.loginScripts,
           loginStyles: description.loginStyles,
           homeScripts: withBase(base, home.scripts),

@@ -75,6 +75,22 @@ const TOAST_RECORDER = `new MutationObserver(() => {
 
 const STORE_RECORDS = ['/api/addon/addonisexit', '/api/config/defaultimg', '/shopapi/shop/shopinfo']
 
+/** The text sizes (px to 0.01) and weights the page set up before the app ran, as "12.48 400". */
+const TYPE_SET_UP_RECORDER = `window.__typeSetUp = []
+new MutationObserver((records) => {
+  for (const record of records) for (const node of record.addedNodes) {
+    if (node.nodeType !== 1 || !node.hasAttribute('data-type-set-up')) continue
+    for (const line of node.children) window.__typeSetUp.push(+parseFloat(line.style.fontSize).toFixed(2) + ' ' + line.style.fontWeight)
+  }
+}).observe(document, { subtree: true, childList: true })`
+
+/** The sizes and weights of every text the app shows, as above. */
+const TYPE_DRAWN = `[...new Set([...document.querySelectorAll('#app *')]
+  .filter((element) => element.getClientRects().length && [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent.trim()))
+  .map((element) => getComputedStyle(element))
+  .filter((style) => style.visibility !== 'hidden')
+  .map((style) => +parseFloat(style.fontSize).toFixed(2) + ' ' + style.fontWeight))]`
+
 describe('starting the app', () => {
   it('signed out, goes straight to login: the home page is never fetched, the login code comes with the first script', async () => {
     const { url, scripts } = await startFresh(false)
@@ -168,6 +184,31 @@ describe('starting the app', () => {
     for (const part of [app.script, ...app.preloads]) expect(scripts).toContain(part)
     const home = ['/cardservice/api/Member/info', '/shopapi/statistics/orderstatistics', '/cardservice/api/member/dataStatistics']
     expect([...calls].sort()).toEqual([...home, ...STORE_RECORDS].sort())
+  })
+
+  it('signed in, sets up every text size and weight of the home dashboard while the first script loads', async () => {
+    const context = await phoneContext(browser)
+    try {
+      const signingIn = await context.newPage()
+      await signIn(signingIn)
+      await signingIn.close()
+      const page = await context.newPage()
+      await page.addInitScript(TYPE_SET_UP_RECORDER)
+      await page.goto(`${ORIGIN}/`)
+      await page.locator('.home__value[data-value="account"]').waitFor({ state: 'visible' })
+      await page.locator('.home__chart-total').first().waitFor({ state: 'visible' })
+      const setUp = (await page.evaluate('window.__typeSetUp')) as string[]
+      const drawn = (await page.evaluate(TYPE_DRAWN)) as string[]
+      expect(drawn.length).toBeGreaterThan(5)
+      expect(drawn.filter((type) => !setUp.includes(type))).toEqual([])
+      // At a start elsewhere the first layout sets up its own.
+      await page.goto(`${ORIGIN}/#/pages/order/list`)
+      await page.reload()
+      await page.waitForLoadState('networkidle')
+      expect(await page.evaluate('window.__typeSetUp')).toEqual([])
+    } finally {
+      await context.close()
+    }
   })
 
   it('signed out, the first app holds the login screen alone; signing in opens the whole app on the home tab, still saying so; both draw their views as boxes', async () => {

@@ -6,11 +6,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { AFTER_LOGIN_SHOWN, COPY_SHOWN } from '../../build/login-copy'
-import { signedOutEntry, START_SCRIPT_GLOBAL, takeStartFiles } from '../../build/signed-out-entry'
+import { AFTER_BODY_GLOBAL, signedOutEntry, START_SCRIPT_GLOBAL, takeStartFiles } from '../../build/signed-out-entry'
 import { encipher } from '@/common/cipher'
 import { EARLY_REQUEST, type EarlyRequest } from '@/platform/early-answer'
 import type { EarlyJob, EarlyMessage, EarlyRequests } from '@/platform/early-worker'
 import type { HttpResponse } from '@/platform/port'
+import type { TextType } from '@/pages/index/home-type'
 
 const chunk = (fileName: string, extra: Record<string, unknown> = {}) => ({
   type: 'chunk',
@@ -72,6 +73,11 @@ const OPTIONS = {
   cipher: CIPHER,
   root: join(__dirname, '../..'),
   copy: { picture: 'https://pictures.example/upload/upload/login.png', title: '登录' },
+  entryType: [
+    { size: 24, unit: 'rpx', weight: 400 },
+    { size: 32, unit: 'rpx', weight: 700 },
+    { size: 10, unit: 'px', weight: 400 },
+  ] as TextType[],
 }
 
 type Tags = Array<{ tag: string; attrs?: Record<string, string>; children: string; injectTo: string }>
@@ -191,6 +197,8 @@ function start(hash: string, stored: Record<string, string>, { workers = true, b
     classes: [...classes],
     firstScript: page[START_SCRIPT_GLOBAL],
     afterLoginShown: page[AFTER_LOGIN_SHOWN] as (() => void) | undefined,
+    afterBody: page[AFTER_BODY_GLOBAL] as (() => void) | undefined,
+    page,
   }
 }
 
@@ -261,6 +269,74 @@ describe('the signed-out start', () => {
     expect(copy.children).toContain('url(&quot;https://pictures.example/upload/upload/login.png&quot;)')
     expect(copy.children).toContain('<div class="uni-page-head__title" style="font-size: 16px;">登录</div>')
     expect(tags.filter((tag) => tag.tag === 'script').map((tag) => tag.injectTo)).toEqual(['head-prepend', 'body', 'body'])
+  })
+
+  describe('the fonts of the home screen\'s text sizes', () => {
+    /** A body in the stand-in page that notes what is laid out in it: the sizes (to 0.001 px) and weights of each box's lines, and whether it stays. */
+    function withBody(page: Record<string, unknown>, { width = 390, defaultFontSize = '16px' } = {}) {
+      const laidOut: Array<{ lines: string[]; hidden: boolean; stays: boolean }> = []
+      const element = () => {
+        const node = {
+          attributes: {} as Record<string, string>,
+          style: {} as Record<string, string>,
+          children: [] as Array<{ style: Record<string, string>; textContent: string }>,
+          textContent: '',
+          setAttribute(name: string, value: string) {
+            node.attributes[name] = value
+          },
+          appendChild(child: { style: Record<string, string>; textContent: string }) {
+            node.children.push(child)
+          },
+          get offsetWidth() {
+            laidOut.push({ lines: node.children.map((line) => `${+parseFloat(line.style.fontSize).toFixed(3)}px ${line.style.fontWeight} ${line.textContent}`), hidden: node.attributes['aria-hidden'] === 'true' && /visibility:hidden/.test(node.style.cssText), stays: true })
+            return 0
+          },
+        }
+        return node
+      }
+      const document = page.document as Record<string, unknown>
+      document.createElement = element
+      document.body = {
+        appendChild: () => undefined,
+        removeChild: () => void (laidOut[laidOut.length - 1].stays = false),
+      }
+      page.innerWidth = width
+      page.getComputedStyle = () => ({ fontSize: defaultFontSize })
+      return laidOut
+    }
+
+    it.each([
+      ['at the phone\'s width', {}, ['12.48px 400 收入0a', '16.64px 700 收入0a', '10px 400 收入0a']],
+      ['wider than 960px, at the runtime\'s 375px', { width: 1280 }, ['12px 400 收入0a', '16px 700 收入0a', '10px 400 收入0a']],
+      ['with a larger reader\'s text size', { defaultFontSize: '20px' }, ['15.6px 400 收入0a', '20.8px 700 收入0a', '12.5px 400 收入0a']],
+    ])('on a signed-in start at home, sets them up once the body is there, %s, in a hidden box it takes away', (_case, view, lines) => {
+      const { afterBody, page } = start('', session)
+      const laidOut = withBody(page, view)
+      afterBody!()
+      expect(laidOut).toEqual([{ lines, hidden: true, stays: false }])
+    })
+
+    it('leaves them to the first layout on other starts', () => {
+      expect(start('', {}).afterBody).toBeUndefined()
+      expect(start('#/pages/goods/list', session).afterBody).toBeUndefined()
+    })
+
+    it('runs what the start left for after the body once, after asking for the first script', () => {
+      const bodyScript = tags.filter((tag) => tag.tag === 'script' && tag.injectTo === 'body')[0].children
+      const order: string[] = []
+      const page: Record<string, unknown> = {
+        [START_SCRIPT_GLOBAL]: '/assets/index.js',
+        [AFTER_BODY_GLOBAL]: () => order.push('after body'),
+        document: {
+          createElement: () => ({}),
+          body: { appendChild: (script: { src: string; type: string }) => order.push(`${script.type} ${script.src}`) },
+        },
+      }
+      page.window = page
+      runInNewContext(bodyScript, page)
+      expect(order).toEqual(['module /assets/index.js', 'after body'])
+      expect(page[AFTER_BODY_GLOBAL]).toBeNull()
+    })
   })
 
   it('asks for the whole app and the home page\'s code when the session stays, and nothing else', () => {
