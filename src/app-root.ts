@@ -1,7 +1,8 @@
 // What the app root does at launch and each time the app comes to the foreground.
 import type { PushInfo } from '@/common/pushInfo'
 import type { Services } from '@/services'
-import { LOGIN_ROUTE } from '@/utils/util'
+import { API_PATHS } from '@/common/api'
+import { HOME_ROUTE, LOGIN_ROUTE } from '@/utils/util'
 
 export interface AppRootDeps {
   services: Pick<Services, 'platform' | 'config' | 'store' | 'http' | 'captchaStart'>
@@ -29,12 +30,16 @@ export function createAppRoot({ services, pushInfo, updateCheck }: AppRootDeps) 
     // A build for another service starts with empty storage, and so signed out.
     if (storage.get('baseUrl') !== config.baseUrl) storage.clear()
     storage.set('baseUrl', config.baseUrl)
+    const route = `/${options?.path?.replace(/^\//, '')}`
+    const signedIn = !!storage.get('token')
     // A launch on the login screen (a signed-out start) asks what it shows first right away, and
     // the rest of the launch's work waits until the screen shows it: nothing competes with it.
-    if (`/${options?.path?.replace(/^\//, '')}` === LOGIN_ROUTE && !storage.get('token')) {
+    if (route === LOGIN_ROUTE && !signedIn) {
       const loginShown = captchaStart.begin()
       afterFirstScreen = (work) => void loginShown.then(() => platform.clock.whenIdle(work))
     }
+    // Signed in at home, its member record is asked now, while the home screen's code loads.
+    if (route === HOME_ROUTE && signedIn) http.askAhead(API_PATHS.getIndex)
     // Only a later screen needs the update check: nothing below waits for it.
     afterFirstScreen(checkForUpdate)
     // The first requests the app sends itself find the cipher ready when an idle moment came

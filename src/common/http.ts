@@ -227,7 +227,11 @@ export function createHttp(deps: HttpDeps) {
   let borrowing = false
   let onLentAnswer: (() => void) | null = null
 
-  function send(options: RequestOptions): Promise<HttpResponse> {
+  // Reads asked for the screen about to open (see `askAhead`), by the same key as the loans.
+  const ahead = new Map<string, Promise<HttpResponse>>()
+
+  /** The runtime's request for `options`, and the key under which a read is lent ('' for a write). */
+  function runtimeRequest(options: RequestOptions) {
     const hasData = options.data !== undefined && options.data !== null
     const address = config.baseUrl + (options.url ?? '')
     const params = buildParams(options.data)
@@ -243,13 +247,21 @@ export function createHttp(deps: HttpDeps) {
     // Only a read is lent, and only to a request with the same header and reading: its answer is
     // the one the service gives both.
     const key = hasData ? '' : JSON.stringify([address, request.data, request.header, request.dataType, request.responseType])
+    return { request, key }
+  }
+
+  function send(options: RequestOptions): Promise<HttpResponse> {
+    const { request, key } = runtimeRequest(options)
     const loan = key && borrowing ? lent.get(key) : undefined
     if (loan) {
       lent.delete(key)
       // A lent read that got no answer is asked again, as if it had not been lent.
       if (platform.clock.now() <= loan.until) return loan.response.then(copyOf, () => platform.request(request))
     }
-    const response = platform.request(request)
+    const askedAhead = key ? ahead.get(key) : undefined
+    if (askedAhead) ahead.delete(key)
+    // A read asked ahead that got no answer is asked again, as if it had not been asked ahead.
+    const response = askedAhead ? askedAhead.catch(() => platform.request(request)) : platform.request(request)
     if (!key || !lending) return response
     // The loan's time counts from the answer: a slow answer still reaches the screen that waits for it.
     lent.set(key, { response, until: Infinity })
@@ -299,6 +311,21 @@ export function createHttp(deps: HttpDeps) {
     platform.clock.setTimeout(run, LENT_ANSWER_MS)
   }
 
+  /**
+   * Asks the read at `url` now, for the screen about to open: its first same read takes this
+   * answer instead of asking again, if it came at most LENT_ANSWER_MS before. A launch asks the
+   * first screen's record this way while that screen's code still loads.
+   */
+  function askAhead(url: string) {
+    const { request, key } = runtimeRequest({ url })
+    const response = platform.request(request)
+    ahead.set(key, response)
+    const forget = () => {
+      if (ahead.get(key) === response) ahead.delete(key)
+    }
+    response.then(() => platform.clock.setTimeout(forget, LENT_ANSWER_MS), forget)
+  }
+
   function sendRequest(options: RequestOptions & { async: false }): Promise<Envelope>
   function sendRequest(options: RequestOptions): Promise<Envelope> | void
   function sendRequest(options: RequestOptions): Promise<Envelope> | void {
@@ -340,6 +367,7 @@ export function createHttp(deps: HttpDeps) {
     encryptByDESModeCBCUtf8to64,
     decryptDES,
     lendReadsTo,
+    askAhead,
     /** Builds the cipher's tables for this service's key now, so that no request waits for them. */
     prepareCipher: () => prepare(cipher.key, cipher.iv),
   }

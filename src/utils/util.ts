@@ -9,6 +9,7 @@ import type { ImageSource, Platform } from '@/platform/port'
 
 export const TAB_ROUTES = ['/pages/order/list', '/pages/goods/list', '/pages/index/index']
 export const LOGIN_ROUTE = '/pages/login/login'
+export const HOME_ROUTE = '/pages/index/index'
 export const WEBVIEW_ROUTE = '/pages/webview/webview'
 
 export type NavigationMode = 'redirectTo' | 'reLaunch'

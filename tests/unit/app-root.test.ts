@@ -177,5 +177,21 @@ describe('foreground', () => {
     expect(service.paths()).toEqual([...launch, '/cardservice/api/Member/info', ...STORE_RECORDS])
   })
 
-
+  it.each([
+    ['signed in at home asks it at once, and the home screen takes that answer', 'pages/index/index', 't', ['/cardservice/api/Member/info'], ['/cardservice/api/Member/info']],
+    ['signed in elsewhere leaves it to the screen', 'pages/order/list', 't', [], ['/cardservice/api/Member/info']],
+    ['signed out at home leaves it too', 'pages/index/index', null, [], ['/cardservice/api/Member/info']],
+  ])('the member record at a launch %s', async (_case, path, token, atLaunch, afterHome) => {
+    const services = makeServices()
+    const service = new FakeService().on('/cardservice/api/Member/info', { code: 0, data: { service_id: 7 } })
+    services.platform.requestHandler = service.handler
+    services.platform.storage.set('baseUrl', 'http://127.0.0.1:9')
+    if (token) services.platform.storage.set('token', token)
+    const root = createAppRoot({ services, pushInfo: services.pushInfo, updateCheck: { check: async () => undefined } })
+    root.onLaunch({ path })
+    await flush()
+    expect(service.paths().filter((asked) => asked === '/cardservice/api/Member/info')).toEqual(atLaunch)
+    expect((await services.api.getIndex()).data).toEqual({ service_id: 7 })
+    expect(service.paths().filter((asked) => asked === '/cardservice/api/Member/info')).toEqual(afterHome)
+  })
 })

@@ -100,3 +100,54 @@ describe('reads lent to a launch that asks after its first screen', () => {
     expect(service.paths()).toEqual([INFO, INFO])
   })
 })
+
+describe('a read asked ahead for the screen about to open', () => {
+  const answerOf = (envelope: { data?: unknown }) => (envelope.data as { answer: number }).answer
+
+  it('is taken by the first same read, which waits for it instead of asking again', async () => {
+    const { http, service } = setup()
+    service.holding = true
+    http.askAhead(INFO)
+    const screen = http.get(INFO)
+    await flush()
+    expect(service.paths()).toEqual([INFO])
+    service.holding = false
+    service.release()
+    expect(answerOf(await screen)).toBe(1)
+    expect(answerOf(await http.get(INFO))).toBe(2)
+    expect(service.paths()).toEqual([INFO, INFO])
+  })
+
+  it.each([
+    ['a read long after its answer', (h: Harness) => h.platform.clock.advance(LENT_ANSWER_MS + 1)],
+    ['a read under another session', (h: Harness) => h.platform.storage.set('token', 'other')],
+  ])('leaves %s to ask the service', async (_case, meanwhile) => {
+    const harness = setup()
+    harness.http.askAhead(INFO)
+    await flush()
+    meanwhile(harness)
+    expect(answerOf(await harness.http.get(INFO))).toBe(2)
+    expect(harness.service.paths()).toEqual([INFO, INFO])
+  })
+
+  it('that got no answer is asked again by the screen\'s read', async () => {
+    const { http, service } = setup()
+    service.on(INFO, () => 'no-answer')
+    http.askAhead(INFO)
+    service.on(INFO, { code: 0, data: { service_id: 8 } })
+    expect((await http.get(INFO)).data).toEqual({ service_id: 8 })
+    expect(service.paths()).toEqual([INFO, INFO])
+  })
+
+  it('is lent on to a launch that borrows the same read after the screen', async () => {
+    const { http, platform, service } = setup()
+    let borrowed: unknown = null
+    http.askAhead(INFO)
+    http.lendReadsTo(() => void http.get(INFO).then((envelope) => (borrowed = envelope.data)))
+    expect(answerOf(await http.get(INFO))).toBe(1)
+    platform.clock.runIdle()
+    await flush()
+    expect(borrowed).toEqual({ service_id: 7, answer: 1 })
+    expect(service.paths()).toEqual([INFO])
+  })
+})
