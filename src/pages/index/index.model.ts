@@ -27,8 +27,8 @@ import {
   type NumDataKey,
   type OrderStatistics,
 } from './home-rules'
+import { HOME_ROUTE } from '@/utils/util'
 
-export const HOME_ROUTE = '/pages/index/index'
 export const LOGIN_ROUTE = '/pages/login/login'
 
 /** Storage keys that log-out removes. */

@@ -7,8 +7,8 @@ import { acceptedRecord, isAccepted, isListSuccess, NO_ANSWER_MESSAGE, num, text
 import type { TimerId } from '@/platform/port'
 import type { Services } from '@/services'
 import { LOGIN_PICTURE } from './login-picture'
+import { HOME_ROUTE } from '@/utils/util'
 
-export const HOME_ROUTE = '/pages/index/index'
 export const AGREEMENT_PATHS = {
   user: '/h5/pages_tool/index/diy?name=DIY_VIEW_RANDOM_1768533493&id=20',
   privacy: '/h5/pages_tool/index/diy?name=DIY_VIEW_RANDOM_1767944833&id=19',

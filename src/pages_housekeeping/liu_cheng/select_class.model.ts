@@ -5,9 +5,9 @@ import { createActionGate } from '@/common/action-gate'
 import { isAccepted, isListSuccess, isRecord, text, toastTitle } from '@/common/read'
 import type { ChosenReport, PickerSkill } from '@/components/diy-category/diy-category.model'
 import type { Services } from '@/services'
+import { HOME_ROUTE } from '@/utils/util'
 
 export const SKILL_PICKER_DESIGN = 'DIY_VIEW_GOODS_CATEGORY'
-export const HOME_ROUTE = '/pages/index/index'
 
 export interface HeadCategory {
   category_id: number | string

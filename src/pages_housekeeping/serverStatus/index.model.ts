@@ -5,8 +5,8 @@ import { createActionGate } from '@/common/action-gate'
 import { text, toastTitle } from '@/common/read'
 import type { TimerId } from '@/platform/port'
 import type { Services } from '@/services'
+import { HOME_ROUTE } from '@/utils/util'
 
-export const HOME_ROUTE = '/pages/index/index'
 const HOME_DELAY_MS = 1000
 
 export const WEEKDAY_NAMES = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'] as const

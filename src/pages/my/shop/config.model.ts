@@ -23,8 +23,8 @@ import {
   type ServiceTypeOption,
   type SkillOption,
 } from './config-rules'
+import { HOME_ROUTE } from '@/utils/util'
 
-export const HOME_ROUTE = '/pages/index/index'
 const HOME_DELAY_MS = 1000
 const CERTIFICATES_AT_ONCE = 9
 const PICTURE_FIELDS: PictureField[] = ['headimg', 'idcard1', 'idcard2', 'life_imgs', 'health_img']

@@ -12,7 +12,6 @@ import {
   applyRequest,
   CLEAR_PICTURE,
   emptyAccount,
-  HOME_ROUTE,
   isGreyed,
   ruleLine,
   STARTING_SETTINGS,
@@ -23,6 +22,7 @@ import {
 } from './withdraw-rules'
 import { ACCOUNT_LIST_ROUTE } from './account-rules'
 import { WITHDRAW_LOG_ROUTE } from './record-rules'
+import { HOME_ROUTE } from '@/utils/util'
 
 export type WithdrawContext = Pick<Services, 'platform' | 'api' | 'util'>
 

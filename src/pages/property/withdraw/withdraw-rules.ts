@@ -3,7 +3,6 @@
 import { compareMoney, moneyFormat, parseMoney } from '@/store/money'
 
 export const WITHDRAW_ROUTE = '/pages/property/withdraw/index'
-export const HOME_ROUTE = '/pages/index/index'
 /** The wait between "提现申请成功" and the home tab. */
 export const AFTER_APPLY_MS = 1500
 
