@@ -8,8 +8,13 @@ export type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>
 export function launchChromium(executablePath: string | undefined): Promise<Browser> {
   return chromium.launch({
     executablePath,
-    // Without these Chromium keeps dialling out, which this closed network refuses.
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      // Without these Chromium keeps dialling out, which this closed network refuses.
+      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+      // Nor does it load its address bar's popup pages with each new window, beside the page
+      // under test: a phone's web view has no such thing.
+      '--disable-features=WebUIOmniboxAimPopup,WebUIOmniboxPopup,WebUIOmniboxFullPopup',
+    ],
   })
 }
 
