@@ -27,9 +27,7 @@ import {
   type NumDataKey,
   type OrderStatistics,
 } from './home-rules'
-import { HOME_ROUTE } from '@/utils/util'
-
-export const LOGIN_ROUTE = '/pages/login/login'
+import { HOME_ROUTE, LOGIN_ROUTE } from '@/utils/util'
 
 /** Storage keys that log-out removes. */
 export const LOGOUT_KEYS = ['token', 'site_id', 'shop_info', 'user_info', 'shopPackage', 'openInfo', 'bankInfo', 'renewObj', 'menuPermission']
