@@ -3,11 +3,11 @@
 // which deciphers `postData`, checks the session, runs the handler in one SQLite transaction and
 // answers the enciphered envelope.
 import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs'
-import { dirname, join, relative, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { DOCUMENT_FOLDER } from './contract-documents'
 import { openDatabase, type Db } from './db'
 import { Fields } from './params'
@@ -62,7 +62,7 @@ import { ADDRESS_SLOWDOWN_MS } from './password-attempts'
 import { DEMO_MOBILE, ensureDemoPassword, seedIfEmpty } from './seed'
 import { hashToken, TOKEN_PATTERN } from './security'
 import { randomPassword, readUpdateBuild } from './settings'
-import { cacheControlOf, precompress } from './static-files'
+import { createAppFiles, precompress } from './static-files'
 import { seconds } from './values'
 
 export interface ServerOptions {
@@ -307,16 +307,17 @@ export async function createServer(options: ServerOptions): Promise<LocalService
   })
   const staticDir = options.staticDir === null ? null : resolve(options.staticDir ?? DEFAULT_STATIC_DIR)
   const hasApp = staticDir !== null && isDirectory(staticDir)
-  if (hasApp) {
-    await precompress(staticDir)
-    await app.register(fastifyStatic, {
-      root: staticDir,
-      prefix: '/',
-      decorateReply: false,
-      index: ['index.html'],
-      preCompressed: true,
-      setHeaders: (reply, path) => reply.header('cache-control', cacheControlOf(relative(staticDir, path).replace(/\.(br|gz)$/, ''))),
-    })
+  const appFiles = hasApp ? createAppFiles(staticDir) : null
+  const sendAppFile = (request: FastifyRequest, reply: FastifyReply, url: string) => {
+    const found = appFiles?.answer(url, request.headers)
+    if (!found) return null
+    reply.headers(found.headers)
+    return found.notModified ? reply.code(304).send() : reply.send(found.body)
+  }
+  if (appFiles) {
+    await precompress(staticDir as string)
+    await appFiles.preload()
+    app.route({ method: ['GET', 'HEAD'], url: '/*', handler: (request, reply) => sendAppFile(request, reply, request.url) ?? reply.callNotFound() })
   }
 
   app.setNotFoundHandler((request, reply) => {
@@ -324,7 +325,8 @@ export async function createServer(options: ServerOptions): Promise<LocalService
     if (isProtocolPath(path)) return send(reply.code(404), { code: CODE.FAIL, message: `接口不存在：${path}` })
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !NO_FALLBACK_PREFIXES.some((p) => path.startsWith(p))
     if (isPage && !/\.[A-Za-z0-9]+$/.test(path)) {
-      if (hasApp && existsSync(join(staticDir, 'index.html'))) return reply.sendFile('index.html', staticDir, { maxAge: 0, immutable: false })
+      const page = sendAppFile(request, reply, '/index.html')
+      if (page) return page
       if (path === '/') {
         return reply
           .type('text/html; charset=utf-8')

@@ -1,11 +1,11 @@
 // Server pictures that the screens name, painted on first request, and the alert sounds, short
 // MP3 files kept in assets/sounds (made by make-sounds.sh there).
-import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import type { RouteKit } from '../route-kit'
 import { COMMUNITY_PICTURES } from '../community-pictures'
 import { EARNINGS_PICTURES } from '../earnings-pictures'
 import { paint, type Picture, type Shape } from '../png'
+import { etagOf } from '../static-files'
 
 const WHITE = '#ffffff'
 const CLEAR = '#00000000'
@@ -178,7 +178,7 @@ export function registerAssetRoutes({ app }: RouteKit): void {
     let entry = cache.get(path)
     if (!entry) {
       const body = make()
-      entry = { body, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"` }
+      entry = { body, etag: etagOf(body) }
       cache.set(path, entry)
     }
     return entry

@@ -1,10 +1,10 @@
 // Files the local service serves: uploaded pictures, server pictures and sounds, web pages,
 // the update service, and the built H5 app — and nothing outside them.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { decode } from 'fast-png'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodePng } from '../../server/png'
@@ -57,14 +57,17 @@ async function upload(fields: Record<string, string>, file?: { bytes: Buffer; na
   return envelope
 }
 
-/** GET with the path sent exactly as written, without the client tidying it. */
-function rawGet(path: string): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
+/**
+ * A request straight over HTTP: the path goes exactly as written, without the client tidying it,
+ * and the body comes as it was sent (fetch would undo its compression).
+ */
+function rawRequest(path: string, headers: Record<string, string> = {}, method = 'GET') {
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
     const url = new URL(t.origin)
-    const req = request({ host: url.hostname, port: url.port, path, method: 'GET' }, (res) => {
+    const req = request({ host: url.hostname, port: url.port, path, method, headers }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (chunk: Buffer) => chunks.push(chunk))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('latin1') }))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
     })
     req.on('error', reject)
     req.end()
@@ -297,22 +300,46 @@ describe('the H5 app', () => {
     ['br', brotliDecompressSync],
     ['gzip', gunzipSync],
   ])('sends a built script %s-compressed, cached for good under its hashed name', async (encoding, decompress) => {
-    // Straight over HTTP: fetch would undo the compression before the test sees it.
-    const { headers, body } = await new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
-      const url = new URL(t.origin)
-      const req = request({ host: url.hostname, port: url.port, path: '/assets/index-AbCd12_9.js', headers: { 'accept-encoding': encoding } }, (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (chunk: Buffer) => chunks.push(chunk))
-        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }))
-      })
-      req.on('error', reject)
-      req.end()
-    })
+    const { headers, body } = await rawRequest('/assets/index-AbCd12_9.js', { 'accept-encoding': encoding })
     expect(headers['content-encoding']).toBe(encoding)
     expect(headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect(headers.vary).toContain('accept-encoding')
     expect(body.length).toBeLessThan(Buffer.byteLength(HASHED_SCRIPT) / 3)
     expect(decompress(body).toString('utf8')).toBe(HASHED_SCRIPT)
+  })
+
+  it.each([
+    ['no Accept-Encoding', undefined],
+    ['both compressions refused', 'br;q=0, gzip;q=0, identity'],
+  ])('sends a built script as it is with %s', async (_name, acceptEncoding) => {
+    const { headers, body } = await rawRequest('/assets/index-AbCd12_9.js', acceptEncoding ? { 'accept-encoding': acceptEncoding } : {})
+    expect(headers['content-encoding']).toBeUndefined()
+    expect(headers['content-type']).toBe('text/javascript; charset=utf-8')
+    expect(body.toString('utf8')).toBe(HASHED_SCRIPT)
+  })
+
+  it('answers HEAD with the headers of the file and no body', async () => {
+    const { status, headers, body } = await rawRequest('/assets/index-AbCd12_9.js', { 'accept-encoding': 'gzip' }, 'HEAD')
+    expect(status).toBe(200)
+    expect(headers['content-encoding']).toBe('gzip')
+    expect(headers.etag).toBeTruthy()
+    expect(body.length).toBe(0)
+  })
+
+  it('serves a file changed on disk as it is now, not as it was first read nor from its older compressed copy', async () => {
+    const file = join(root, 'static', 'assets', 'later-AbCd12_9.js')
+    writeFileSync(file, HASHED_SCRIPT)
+    const before = await rawRequest('/assets/later-AbCd12_9.js', { 'accept-encoding': 'br' })
+    expect(before.body.toString('utf8')).toBe(HASHED_SCRIPT)
+    writeFileSync(`${file}.br`, brotliCompressSync(HASHED_SCRIPT))
+    const changed = `${HASHED_SCRIPT}\nexport const added = true`
+    writeFileSync(file, changed)
+    // The copy is now older than its file.
+    utimesSync(`${file}.br`, new Date(Date.now() - 60_000), new Date(Date.now() - 60_000))
+    const after = await rawRequest('/assets/later-AbCd12_9.js', { 'accept-encoding': 'br' })
+    expect(after.headers['content-encoding']).toBeUndefined()
+    expect(after.body.toString('utf8')).toBe(changed)
+    expect(after.headers.etag).not.toBe(before.headers.etag)
   })
 
   it.each(['/', '/pages/index/index', '/index.html'])('has %s revalidated by its ETag, so an unchanged page is not sent again', async (path) => {
@@ -347,7 +374,7 @@ describe('the H5 app', () => {
     '/upload/%2e%2e/tavimo.sqlite',
     '/upload/%2e%2e%5ctavimo.sqlite',
   ])('does not serve anything outside its folders for %s', async (path) => {
-    const { body } = await rawGet(path)
+    const body = (await rawRequest(path)).body.toString('latin1')
     expect(body).not.toContain(SECRET)
     expect(body).not.toContain('SQLite format')
   })
