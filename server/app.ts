@@ -62,7 +62,7 @@ import { ADDRESS_SLOWDOWN_MS } from './password-attempts'
 import { DEMO_MOBILE, ensureDemoPassword, seedIfEmpty } from './seed'
 import { hashToken, TOKEN_PATTERN } from './security'
 import { randomPassword, readUpdateBuild } from './settings'
-import { createAppFiles, precompress } from './static-files'
+import { createAppFiles } from './static-files'
 import { seconds } from './values'
 
 export interface ServerOptions {
@@ -306,8 +306,7 @@ export async function createServer(options: ServerOptions): Promise<LocalService
     setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
   })
   const staticDir = options.staticDir === null ? null : resolve(options.staticDir ?? DEFAULT_STATIC_DIR)
-  const hasApp = staticDir !== null && isDirectory(staticDir)
-  const appFiles = hasApp ? createAppFiles(staticDir) : null
+  const appFiles = staticDir !== null && isDirectory(staticDir) ? createAppFiles(staticDir) : null
   const sendAppFile = (request: FastifyRequest, reply: FastifyReply, url: string) => {
     const found = appFiles?.answer(url, request.headers)
     if (!found) return null
@@ -315,7 +314,6 @@ export async function createServer(options: ServerOptions): Promise<LocalService
     return found.notModified ? reply.code(304).send() : reply.send(found.body)
   }
   if (appFiles) {
-    await precompress(staticDir as string)
     await appFiles.preload()
     app.route({ method: ['GET', 'HEAD'], url: '/*', handler: (request, reply) => sendAppFile(request, reply, request.url) ?? reply.callNotFound() })
   }

@@ -40,7 +40,7 @@ async function filesUnder(dir: string): Promise<string[]> {
 const modified = (path: string) => stat(path).then((info) => info.mtimeMs, () => -1)
 
 /** Writes the Brotli and gzip copies of the compressible files of `dir` that lack a current one. */
-export async function precompress(dir: string): Promise<void> {
+async function precompress(dir: string): Promise<void> {
   const files = (await filesUnder(dir)).filter((file) => COMPRESSIBLE.has(extname(file)))
   await Promise.all(
     files.map(async (file) => {
@@ -168,8 +168,9 @@ export function createAppFiles(root: string) {
   }
 
   return {
-    /** Reads every file once, so that the first start is answered from memory too. */
+    /** Makes the missing compressed copies and reads every file once, so that the first start is answered from memory too. */
     async preload(): Promise<void> {
+      await precompress(root)
       for (const file of await filesUnder(root)) {
         // The compressed copies are read with their files.
         if (!ENCODINGS.some(({ suffix }) => file.endsWith(suffix))) fileAt(file.slice(root.length).replace(/\\/g, '/'))
